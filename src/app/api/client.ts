@@ -1,0 +1,54 @@
+/**
+ * The REST API client: fourteen modules of endpoint functions, all made from
+ * the one endpoint table. An endpoint fixes its method, path and options and
+ * hands the caller's data to the request layer unchanged; it keeps no state and
+ * handles no failure.
+ */
+import type { ApiRequest, RequestOptions } from '../request'
+import type { ApiReply } from '../types'
+import { endpointTable, NO_ARGUMENT_ENDPOINTS, type OptionMark } from './endpoints'
+
+export type EndpointFn = <T = any>(data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+type Table = typeof endpointTable
+type Row = Table[number]
+export type ApiModuleName = Row[0]
+export type ApiClient = { [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: EndpointFn } }
+
+type Key = 'isPrompt' | 'load'
+
+/** The options an endpoint hands to the request layer, given the caller's. */
+export function mergeOptions(
+  marks: { isPrompt: OptionMark; load: OptionMark },
+  caller: RequestOptions | undefined,
+): RequestOptions | undefined {
+  const keys: Key[] = ['isPrompt', 'load']
+  const values = Object.values(marks)
+  if (values.every((m) => m === 'c')) return caller
+  if (values.some((m) => m === 'n!')) {
+    const forced: RequestOptions = { ...caller }
+    for (const k of keys) if (marks[k] === 'n!') forced[k] = false
+    return forced
+  }
+  if (values.some((m) => m === 'y+' || m === 'n+')) {
+    const own: RequestOptions = {}
+    for (const k of keys) if (marks[k] !== '-') own[k] = marks[k].startsWith('y')
+    return { ...own, ...caller }
+  }
+  if (values.every((m) => m === '-')) return undefined
+  const fixed: RequestOptions = {}
+  for (const k of keys) if (marks[k] === 'y' || marks[k] === 'n') fixed[k] = marks[k] === 'y'
+  return fixed
+}
+
+export function createApiClient(request: Pick<ApiRequest, 'get' | 'post'>): ApiClient {
+  const client: Record<string, Record<string, EndpointFn>> = {}
+  for (const [module, name, method, path, isPrompt, load] of endpointTable) {
+    const marks = { isPrompt, load } as { isPrompt: OptionMark; load: OptionMark }
+    const noArgument = NO_ARGUMENT_ENDPOINTS.has(`${module}.${name}`)
+    const send = method === 'GET' ? request.get : request.post
+    const fn: EndpointFn = (data, options) => send(path, noArgument ? {} : data, mergeOptions(marks, options))
+    ;(client[module] ??= {})[name] = fn
+  }
+  return client as ApiClient
+}

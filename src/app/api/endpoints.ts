@@ -1,0 +1,216 @@
+/**
+ * Every REST endpoint of the app, one row each: module, export, method, path and
+ * the option policy of `isPrompt` and `load`. The client functions are made from
+ * this table (see `client.ts`); nothing else names a path.
+ *
+ * Option marks, per column:
+ *   'y' / 'n'   fixed true / false
+ *   '-'         not passed: the request layer's default
+ *   'c'         the caller's options object passed on as it is
+ *   'y+' / 'n+' the endpoint's own value, which the caller's options may replace
+ *   'n!'        forced false over whatever the caller passes
+ */
+export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
+export type EndpointRow = readonly [module: string, name: string, method: 'GET' | 'POST', path: string, isPrompt: OptionMark, load: OptionMark]
+
+export const endpointTable = [
+  // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time
+  ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+'],
+  ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c'],
+  ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-'],
+  ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!'],
+  ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n'],
+  ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-'],
+  ['userApi', 'info', 'GET', 'user/info', 'y+', 'n+'],
+  ['userApi', 'invitebubbles', 'GET', 'activity.invite/bubbles', '-', '-'],
+  ['userApi', 'inviteConfigs', 'GET', 'activity.config/invite', '-', '-'],
+  ['userApi', 'inviteLog', 'GET', 'activity.invite/index', '-', '-'],
+  ['userApi', 'inviteOneReceive', 'POST', 'activity.invite/oneReceive', 'y', 'n'],
+  ['userApi', 'inviteReceive', 'POST', 'activity.invite/receive', '-', '-'],
+  ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y'],
+  ['userApi', 'logout', 'GET', 'user/loginout', '-', '-'],
+  ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n'],
+  ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n'],
+  ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-'],
+  ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
+  ['userApi', 'rechargeplan', 'GET', 'recharge.plan/index', 'n!', 'n!'],
+  ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-'],
+  ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n'],
+  ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
+  ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
+  ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-'],
+  ['userApi', 'sumbitcode', 'POST', 'user/supplementInvitationCode', '-', '-'],
+  ['userApi', 'update', 'POST', 'user/update', '-', '-'],
+  ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-'],
+  ['userApi', 'w30dayslist', 'GET', 'recharge.Activity/index', 'y', 'y'],
+  ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n'],
+
+  // noticePostsApi: notices and the community feed
+  ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n'],
+  ['noticePostsApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
+  ['noticePostsApi', 'postsList', 'GET', 'user.posts/index', 'n', 'n'],
+
+  // ballotDrawApi: ballot-draw activities
+  ['ballotDrawApi', 'detail', 'GET', 'goods.Selection/detail', '-', '-'],
+  ['ballotDrawApi', 'gainCode', 'POST', 'lottery/gainCode', '-', '-'],
+  ['ballotDrawApi', 'helpDetail', 'GET', 'lottery/helpDetail', '-', '-'],
+  ['ballotDrawApi', 'list', 'GET', 'lottery/index', '-', '-'],
+  ['ballotDrawApi', 'participant', 'POST', 'goods.Selection/participant', '-', '-'],
+  ['ballotDrawApi', 'receiveReward', 'POST', 'lottery/receiveReward', '-', '-'],
+
+  // postsRecordApi: posts, feedback and repair reports, record-centre logs
+  ['postsRecordApi', 'charterCardLog', 'GET', 'recharge.CharterCard/log', '-', '-'],
+  ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
+  ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
+  ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n'],
+  ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-'],
+  ['postsRecordApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
+  ['postsRecordApi', 'postsList', 'GET', 'user.posts/index', '-', '-'],
+  ['postsRecordApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
+  ['postsRecordApi', 'rechargelog', 'GET', 'recharge.recharge/log', '-', '-'],
+  ['postsRecordApi', 'userCoinLog', 'GET', 'user.Coins/log', '-', '-'],
+  ['postsRecordApi', 'userlog', 'GET', 'user.log/index', '-', '-'],
+
+  // piggyApi: the piggy bank
+  ['piggyApi', 'getPiggyList', 'GET', 'activity.Piggy/index', '-', 'n'],
+  ['piggyApi', 'piggyReceive', 'POST', 'activity.Piggy/receive', '-', 'n'],
+
+  // contentApi: settings, rule and agreement texts, banners, home options
+  ['contentApi', 'adDetail', 'GET', 'ad/detail', 'y', 'n'],
+  ['contentApi', 'data', 'GET', 'setting/data', 'y', 'n'],
+  ['contentApi', 'detail', 'GET', 'protocol/detail', '-', '-'],
+  ['contentApi', 'homeOptions', 'GET', 'lucky.Home/setOptions', 'y', 'n'],
+
+  // loginApi: the login calls of the login store
+  ['loginApi', 'exemptLogin', 'POST', 'game.Exchange/noLogin', 'y', 'n'],
+  ['loginApi', 'login', 'POST', 'passport/login', '-', '-'],
+  ['loginApi', 'LoginAccount', 'POST', 'passport/loginAccount', 'c', 'c'],
+  ['loginApi', 'loginMpWx', 'POST', 'passport/loginMpWx', 'c', 'c'],
+  ['loginApi', 'LoginWxApp', 'POST', 'Passport/loginWxApp', 'c', 'c'],
+  ['loginApi', 'LoginWxGzh', 'POST', 'Passport/loginWxOfficial', 'c', 'c'],
+
+  // activityApi: activity orders, mailbox bulk actions, scratch cards, charter cards
+  ['activityApi', 'calc', 'POST', 'activityOrder/calc', '-', '-'],
+  ['activityApi', 'charterCardIndex', 'GET', 'recharge.CharterCard/index', '-', '-'],
+  ['activityApi', 'charterCardOver', 'POST', 'recharge.CharterCard/over', '-', '-'],
+  ['activityApi', 'checkStones', 'POST', 'activity.lottery/checkStones', '-', '-'],
+  ['activityApi', 'createOrder', 'POST', 'activityOrder/createOrder', '-', '-'],
+  ['activityApi', 'getGoldList', 'GET', 'activity.Lottery/getGoldList', '-', '-'],
+  ['activityApi', 'getLotterySetting', 'GET', 'activity.lottery/getSetting', '-', '-'],
+  ['activityApi', 'getNewLotterySetting', 'GET', 'activity.Lottery/getLotterySetting', 'y', 'n'],
+  ['activityApi', 'getTowerList', 'GET', 'activity.Lottery/getTowerList', 'y', 'n'],
+  ['activityApi', 'goldLottery', 'POST', 'activity.lottery/goldLottery', 'y', 'y'],
+  ['activityApi', 'list', 'GET', 'activity/index', 'y', 'n'],
+  ['activityApi', 'oneDelete', 'POST', 'message.message/delete', '-', '-'],
+  ['activityApi', 'oneReceive', 'POST', 'message.message/oneReceive', '-', '-'],
+  ['activityApi', 'pay', 'POST', 'activityOrder/pay', '-', '-'],
+  ['activityApi', 'getFlippingList', 'GET', 'activity.lottery/flipping_music', '-', '-'],
+  ['activityApi', 'scratchCardGet', 'GET', 'activity.lottery/flipping_lottery', '-', '-'],
+  ['activityApi', 'towerLottery', 'POST', 'activity.lottery/towerLottery', 'y', 'y'],
+
+  // activityOrderApi: a second set of activity-order calls
+  ['activityOrderApi', 'discountCalc', 'POST', 'ActivityOrder/discountCalc', 'y', 'n'],
+  ['activityOrderApi', 'pay', 'POST', 'ActivityOrder/pay', '-', '-'],
+  ['activityOrderApi', 'payStatus', 'GET', 'ActivityOrder/payStatus', '-', '-'],
+
+  // addressApi: shipping addresses
+  ['addressApi', 'list', 'GET', 'user.Address/index', '-', '-'],
+  ['addressApi', 'remove', 'POST', 'user.Address/delete', '-', '-'],
+  ['addressApi', 'save', 'POST', 'user.Address/save', '-', '-'],
+  ['addressApi', 'setDefault', 'POST', 'user.Address/setDefault', '-', '-'],
+
+  // marketApi: market, task and invitation settings, exchange, leaderboards, sign-in, Apple receipts, draws, screen log
+  ['marketApi', 'activityLottery', 'POST', 'activity.lottery/lottery', '-', '-'],
+  ['marketApi', 'applePayCheck', 'POST', 'recharge.recharge/applePayCheck', 'n', 'n'],
+  ['marketApi', 'calc', 'POST', 'business.trade/calc', '-', '-'],
+  ['marketApi', 'confirmSale', 'POST', 'business.trade/confirmSale', '-', '-'],
+  ['marketApi', 'createOrderByEntrustGoods', 'POST', 'business.trade/createOrderByEntrustGoods', '-', '-'],
+  ['marketApi', 'entrustInfo', 'GET', 'business.square/entrustInfo', '-', '-'],
+  ['marketApi', 'exchangeDone', 'POST', 'game.exchange/done', '-', '-'],
+  ['marketApi', 'exchangeExchange', 'POST', 'game.Exchange/exchange', '-', '-'],
+  ['marketApi', 'exchangeInfo', 'GET', 'game.Exchange/info', 'n', 'n'],
+  ['marketApi', 'exchangeList', 'GET', 'game.exchange/index', 'n', 'n'],
+  ['marketApi', 'flip', 'GET', 'activity.SignIn/flip', 'n', 'n'],
+  ['marketApi', 'gasStation', 'GET', 'activity.gasStation/index', 'n', 'n'],
+  ['marketApi', 'gasStationreceive', 'POST', 'activity.gasStation/receive', 'y', 'n'],
+  ['marketApi', 'inviteConfig', 'GET', 'activity.config/invite', '-', 'n'],
+  ['marketApi', 'jp', 'GET', 'game.Rank/jp', 'n', 'n'],
+  ['marketApi', 'logScreen', 'POST', 'game.Game/logScreen', 'n', 'n'],
+  ['marketApi', 'lotteryLog', 'GET', 'activity.lottery/log', 'n', 'n'],
+  ['marketApi', 'marketIndex', 'GET', 'business.square/index', '-', 'n'],
+  ['marketApi', 'oneReceive', 'POST', 'activity.config/oneReceive', '-', '-'],
+  ['marketApi', 'oneSignInFlip', 'POST', 'activity.SignIn/oneSignInFlip', 'y', 'n'],
+  ['marketApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
+  ['marketApi', 'postsRankList', 'GET', 'game.Rank/popular', 'n', 'n'],
+  ['marketApi', 'rankConfig', 'GET', 'user.posts/rankConfig', 'n', 'n'],
+  ['marketApi', 'rankPublic', 'GET', 'game.Rank/rankPublic', 'n', 'y'],
+  ['marketApi', 'receivec', 'POST', 'activity.config/receive', '-', '-'],
+  ['marketApi', 'riches', 'GET', 'game.Rank/riches', 'n', 'n'],
+  ['marketApi', 'selection', 'GET', 'goods.Selection/index', 'n', 'n'],
+  ['marketApi', 'selectionDetail', 'GET', 'goods.Selection/detail', 'n', 'n'],
+  ['marketApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
+  ['marketApi', 'signInFlip', 'POST', 'activity.SignIn/signInFlip', 'y', 'n'],
+  ['marketApi', 'taskList', 'GET', 'activity.config/task', '-', 'n'],
+  ['marketApi', 'wantBuyInfo', 'GET', 'business.square/wantBuyInfo', '-', '-'],
+
+  // homeApi: lobby lists and seat status, user record, mailbox, recharge, wheel, records, version, barrage, repair
+  ['homeApi', 'appv', 'GET', 'appv.Version/index', 'n', 'n'],
+  ['homeApi', 'bagBox', 'GET', 'lucky.bag/boxIndex', 'y', 'n'],
+  ['homeApi', 'barrageIndex', 'GET', 'recharge.barrage/getIndex', 'n', 'n'],
+  ['homeApi', 'barrageSubmit', 'POST', 'recharge.barrage/submit', 'y', 'n'],
+  ['homeApi', 'calc', 'POST', 'lucky.bag/calc', '-', '-'],
+  ['homeApi', 'cancel', 'GET', 'lucky.bag/cancel', '-', '-'],
+  ['homeApi', 'cateGoryList', 'GET', 'home.game/categoryList', 'n', 'n'],
+  ['homeApi', 'categoryTreeList', 'GET', 'home.game/categoryTreeList', 'n', 'n'],
+  ['homeApi', 'create', 'POST', 'lucky.bag/create', '-', '-'],
+  ['homeApi', 'detail', 'GET', 'lucky.bag/detail', 'y+', 'y+'],
+  ['homeApi', 'feedbackReceive', 'POST', 'feedback/receive', 'y', 'n'],
+  ['homeApi', 'feedbackReceive2', 'POST', 'feedback/receive', 'n', 'n'],
+  ['homeApi', 'gameDetails', 'GET', 'game.Game/detail', 'n', 'n'],
+  ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n'],
+  ['homeApi', 'goodsExtraInfo', 'GET', 'Goods/extraInfo', 'y', 'n'],
+  ['homeApi', 'goodsList', 'GET', 'lucky.bag/goodsList', 'y', 'n'],
+  ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n'],
+  ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n'],
+  ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+'],
+  ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n'],
+  ['homeApi', 'jpWheelLotteryLog', 'GET', 'activity.JpWheel/log', 'n', 'n'],
+  ['homeApi', 'jpWheelLotteryPool', 'GET', 'activity.JpWheel/pool', 'n', 'n'],
+  ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n'],
+  ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
+  ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n'],
+  ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n'],
+  ['homeApi', 'myCoupon', 'GET', 'market.Coupon/myCoupon', 'y', 'n'],
+  ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
+  ['homeApi', 'Privilegeindex', 'GET', 'user.Privilege/index', 'n', 'n'],
+  ['homeApi', 'publish', 'POST', 'user.posts/publish', 'y', 'n'],
+  ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n'],
+  ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
+  ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y'],
+  ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y'],
+  ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n'],
+  ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-'],
+  ['homeApi', 'rewardList', 'GET', 'lucky.bag/rewardList', 'y', 'n'],
+  ['homeApi', 'rewardLog', 'GET', 'game.Rank/rewardLog', 'n', 'n'],
+  ['homeApi', 'rewardType', 'GET', 'game.Rank/rewardType', 'n', 'n'],
+  ['homeApi', 'roomInfo', 'GET', 'game.Game/roomInfo', 'n', 'n'],
+  ['homeApi', 'RunningLights', 'GET', 'RunningLights/info', 'n', 'n'],
+  ['homeApi', 'secondReward', 'GET', 'lucky.twiceReward/index', 'y', 'n'],
+  ['homeApi', 'selectCar', 'POST', 'lucky.twiceReward/selectCar', '-', '-'],
+  ['homeApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
+  ['homeApi', 'unionIndex', 'GET', 'home.game/unionIndex', 'n', 'n'],
+
+  // luckyCatRedRainApi: the lucky-cat offer and the red-envelope rain
+  ['luckyCatRedRainApi', 'getLuckyCatInfo', 'GET', 'recharge.LuckyCat/info', '-', 'n'],
+  ['luckyCatRedRainApi', 'receiveLog', 'GET', 'activity.RedRain/receiveLog', '-', 'n'],
+  ['luckyCatRedRainApi', 'receiveRedRain', 'POST', 'activity.RedRain/receive', '-', 'n'],
+  ['luckyCatRedRainApi', 'recharge', 'POST', 'recharge.recharge/submit', '-', 'n'],
+  ['luckyCatRedRainApi', 'redRain', 'GET', 'activity.RedRain/index', '-', 'n'],
+
+  // captchaApi: SMS codes of the login and phone-binding pages
+  ['captchaApi', 'sendSmsCaptcha', 'POST', 'captcha/sendSmsCaptcha', '-', '-'],
+  ['captchaApi', 'image', 'GET', 'captcha/image', '-', '-'],
+] as const satisfies readonly EndpointRow[]
+
+/** Endpoints that never send the caller's data (they always send an empty object). */
+export const NO_ARGUMENT_ENDPOINTS: ReadonlySet<string> = new Set(['contentApi.data', 'captchaApi.image'])

@@ -1,0 +1,180 @@
+/**
+ * The push channel: one MQTT client per script context over a WebSocket to the
+ * operator's broker. It subscribes the eight topics after every connection and
+ * turns each message into app-wide events on the bus; pages never see the client.
+ */
+import type { MqttClient } from 'mqtt'
+import type { EventBus } from '@/platform/bus'
+import type { Feedback } from '@/platform/feedback'
+import type { KeyValueStorage } from '@/platform/storage'
+import { USER_ID } from './storageKeys'
+import { PUSH_TYPE_NOTICE, PUSH_TYPE_RECONNECT, sameId, type PushPayload } from './types'
+
+export interface PushSettings {
+  url: string
+  username: string
+  password: string
+  clientPrefix: string
+  storeId: number
+}
+
+export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
+
+export interface PushDeps {
+  settings: PushSettings
+  storage: KeyValueStorage
+  bus: EventBus
+  feedback?: Feedback
+  /** Loads the MQTT library; it is large, so it comes after first paint. */
+  loadMqtt?: () => Promise<MqttConnect>
+}
+
+export interface PushChannel {
+  mqttConnect(): void
+  mqttDisconnect(): void
+  mqttPublish(message: string): void
+  qzMqttDisconnect(): void
+  readonly connected: boolean
+  /** The client id of the current client (for tests). */
+  readonly clientId: string | undefined
+}
+
+export function pushTopics(storeId: number) {
+  return {
+    roominfo: `mqtt/${storeId}/sub/roominfo`,
+    userawardinfo: `mqtt/${storeId}/sub/userawardinfo`,
+    userrecome: `mqtt/${storeId}/sub/userrecome`,
+    jpReward: `mqtt/${storeId}/pub/jp_reward`,
+    paySuccess: `mqtt/${storeId}/usermanager/pay/success`,
+    raise: `mqtt/${storeId}/usermanager/raise`,
+    barrage: 'mqtt/recharge/pub/barrage',
+    redPacket: `mqtt/${storeId}/sendRedRain/randRedPacket`,
+  }
+}
+
+export type PushEvent =
+  | 'warningmessage'
+  | 'roomchangeinfo'
+  | 'userrecome'
+  | 'mqtt-winningPrize'
+  | 'mqtt-paySuccess'
+  | 'mqtt-userRaise'
+  | 'mqtt-pubBarrage'
+  | 'mqtt-randRedPacket'
+
+/** The events one message raises, in order. Pure: the channel raises them on the bus. */
+export function dispatchPush(
+  topic: string,
+  text: string,
+  userId: unknown,
+  storeId: number,
+): { event: PushEvent; payload: unknown }[] {
+  if (!text) return []
+  let payload: PushPayload
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return []
+    payload = parsed as PushPayload
+  } catch {
+    return []
+  }
+  const t = pushTopics(storeId)
+  const out: { event: PushEvent; payload: unknown }[] = []
+  const type = Number(payload.type)
+  if (type === PUSH_TYPE_NOTICE && typeof payload.message === 'string' && payload.message !== '') {
+    out.push({ event: 'warningmessage', payload: payload.message })
+  }
+  if (payload.roomid !== undefined && payload.roomid !== null && payload.roomid !== '' && Number(payload.roomid) !== 0) {
+    out.push({ event: 'roomchangeinfo', payload })
+  }
+  if (type === PUSH_TYPE_RECONNECT && sameId(payload.uid, userId)) out.push({ event: 'userrecome', payload })
+  if (topic === t.jpReward) out.push({ event: 'mqtt-winningPrize', payload })
+  if (topic === t.paySuccess && sameId(payload.user_id, userId)) out.push({ event: 'mqtt-paySuccess', payload })
+  if (topic === t.raise) out.push({ event: 'mqtt-userRaise', payload })
+  if (topic === t.barrage) out.push({ event: 'mqtt-pubBarrage', payload })
+  if (topic === t.redPacket) out.push({ event: 'mqtt-randRedPacket', payload })
+  return out
+}
+
+const defaultLoadMqtt = () => import('mqtt').then((m) => (m.connect ?? m.default.connect) as unknown as MqttConnect)
+
+export function createPush(deps: PushDeps): PushChannel {
+  const { settings, storage, bus } = deps
+  const loadMqtt = deps.loadMqtt ?? defaultLoadMqtt
+  const topics = Object.values(pushTopics(settings.storeId))
+  let client: MqttClient | undefined
+  let connected = false
+  let clientId: string | undefined
+  /** Bumped by every connect and disconnect, so a library load that lands late is dropped. */
+  let generation = 0
+
+  const end = () => {
+    if (!client) return
+    const c = client
+    client = undefined
+    c.removeAllListeners()
+    // A stray error after the end must not reach the global handler.
+    c.on('error', () => {})
+    c.end(true)
+  }
+
+  return {
+    get connected() {
+      return connected
+    },
+    get clientId() {
+      return clientId
+    },
+    mqttConnect() {
+      const id = settings.clientPrefix + String(storage.get(USER_ID) ?? '')
+      const gen = ++generation
+      end()
+      connected = false
+      void loadMqtt().then(
+        (connect) => {
+          if (gen !== generation) return
+          clientId = id
+          const c = connect(settings.url, {
+            clientId: id,
+            username: settings.username,
+            password: settings.password,
+            connectTimeout: 5000,
+            clean: true,
+            reconnectPeriod: 3000,
+          })
+          client = c
+          c.on('connect', () => {
+            connected = true
+            c.subscribe(topics, { qos: 0 })
+          })
+          for (const ev of ['reconnect', 'error', 'end', 'close'] as const) c.on(ev, () => void (connected = false))
+          c.on('message', (topic: string, message: Uint8Array) => {
+            const text = new TextDecoder().decode(message)
+            for (const { event, payload } of dispatchPush(topic, text, storage.get(USER_ID), settings.storeId)) {
+              bus.emit(event, payload)
+            }
+          })
+        },
+        (err) => console.warn('push channel unavailable', err),
+      )
+    },
+    mqttDisconnect() {
+      generation++
+      end()
+      connected = false
+      storage.remove('ismoqtt')
+    },
+    mqttPublish(message) {
+      if (!connected || !client) {
+        deps.feedback?.toast({ title: 'MQTT服务器未连接', icon: 'none' })
+        return
+      }
+      client.publish('/test/123/456/set', message, { qos: 1, retain: false })
+    },
+    qzMqttDisconnect() {
+      generation++
+      end()
+      connected = false
+    },
+  }
+}

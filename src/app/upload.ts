@@ -1,0 +1,62 @@
+/**
+ * Picture upload to the upload server's `file/insert`: one file a request, as
+ * multipart field "file" with the form field `group_id`. The reply is JSON text
+ * that may start with a byte-order mark.
+ */
+import type { UploadTransport } from '@/platform/http'
+import type { KeyValueStorage } from '@/platform/storage'
+import { ACCESS_TOKEN } from './storageKeys'
+
+export interface UploadResult {
+  url: string
+  image_id: number
+}
+
+/** Which headers a caller sends: the profile page sends none, most send both. */
+export type UploadHeaders = 'none' | 'token' | 'token+store'
+
+export interface Uploader {
+  upload(file: Blob, groupId: number, headers?: UploadHeaders, fileName?: string): Promise<UploadResult>
+}
+
+export const UPLOAD_FAILED_PREFIX = '图片上传失败：'
+
+export function parseUploadReply(text: string): UploadResult {
+  let reply: { status?: number; message?: string; data?: UploadResult }
+  try {
+    reply = JSON.parse(text.replace(/^\uFEFF/, ''))
+  } catch {
+    throw new Error(UPLOAD_FAILED_PREFIX + '服务器返回无法识别')
+  }
+  if (reply?.status === 200 && reply.data) return reply.data
+  throw new Error(UPLOAD_FAILED_PREFIX + (reply?.message ?? ''))
+}
+
+export function createUploader(deps: {
+  baseUrl: string
+  transport: UploadTransport
+  storage: KeyValueStorage
+  storeId: number
+}): Uploader {
+  return {
+    async upload(file, groupId, headers = 'token+store', fileName) {
+      const h: Record<string, string> = {}
+      if (headers !== 'none') h['Access-Token'] = deps.storage.get<string>(ACCESS_TOKEN) ?? ''
+      if (headers === 'token+store') h.storeid = String(deps.storeId)
+      let res
+      try {
+        res = await deps.transport({
+          url: deps.baseUrl + 'file/insert',
+          file,
+          name: 'file',
+          fileName,
+          formData: { group_id: groupId },
+          headers: h,
+        })
+      } catch {
+        throw new Error(UPLOAD_FAILED_PREFIX + '网络连接失败')
+      }
+      return parseUploadReply(res.text)
+    },
+  }
+}

@@ -1,0 +1,52 @@
+/** Helpers that pages of every subsystem call: login check, toasts, dialogs, navigation. */
+import { formatQuery } from '@/platform/pages'
+import type { AppContext } from './context'
+import { ACCESS_TOKEN, USER_ID } from './storageKeys'
+
+export interface Util {
+  checkLogin(): boolean
+  getEnv(): string | undefined
+  showToast(text: string): void
+  showSuccess(text: string): void
+  showError(text: string): void
+  showModal(
+    content: string,
+    onConfirm?: () => void,
+    onCancel?: () => void,
+    title?: string,
+    confirmText?: string,
+    showCancel?: boolean,
+    cancelText?: string,
+  ): void
+  navTo(path: string, query?: Record<string, unknown>): Promise<unknown>
+  getShareUrlParams(): Record<string, string>
+  /** In-messenger payment of an activity order (no such messenger in a phone build). */
+  wxPayment(fields: unknown): Promise<void>
+}
+
+export function createUtil(ctx: Pick<AppContext, 'storage' | 'config' | 'feedback' | 'nav'>): Util {
+  return {
+    checkLogin() {
+      const token = ctx.storage.get(ACCESS_TOKEN)
+      const userId = ctx.storage.get(USER_ID)
+      return !!token && userId !== undefined && userId !== null && userId !== ''
+    },
+    getEnv: () => ctx.config.get('appEnv'),
+    showToast: (text) => ctx.feedback.toast({ title: text, icon: 'none' }),
+    showSuccess: (text) => ctx.feedback.toast({ title: text, icon: 'success' }),
+    showError: (text) => ctx.feedback.toast({ title: text, icon: 'error' }),
+    showModal(content, onConfirm, onCancel, title = '友情提示', confirmText = '确定', showCancel = true, cancelText = '取消') {
+      void ctx.feedback.modal({ title, content, confirmText, showCancel, cancelText }).then(({ confirm }) => {
+        if (confirm) onConfirm?.()
+        else onCancel?.()
+      })
+    },
+    navTo(path, query) {
+      const q = query ? formatQuery(query) : ''
+      const url = '/' + path.replace(/^\/+/, '') + (q ? (path.includes('?') ? '&' : '?') + q : '')
+      return ctx.nav.navigateTo(url)
+    },
+    getShareUrlParams: () => ({}),
+    wxPayment: () => Promise.reject({ errMsg: 'requestPayment:fail service not found' }),
+  }
+}

@@ -1,0 +1,93 @@
+/**
+ * Entry step: install the control kit's styles, create this window's context
+ * (the app's, or the room page's inside the host's web view), put the shared
+ * helpers on every component, mount the page stack, and run the application
+ * object's hooks.
+ */
+import 'vant/lib/index.css'
+import './app/styles/global.css'
+import { createApp } from 'vue'
+import { createVantFeedback } from './platform/feedback'
+import { resolveNative } from './platform/native'
+import { createNavigator, parsePageUrl } from './platform/pages'
+import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
+import { createAppObject } from './app/App'
+import AppRoot from './app/AppRoot.vue'
+import { createConfigReader } from './app/config'
+import { createContext } from './app/context'
+import { ENTRY_PAGE, pageTable } from './app/routes'
+import { installFontFaces } from './app/styles/fonts'
+import { createUtil } from './app/util'
+
+const EXIT_HINT = '再按一次退出应用'
+
+function bootstrap() {
+  const config = createConfigReader()
+  // The room page inside the room host's web view is this same build opened with webview=1.
+  const inWebView = parsePageUrl(location.hash.replace(/^#/, '')).query.webview === '1'
+  const storage = createStorage(inWebView ? WEBVIEW_NAMESPACE : APP_NAMESPACE)
+  const vantFeedback = createVantFeedback()
+  const feedback = {
+    ...vantFeedback,
+    // The platform's exit hint on the home page is never shown.
+    toast: (opts: Parameters<typeof vantFeedback.toast>[0]) => {
+      const title = typeof opts === 'string' ? opts : opts.title
+      if (title !== EXIT_HINT) vantFeedback.toast(opts)
+    },
+  }
+  const nav = createNavigator({ routes: pageTable, entry: ENTRY_PAGE, mirror: !inWebView || window.parent === window })
+  const ctx = createContext({
+    kind: inWebView ? 'webview' : 'app',
+    config,
+    storage,
+    nav,
+    feedback,
+    native: resolveNative(config.get('native') === 'sandbox'),
+  })
+  if (ctx.store.platform === '') ctx.store.app.SET_PLATFORM('')
+  installFontFaces(config.serverRoot(), config.get('iconFontUrl'))
+
+  const app = createApp(AppRoot, { ctx })
+  app.use(ctx.store.pinia)
+  const util = createUtil(ctx)
+  Object.assign(app.config.globalProperties, {
+    $platform: 'APP',
+    $music: ctx.sounds.music,
+    $music2: ctx.sounds.music2,
+    $bgmusic: ctx.sounds.bgmusic,
+    $zpmusic: ctx.sounds.zpmusic,
+    $zhongjiangmusic: ctx.sounds.zhongjiangmusic,
+    $clickmusic: ctx.sounds.clickmusic,
+    $getcoins: ctx.sounds.getcoins,
+    $toast: util.showToast,
+    $success: util.showSuccess,
+    $error: util.showError,
+    $modal: util.showModal,
+    $navTo: util.navTo,
+    $getShareUrlParams: util.getShareUrlParams,
+  })
+  app.mount('#app')
+
+  // Test and benchmark hook of the simulation build only.
+  if (config.get('native') === 'sandbox') (window as unknown as { __tavrino?: unknown }).__tavrino = ctx
+
+  if (inWebView) {
+    void nav.start()
+    return
+  }
+  const appObject = createAppObject(ctx)
+  void appObject.onLaunch()
+  appObject.onShow()
+  void nav.start()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      nav.appHide()
+      appObject.onHide()
+    } else {
+      appObject.onShow()
+      nav.appShow()
+    }
+  })
+}
+
+bootstrap()

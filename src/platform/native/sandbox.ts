@@ -1,0 +1,37 @@
+/**
+ * Sandbox forms for the simulation build: they ask the simulation on the app's
+ * own origin, so every road (logins, payments, upgrade) can be walked end to end.
+ */
+import { createBrowserNative } from './browser'
+import type { NativeServices } from './types'
+
+async function ask<T>(path: string, body: unknown = {}): Promise<T> {
+  const res = await fetch(`/__sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json().catch(() => ({ ok: false, errMsg: 'sandbox:fail bad reply' }))) as {
+    ok: boolean
+    errMsg?: string
+  } & T
+  if (!reply.ok) throw { errMsg: reply.errMsg ?? 'sandbox:fail' }
+  return reply
+}
+
+export function createSandboxNative(): NativeServices {
+  const base = createBrowserNative()
+  return {
+    ...base,
+    messenger: {
+      ...base.messenger,
+      login: () => ask<{ code: string }>('messenger/authorize').then((r) => ({ code: r.code })),
+      getPhoneNumber: () => ask<{ code: string }>('messenger/phone').then((r) => ({ code: r.code })),
+      share: (opts) => ask<object>('messenger/share', opts).then(() => undefined),
+      openCustomerService: (opts) => ask<object>('messenger/customer-service', opts).then(() => undefined),
+    },
+    upgrade: {
+      check: (opts) => ask<{ hasUpdate: boolean }>('upgrade/check', opts).then((r) => ({ hasUpdate: !!r.hasUpdate })),
+    },
+  }
+}

@@ -1,0 +1,5 @@
+export * from './eventChannel'
+export * from './hooks'
+export * from './navigator'
+export * from './url'
+export { default as PageStack } from './PageStack.vue'

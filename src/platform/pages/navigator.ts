@@ -1,0 +1,281 @@
+/**
+ * The page stack of a phone, for one window: open (with an event channel),
+ * redirect, relaunch, back by delta, switch tab, and the page lifecycle
+ * (load → show → ready; hide when covered or when the app goes to the
+ * background; show again when uncovered; unload when closed).
+ *
+ * Navigation calls run one after another: a call made while a page's code is
+ * still loading waits its turn instead of being lost.
+ *
+ * The top page is mirrored in `location.hash` as "#/route?query", so a page
+ * address opens that page, and the browser's back key means `navigateBack`.
+ */
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { createChannelPair, type EventChannel } from './eventChannel'
+import { formatQuery, normaliseRoute, parsePageUrl, type PageQuery } from './url'
+
+export type PageHook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+
+export interface PageRoute {
+  path: string
+  title: string
+  component: () => Promise<Component | { default: Component }>
+  tab?: boolean
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  readonly component: Component
+  /** The opened page's end of the channel to its opener (absent when nothing was passed). */
+  readonly openerChannel?: EventChannel
+  hooks: { [K in PageHook]: ((arg?: unknown) => void)[] }
+  status: 'new' | 'shown' | 'hidden' | 'unloaded'
+  /** The page's own exit guard flag (pages may set `$vm`-like data here). */
+  readonly meta: Record<string, unknown>
+}
+
+export interface NavError {
+  errMsg: string
+}
+
+export interface Navigator {
+  readonly stack: ShallowRef<readonly PageEntry[]>
+  navigateTo(url: string, opts?: { events?: Record<string, (p?: unknown) => void> }): Promise<{ eventChannel: EventChannel }>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): readonly PageEntry[]
+  /** Opens the page named by the address's hash, or the entry page. */
+  start(): Promise<void>
+  /** Called by the page host once a page's component has mounted. */
+  pageMounted(entry: PageEntry): void
+  appShow(): void
+  appHide(): void
+  /** Resolves once every queued navigation has run. */
+  idle(): Promise<void>
+  dispose(): void
+}
+
+export interface NavigatorOptions {
+  routes: readonly PageRoute[]
+  entry: string
+  /** Mirror the top page in the address and follow the browser's back key. @default true */
+  mirror?: boolean
+  win?: Window
+  onError?: (err: unknown) => void
+}
+
+export function createNavigator(opts: NavigatorOptions): Navigator {
+  const routes = new Map(opts.routes.map((r) => [normaliseRoute(r.path), r]))
+  const entryRoute = normaliseRoute(opts.entry)
+  const win = opts.win ?? (typeof window !== 'undefined' ? window : undefined)
+  const mirror = (opts.mirror ?? true) && !!win
+  const onError = opts.onError ?? ((err) => console.error(err))
+  const stack = shallowRef<readonly PageEntry[]>([])
+  const loaded = new Map<string, Component>()
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+  let appVisible = true
+  /** History index of the top page, to tell how far a browser back went. */
+  let historyIndex = 0
+  let ignorePops = 0
+
+  const run = (entry: PageEntry, hook: PageHook, arg?: unknown) => {
+    for (const fn of [...entry.hooks[hook]]) {
+      try {
+        fn(arg)
+      } catch (err) {
+        onError(err)
+      }
+    }
+  }
+
+  const top = () => stack.value[stack.value.length - 1]
+
+  const show = (entry: PageEntry) => {
+    if (entry.status === 'shown' || entry.status === 'unloaded') return
+    entry.status = 'shown'
+    run(entry, 'show')
+  }
+  const hide = (entry: PageEntry) => {
+    if (entry.status !== 'shown') return
+    entry.status = 'hidden'
+    run(entry, 'hide')
+  }
+  const unload = (entry: PageEntry) => {
+    if (entry.status === 'unloaded') return
+    entry.status = 'unloaded'
+    run(entry, 'unload')
+  }
+
+  async function resolve(url: string, kind: string) {
+    const { route, query } = parsePageUrl(url)
+    const def = routes.get(route)
+    if (!def) throw { errMsg: `${kind}:fail page "${route}" is not found` } satisfies NavError
+    let component = loaded.get(route)
+    if (!component) {
+      const mod = await def.component()
+      component = markRaw(('default' in mod ? mod.default : mod) as Component)
+      loaded.set(route, component)
+    }
+    return { route, query, def, component }
+  }
+
+  const makeEntry = (route: string, query: PageQuery, component: Component, openerChannel?: EventChannel) =>
+    ({
+      id: nextId++,
+      route,
+      query: Object.freeze({ ...query }),
+      component,
+      openerChannel,
+      hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+      status: 'new',
+      meta: {},
+    }) as PageEntry
+
+  const updateAddress = (mode: 'push' | 'replace') => {
+    const t = top()
+    if (t) {
+      const title = routes.get(t.route)?.title
+      if (title && win) win.document.title = title
+    }
+    if (!mirror || !win || !t) return
+    const q = formatQuery(t.query)
+    const hash = '#/' + t.route + (q ? '?' + q : '')
+    if (mode === 'push') {
+      historyIndex++
+      win.history.pushState({ pageIndex: historyIndex }, '', hash)
+    } else {
+      win.history.replaceState({ pageIndex: historyIndex }, '', hash)
+    }
+  }
+
+  const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
+    const p = queue.then(op)
+    queue = p.catch(() => {})
+    return p
+  }
+
+  function popInternal(delta: number) {
+    const list = stack.value
+    const n = Math.max(1, Math.min(delta, list.length - 1))
+    if (list.length <= 1) return false
+    const closing = list.slice(list.length - n).reverse()
+    for (const e of closing) unload(e)
+    stack.value = list.slice(0, list.length - n)
+    const t = top()
+    if (t && appVisible) show(t)
+    return n
+  }
+
+  const onPopState = (ev: PopStateEvent) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      return
+    }
+    const index = typeof ev.state?.pageIndex === 'number' ? (ev.state.pageIndex as number) : 0
+    const delta = historyIndex - index
+    if (delta > 0 && stack.value.length > 1) {
+      void enqueue(async () => {
+        const n = popInternal(delta)
+        historyIndex -= n || 0
+        updateAddress('replace')
+      })
+    } else {
+      // Forward, or back past the bottom page: stay where the app is.
+      historyIndex = Math.max(index, 0)
+      updateAddress('replace')
+    }
+  }
+  if (mirror && win) win.addEventListener('popstate', onPopState)
+
+  const nav: Navigator = {
+    stack,
+    navigateTo(url, o) {
+      return enqueue(async () => {
+        const { route, query, component } = await resolve(url, 'navigateTo')
+        const { opener, page } = createChannelPair(o?.events)
+        const current = top()
+        if (current) hide(current)
+        stack.value = [...stack.value, makeEntry(route, query, component, page)]
+        updateAddress('push')
+        return { eventChannel: opener }
+      })
+    },
+    redirectTo(url) {
+      return enqueue(async () => {
+        const { route, query, component } = await resolve(url, 'redirectTo')
+        const current = top()
+        if (current) unload(current)
+        stack.value = [...stack.value.slice(0, -1), makeEntry(route, query, component)]
+        updateAddress('replace')
+      })
+    },
+    reLaunch(url) {
+      return enqueue(async () => {
+        const { route, query, component } = await resolve(url, 'reLaunch')
+        for (const e of [...stack.value].reverse()) unload(e)
+        stack.value = [makeEntry(route, query, component)]
+        updateAddress('replace')
+      })
+    },
+    switchTab(url) {
+      return nav.reLaunch(url)
+    },
+    navigateBack(delta = 1) {
+      return enqueue(async () => {
+        const n = popInternal(delta)
+        if (!n) return
+        if (mirror && win) {
+          // Keep the browser's history in step; the resulting popstate is ours.
+          ignorePops++
+          historyIndex -= n
+          win.history.go(-n)
+          // Some browsers drop the popstate for a go() across replaced entries.
+          setTimeout(() => {
+            if (ignorePops > 0) ignorePops = 0
+            updateAddress('replace')
+          }, 50)
+        } else {
+          updateAddress('replace')
+        }
+      })
+    },
+    getCurrentPages: () => stack.value,
+    start() {
+      const hash = win?.location.hash ?? ''
+      const fromHash = hash.startsWith('#/') ? hash.slice(1) : ''
+      const { route } = parsePageUrl(fromHash)
+      const url = routes.has(route) ? fromHash : '/' + entryRoute + (fromHash.includes('?') ? fromHash.slice(fromHash.indexOf('?')) : '')
+      if (mirror && win) win.history.replaceState({ pageIndex: 0 }, '', win.location.href)
+      return nav.reLaunch(url)
+    },
+    pageMounted(entry) {
+      if (entry.status !== 'new') return
+      run(entry, 'load', entry.query)
+      if (top() === entry && appVisible) show(entry)
+      else entry.status = 'hidden'
+      run(entry, 'ready')
+    },
+    appShow() {
+      appVisible = true
+      const t = top()
+      if (t && t.status !== 'new') show(t)
+    },
+    appHide() {
+      appVisible = false
+      const t = top()
+      if (t) hide(t)
+    },
+    idle: () => queue.then(() => undefined),
+    dispose() {
+      if (mirror && win) win.removeEventListener('popstate', onPopState)
+      for (const e of [...stack.value].reverse()) unload(e)
+      stack.value = []
+    },
+  }
+  return nav
+}

@@ -1,0 +1,35 @@
+import type { Feedback, ModalOptions, ToastOptions } from '@/platform/feedback'
+
+/** A recording stand-in for tests. */
+export interface FakeFeedback extends Feedback {
+  toasts: ToastOptions[]
+  modals: (ModalOptions & { answer(confirm: boolean): void })[]
+  loadingShown: number
+  loadingVisible: boolean
+}
+
+export function createFakeFeedback(): FakeFeedback {
+  const fake: FakeFeedback = {
+    toasts: [],
+    modals: [],
+    loadingShown: 0,
+    loadingVisible: false,
+    toast(opts) {
+      fake.toasts.push(typeof opts === 'string' ? { title: opts } : opts)
+    },
+    modal(opts) {
+      return new Promise((resolve) => {
+        fake.modals.push({ ...opts, answer: (confirm) => resolve({ confirm, cancel: !confirm }) })
+      })
+    },
+    showLoading() {
+      fake.loadingShown++
+      fake.loadingVisible = true
+    },
+    hideLoading() {
+      fake.loadingVisible = false
+    },
+    hideToast() {},
+  }
+  return fake
+}

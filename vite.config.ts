@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+export default defineConfig({
+  plugins: [vue()],
+  // Relative base: the same build is served at the root and loaded inside the room host's iframe.
+  base: './',
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    // Web views of iOS 15+ and Android 9+ (Chrome 69+ on those phones).
+    target: ['es2020', 'safari15', 'chrome69'],
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: '127.0.0.1' },
+})
