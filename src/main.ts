@@ -7,7 +7,7 @@
 import 'vant/lib/index.css'
 import './app/styles/global.css'
 import { createApp } from 'vue'
-import { createVantFeedback } from './platform/feedback'
+import { createVantFeedback, withoutExitHint } from './platform/feedback'
 import { resolveNative } from './platform/native'
 import { createNavigator, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
@@ -19,22 +19,13 @@ import { ENTRY_PAGE, pageTable } from './app/routes'
 import { installFontFaces } from './app/styles/fonts'
 import { createUtil } from './app/util'
 
-const EXIT_HINT = '再按一次退出应用'
-
 function bootstrap() {
   const config = createConfigReader()
   // The room page inside the room host's web view is this same build opened with webview=1.
   const inWebView = parsePageUrl(location.hash.replace(/^#/, '')).query.webview === '1'
   const storage = createStorage(inWebView ? WEBVIEW_NAMESPACE : APP_NAMESPACE)
-  const vantFeedback = createVantFeedback()
-  const feedback = {
-    ...vantFeedback,
-    // The platform's exit hint on the home page is never shown.
-    toast: (opts: Parameters<typeof vantFeedback.toast>[0]) => {
-      const title = typeof opts === 'string' ? opts : opts.title
-      if (title !== EXIT_HINT) vantFeedback.toast(opts)
-    },
-  }
+  // The platform's exit hint on the home page is never shown.
+  const feedback = withoutExitHint(createVantFeedback())
   const nav = createNavigator({ routes: pageTable, entry: ENTRY_PAGE, mirror: !inWebView || window.parent === window })
   const ctx = createContext({
     kind: inWebView ? 'webview' : 'app',

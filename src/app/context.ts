@@ -8,7 +8,12 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import { createBus, type EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
-import { createFetchTransport, createFetchUpload, type HttpTransport, type UploadTransport } from '@/platform/http'
+import {
+  createFetchTransport,
+  createFetchUpload,
+  type HttpTransport,
+  type UploadTransport,
+} from '@/platform/http'
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -111,10 +116,11 @@ export function createContext(opts: ContextOptions): AppContext {
     feedback,
     loadMqtt: opts.loadMqtt,
   })
-  let api: ApiClient | undefined
+  // The store's login actions need the API client, which needs the request layer, which needs the store.
+  const late: { api?: ApiClient } = {}
   const store = createStateStore({
     storage,
-    loginApi: () => api!.loginApi,
+    loginApi: () => late.api!.loginApi,
     mqttDisconnect: () => push.mqttDisconnect(),
   })
   const request = createApiRequest({
@@ -128,7 +134,8 @@ export function createContext(opts: ContextOptions): AppContext {
     platformType,
     storeId: config.get('storeId'),
   })
-  api = createApiClient(request)
+  const api = createApiClient(request)
+  late.api = api
   const globalData = opts.globalData ?? createGlobalData(config)
   const appBase = typeof location !== 'undefined' ? new URL('./', location.href).href : '/'
   return {
@@ -144,7 +151,8 @@ export function createContext(opts: ContextOptions): AppContext {
     nav,
     native: opts.native,
     sounds:
-      opts.sounds ?? createSounds(storage, soundAddresses(config.serverRoot(), config.get('mediaUrl') ?? '', appBase)),
+      opts.sounds ??
+      createSounds(storage, soundAddresses(config.serverRoot(), config.get('mediaUrl') ?? '', appBase)),
     uploader: createUploader({
       baseUrl: globalData.uploadBaseUrl,
       transport: opts.uploadTransport ?? createFetchUpload(),

@@ -16,7 +16,15 @@ export interface PushSettings {
   password: string
   clientPrefix: string
   storeId: number
+  /** Pause between reconnection attempts. @default RECONNECT_PERIOD_MS */
+  reconnectPeriod?: number
 }
+
+/**
+ * A few seconds between attempts: quick enough after a lost link, slow enough that a
+ * broker refusing us (or another holder of our client id) is not hammered.
+ */
+export const RECONNECT_PERIOD_MS = 3000
 
 export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
 
@@ -84,19 +92,26 @@ export function dispatchPush(
   if (type === PUSH_TYPE_NOTICE && typeof payload.message === 'string' && payload.message !== '') {
     out.push({ event: 'warningmessage', payload: payload.message })
   }
-  if (payload.roomid !== undefined && payload.roomid !== null && payload.roomid !== '' && Number(payload.roomid) !== 0) {
+  if (
+    payload.roomid !== undefined &&
+    payload.roomid !== null &&
+    payload.roomid !== '' &&
+    Number(payload.roomid) !== 0
+  ) {
     out.push({ event: 'roomchangeinfo', payload })
   }
   if (type === PUSH_TYPE_RECONNECT && sameId(payload.uid, userId)) out.push({ event: 'userrecome', payload })
   if (topic === t.jpReward) out.push({ event: 'mqtt-winningPrize', payload })
-  if (topic === t.paySuccess && sameId(payload.user_id, userId)) out.push({ event: 'mqtt-paySuccess', payload })
+  if (topic === t.paySuccess && sameId(payload.user_id, userId))
+    out.push({ event: 'mqtt-paySuccess', payload })
   if (topic === t.raise) out.push({ event: 'mqtt-userRaise', payload })
   if (topic === t.barrage) out.push({ event: 'mqtt-pubBarrage', payload })
   if (topic === t.redPacket) out.push({ event: 'mqtt-randRedPacket', payload })
   return out
 }
 
-const defaultLoadMqtt = () => import('mqtt').then((m) => (m.connect ?? m.default.connect) as unknown as MqttConnect)
+const defaultLoadMqtt = () =>
+  import('mqtt').then((m) => (m.connect ?? m.default.connect) as unknown as MqttConnect)
 
 export function createPush(deps: PushDeps): PushChannel {
   const { settings, storage, bus } = deps
@@ -140,17 +155,25 @@ export function createPush(deps: PushDeps): PushChannel {
             password: settings.password,
             connectTimeout: 5000,
             clean: true,
-            reconnectPeriod: 3000,
+            reconnectPeriod: settings.reconnectPeriod ?? RECONNECT_PERIOD_MS,
+            // We subscribe on every connection ourselves; the library's own resubscribe would double it.
+            resubscribe: false,
           })
           client = c
           c.on('connect', () => {
             connected = true
             c.subscribe(topics, { qos: 0 })
           })
-          for (const ev of ['reconnect', 'error', 'end', 'close'] as const) c.on(ev, () => void (connected = false))
+          for (const ev of ['reconnect', 'error', 'end', 'close'] as const)
+            c.on(ev, () => void (connected = false))
           c.on('message', (topic: string, message: Uint8Array) => {
             const text = new TextDecoder().decode(message)
-            for (const { event, payload } of dispatchPush(topic, text, storage.get(USER_ID), settings.storeId)) {
+            for (const { event, payload } of dispatchPush(
+              topic,
+              text,
+              storage.get(USER_ID),
+              settings.storeId,
+            )) {
               bus.emit(event, payload)
             }
           })

@@ -207,5 +207,10 @@ export const UPLOAD_GROUP_REPAIR = 60
 /** Ids compared by value whether they come as numbers or as their decimal text. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a).trim() === String(b).trim()
+  const x = String(a).trim()
+  const y = String(b).trim()
+  // 1001 and "1001" (and "1001.0") are the same id; other texts compare as they stand.
+  const decimal = /^-?\d+(\.\d+)?$/
+  if (decimal.test(x) && decimal.test(y)) return Number(x) === Number(y)
+  return x === y
 }

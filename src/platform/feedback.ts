@@ -50,7 +50,14 @@ export function createVantFeedback(): Feedback {
     toast(opts) {
       const o = typeof opts === 'string' ? { title: opts } : opts
       lastToast?.close()
-      const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+      const type =
+        o.icon === 'success'
+          ? 'success'
+          : o.icon === 'error'
+            ? 'fail'
+            : o.icon === 'loading'
+              ? 'loading'
+              : 'text'
       lastToast = showToast({
         message: o.title,
         type,
@@ -85,6 +92,24 @@ export function createVantFeedback(): Feedback {
       lastToast?.close()
       lastToast = undefined
       if (!loading) closeToast(true)
+    },
+  }
+}
+
+/** The platform's hint when the back key is pressed on the page that leaves the app. */
+export const EXIT_HINT = '再按一次退出应用'
+
+/**
+ * The same feedback with the exit hint swallowed: the platform's "press again to leave"
+ * notice is never shown. Every other toast passes unchanged.
+ */
+export function withoutExitHint(feedback: Feedback, hint: string = EXIT_HINT): Feedback {
+  return {
+    ...feedback,
+    toast(opts) {
+      const title = typeof opts === 'string' ? opts : opts.title
+      if (title === hint) return
+      feedback.toast(opts)
     },
   }
 }

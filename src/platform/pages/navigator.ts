@@ -42,7 +42,10 @@ export interface NavError {
 
 export interface Navigator {
   readonly stack: ShallowRef<readonly PageEntry[]>
-  navigateTo(url: string, opts?: { events?: Record<string, (p?: unknown) => void> }): Promise<{ eventChannel: EventChannel }>
+  navigateTo(
+    url: string,
+    opts?: { events?: Record<string, (p?: unknown) => void> },
+  ): Promise<{ eventChannel: EventChannel }>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
@@ -81,7 +84,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   let appVisible = true
   /** History index of the top page, to tell how far a browser back went. */
   let historyIndex = 0
-  let ignorePops = 0
+  /** Set while our own `history.go` is on its way: the popstate it brings is ours, not the user's. */
+  let ownTraversal: (() => void) | undefined
 
   const run = (entry: PageEntry, hook: PageHook, arg?: unknown) => {
     for (const fn of [...entry.hooks[hook]]) {
@@ -172,12 +176,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   const onPopState = (ev: PopStateEvent) => {
-    if (ignorePops > 0) {
-      ignorePops--
+    if (ownTraversal) {
+      ownTraversal()
       return
     }
     const index = typeof ev.state?.pageIndex === 'number' ? (ev.state.pageIndex as number) : 0
     const delta = historyIndex - index
+    if (delta === 0) return
     if (delta > 0 && stack.value.length > 1) {
       void enqueue(async () => {
         const n = popInternal(delta)
@@ -229,19 +234,23 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       return enqueue(async () => {
         const n = popInternal(delta)
         if (!n) return
+        historyIndex -= n
         if (mirror && win) {
-          // Keep the browser's history in step; the resulting popstate is ours.
-          ignorePops++
-          historyIndex -= n
-          win.history.go(-n)
-          // Some browsers drop the popstate for a go() across replaced entries.
-          setTimeout(() => {
-            if (ignorePops > 0) ignorePops = 0
-            updateAddress('replace')
-          }, 50)
-        } else {
-          updateAddress('replace')
+          // Keep the browser's history in step. The traversal is asynchronous: the next
+          // navigation waits for it, or a pushState could land before it and be undone.
+          const w = win
+          await new Promise<void>((done) => {
+            const timer = setTimeout(finish, 500)
+            function finish() {
+              clearTimeout(timer)
+              ownTraversal = undefined
+              done()
+            }
+            ownTraversal = finish
+            w.history.go(-n)
+          })
         }
+        updateAddress('replace')
       })
     },
     getCurrentPages: () => stack.value,
@@ -249,7 +258,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const hash = win?.location.hash ?? ''
       const fromHash = hash.startsWith('#/') ? hash.slice(1) : ''
       const { route } = parsePageUrl(fromHash)
-      const url = routes.has(route) ? fromHash : '/' + entryRoute + (fromHash.includes('?') ? fromHash.slice(fromHash.indexOf('?')) : '')
+      const url = routes.has(route)
+        ? fromHash
+        : '/' + entryRoute + (fromHash.includes('?') ? fromHash.slice(fromHash.indexOf('?')) : '')
       if (mirror && win) win.history.replaceState({ pageIndex: 0 }, '', win.location.href)
       return nav.reLaunch(url)
     },
@@ -272,6 +283,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     },
     idle: () => queue.then(() => undefined),
     dispose() {
+      ownTraversal?.()
       if (mirror && win) win.removeEventListener('popstate', onPopState)
       for (const e of [...stack.value].reverse()) unload(e)
       stack.value = []

@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures'
+import { ENTRY, LOGIN, openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+
+test.describe('a logged-out launch ends on the login page', () => {
+  for (const [name, review] of [
+    ['no version record', 'none'],
+    ['status 0', 0],
+    ['status set (under review)', 1],
+    ['the review request failing', 'fail'],
+  ] as const) {
+    test(name, async ({ page, sim }) => {
+      await sim.review(review)
+      await openApp(page)
+      await expect.poll(() => topRoute(page)).toBe(LOGIN)
+      await expect(page.locator(`[data-route="${LOGIN}"]`)).toBeVisible()
+    })
+  }
+})
+
+test('a stored login survives a reload', async ({ page, sim }) => {
+  const grant = await seedLogin(page, sim)
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await page.reload()
+  await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  const store = await page.evaluate(() => {
+    const s = (window as unknown as { __tavrino: { store: { token: string; userId: number } } }).__tavrino
+      .store
+    return { token: s.token, userId: s.userId }
+  })
+  expect(store).toEqual({ token: grant.token, userId: PLAYER })
+  // The launch asked no review status for a logged-in user... but the home may; nothing sent us to login.
+  await page.waitForTimeout(300)
+  expect(await topRoute(page)).toBe(ENTRY)
+})
+
+test('after the stored login has expired the app behaves as logged out', async ({ page, sim }) => {
+  await seedLogin(page, sim, { expiresIn: -60 })
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(LOGIN)
+  const state = await page.evaluate(() => {
+    const ctx = (
+      window as unknown as {
+        __tavrino: { store: { userId?: number; token: string }; storage: { get(k: string): unknown } }
+      }
+    ).__tavrino
+    return { userId: ctx.store.userId ?? null, token: ctx.storage.get('AccessToken') ?? null }
+  })
+  expect(state).toEqual({ userId: null, token: null })
+  expect((await sim.mqtt()).connects[`kerv${PLAYER}`] ?? 0).toBe(0)
+})
+
+test('pressing back on the home page shows no exit hint', async ({ page, sim }) => {
+  await seedLogin(page, sim)
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await page.evaluate(() =>
+    (window as unknown as { __tavrino: { feedback: { toast(t: string): void } } }).__tavrino.feedback.toast(
+      '再按一次退出应用',
+    ),
+  )
+  await expect(page.locator('.van-toast')).toHaveCount(0)
+})

@@ -1,0 +1,127 @@
+/**
+ * Browser-test helpers for room pages: a machine hall per Playwright worker (fresh for every test)
+ * and the room's REST endpoints answered from it, whether or not the simulation process mounts
+ * them itself. A test enters a room as a logged-in player with `enterRoom`.
+ */
+import type { Page, Route } from '@playwright/test'
+import { LANDSCAPE, test as base } from '../../e2e/fixtures'
+import type { SimClient } from '../client'
+import { roomRoutes } from '../routes/room'
+import type { ApiCall } from '../api'
+import { createMachineHall, type MachineHall } from './hall'
+import type { MachineServer, ReceivedFrame } from './server'
+
+export { expect } from '../../e2e/fixtures'
+
+interface WorkerFixtures {
+  hallServer: MachineHall
+}
+interface TestFixtures {
+  hall: MachineHall
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  viewport: LANDSCAPE.viewport,
+  hallServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const hall = await createMachineHall({ settleDelayMs: 300 })
+      await use(hall)
+      await hall.close()
+    },
+    { scope: 'worker' },
+  ],
+  hall: [
+    async ({ hallServer, page }, use) => {
+      hallServer.reset()
+      const routes = roomRoutes(hallServer, (call) => hallServer.userByToken(String(call.params.__token ?? '')))
+      await page.route(
+        (url) => url.pathname.startsWith('/api/'),
+        async (route: Route) => {
+          const req = route.request()
+          const url = new URL(req.url())
+          const path = decodeURIComponent(url.pathname.slice('/api/'.length))
+          const entry = Object.hasOwn(routes, path) ? routes[path] : undefined
+          if (!entry) return route.fallback()
+          const params: Record<string, unknown> = Object.fromEntries(url.searchParams)
+          if (req.method() === 'POST') Object.assign(params, req.postDataJSON() ?? {})
+          params.__token = req.headers()['access-token'] ?? ''
+          const call = { method: req.method(), path, params, user: null, state: undefined } as unknown as ApiCall
+          await route.fulfill({ json: entry.handle(call) })
+        },
+      )
+      await use(hallServer)
+    },
+    { auto: true },
+  ],
+})
+
+export const PLAYER = 1001
+
+export interface EnterOptions {
+  machine?: number
+  userId?: number
+  /** Open the page as the room host's web view does (`webview=1`, `minitoken`, `userid`). */
+  webview?: boolean
+  /** A token the machine server does not know (its login is refused). */
+  badToken?: boolean
+  extra?: Record<string, string>
+}
+
+/** The room query the lobby builds from a machine record. */
+export function roomQuery(hall: MachineHall, server: MachineServer): Record<string, string> {
+  const m = server.spec
+  void hall
+  return {
+    id: String(m.room_id),
+    web: '127.0.0.1',
+    port: String(server.port),
+    waittime: String(m.wait_time),
+    did: String(m.device_id),
+    rname: m.room_name,
+    mincarry: String(m.min_carrying),
+    power: String(m.m_power),
+    newid: String(m.id),
+    firstexchange: String(m.first_exchange),
+    cid: String(m.category_id),
+    showFrame: String(m.agreement_type),
+    playtype: String(m.play_type),
+    bet_power: String(m.bet_power),
+    sh: '0',
+  }
+}
+
+export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, opts: EnterOptions = {}) {
+  const userId = opts.userId ?? PLAYER
+  const server = hall.server(opts.machine ?? 501)
+  const grant = await sim.token(userId)
+  if (!opts.badToken) hall.addToken(grant.token, userId)
+  const query: Record<string, string> = { ...roomQuery(hall, server), ...opts.extra }
+  if (opts.webview) {
+    Object.assign(query, { webview: '1', minitoken: grant.token, userid: String(userId), ids: String(server.spec.category_id) })
+  } else {
+    await page.addInitScript(
+      ({ token, uid }) => {
+        // Only once per test: a later reload keeps what the app itself stored or removed.
+        if (sessionStorage.getItem('room-test-login')) return
+        sessionStorage.setItem('room-test-login', '1')
+        localStorage.setItem('AccessToken', JSON.stringify(token))
+        localStorage.setItem('userId', JSON.stringify(uid))
+        localStorage.setItem('userInfo', JSON.stringify({ user_id: uid }))
+      },
+      { token: grant.token, uid: userId },
+    )
+  }
+  const search = new URLSearchParams(query).toString()
+  await page.goto(`/#/pages/extendPack/gameDetails/index?${search}`)
+  return { server, token: grant.token, userId }
+}
+
+/** Frames the server received, by command. */
+export function receivedCmds(server: MachineServer): number[] {
+  return server.received.map((r) => Number(r.frame?.cmd))
+}
+
+export function lastReceived(server: MachineServer, cmd: number): ReceivedFrame['frame'] | undefined {
+  return [...server.received].reverse().find((r) => Number(r.frame?.cmd) === cmd)?.frame
+}

@@ -1,0 +1,127 @@
+import { describe, expect, test, vi } from 'vitest'
+import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import { createFakeFeedback } from '../../test/fakeFeedback'
+import { createAppObject } from './App'
+import type { AppContext } from './context'
+import { ENTRY_PAGE, LOGIN_PAGE, ROOM_HOST_PAGE } from './routes'
+
+function memoryStorage(): KeyValueStorage {
+  const map = new Map<string, string>()
+  return createStorage('', {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  })
+}
+
+function setup(
+  opts: { loggedIn?: boolean; review?: () => Promise<unknown>; platform?: string; routes?: string[] } = {},
+) {
+  const storage = memoryStorage()
+  if (opts.loggedIn) {
+    storage.set('AccessToken', 'tok', 2592000)
+    storage.set('userId', 7, 2592000)
+  }
+  const routes = opts.routes ?? [ENTRY_PAGE]
+  const appv = vi.fn(opts.review ?? (() => Promise.resolve({ status: 200, message: '', data: { data: [] } })))
+  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn(() => storage.remove('ismoqtt')) }
+  const nav = {
+    reLaunch: vi.fn(() => Promise.resolve()),
+    getCurrentPages: () => routes.map((route) => ({ route, query: {} })),
+  }
+  const ctx = {
+    storage,
+    push,
+    nav,
+    api: { homeApi: { appv } },
+    feedback: createFakeFeedback(),
+    config: { get: (k: string) => (k === 'resourceVersion' ? '1.9.50' : ''), serverRoot: () => '' },
+    system: () => ({
+      platform: opts.platform ?? 'android',
+      screenWidth: 390,
+      screenHeight: 844,
+      channel: 'huawei',
+    }),
+    platformType: () => 80,
+  } as unknown as AppContext
+  return { app: createAppObject(ctx), storage, appv, push, nav }
+}
+
+describe('launch', () => {
+  test.each([
+    ['ios', 'ios'],
+    ['android', 'other'],
+  ])('records the platform %s as "%s" and the screen size in px', async (platform, isios) => {
+    const { app, storage } = setup({ loggedIn: true, platform })
+    await app.onLaunch()
+    expect([storage.get('isios'), storage.get('widthw'), storage.get('heightw')]).toEqual([
+      isios,
+      '390px',
+      '844px',
+    ])
+  })
+
+  test('a logged-in launch asks no review status', async () => {
+    const { app, appv, nav } = setup({ loggedIn: true })
+    await app.onLaunch()
+    expect(appv).not.toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  const records = (list: unknown[]) => () =>
+    Promise.resolve({ status: 200, message: '', data: { data: list } })
+  test.each([
+    { name: 'no version record', review: records([]), login: true },
+    { name: 'status 0', review: records([{ status: 0 }]), login: true },
+    { name: 'status empty', review: records([{ status: '' }]), login: true },
+    { name: 'status set', review: records([{ status: 1 }, { status: 0 }]), login: false },
+    { name: 'only a later record set', review: records([{ status: 0 }, { status: 1 }]), login: true },
+    {
+      name: 'the request failing',
+      review: () => Promise.reject({ statusCode: 502, errMsg: 'http状态码错误' }),
+      login: true,
+    },
+  ])('logged out, $name → relaunch login: $login', async ({ review, login }) => {
+    const { app, appv, nav } = setup({ review })
+    await app.onLaunch()
+    expect(appv).toHaveBeenCalledWith({ platform_type: 80, version: '1.9.50' })
+    expect(nav.reLaunch.mock.calls).toEqual(login ? [['/' + LOGIN_PAGE]] : [])
+  })
+})
+
+describe('show and hide', () => {
+  test('a logged-in show connects once and stores ismoqtt; a second show without a hide does not connect again', () => {
+    const { app, push, storage } = setup({ loggedIn: true })
+    app.onShow()
+    expect(push.mqttConnect).toHaveBeenCalledTimes(1)
+    expect(storage.get('ismoqtt')).toBe(true)
+    app.onShow()
+    expect(push.mqttConnect).toHaveBeenCalledTimes(1)
+  })
+
+  test('hide removes ismoqtt and disconnects; the next show connects again', () => {
+    const { app, push, storage } = setup({ loggedIn: true })
+    app.onShow()
+    app.onHide()
+    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(push.mqttDisconnect).toHaveBeenCalledTimes(1)
+    app.onShow()
+    expect(push.mqttConnect).toHaveBeenCalledTimes(2)
+    expect(storage.get('ismoqtt')).toBe(true)
+  })
+
+  test('a logged-out show connects nothing', () => {
+    const { app, push, storage } = setup()
+    app.onShow()
+    expect(push.mqttConnect).not.toHaveBeenCalled()
+    expect(storage.get('ismoqtt')).toBeUndefined()
+  })
+
+  test('during a room visit (room host in the stack) a show leaves the channel to the room page', () => {
+    const { app, push, storage } = setup({ loggedIn: true, routes: [ROOM_HOST_PAGE] })
+    app.onHide()
+    app.onShow()
+    expect(push.mqttConnect).not.toHaveBeenCalled()
+    expect(storage.get('ismoqtt')).toBeUndefined()
+  })
+})

@@ -1,0 +1,80 @@
+/**
+ * Helpers of the shell's browser tests: a stored login written the way the app's storage
+ * writes it, the simulation build's context hook, and what the player sees of feedback.
+ */
+import type { Page } from '@playwright/test'
+import type { SimClient } from '../sim/client'
+
+export const ENTRY = 'pages/tabBar/luckyBag/index'
+export const LOGIN = 'pages/shopRelation/login/index'
+export const PLAYER = 1001
+
+/** Seeds a stored login before the app's first script runs (once per test, not on reloads). */
+export async function seedLogin(
+  page: Page,
+  sim: SimClient,
+  opts: { userId?: number; expiresIn?: number } = {},
+) {
+  const grant = await sim.token(opts.userId ?? PLAYER)
+  await page.addInitScript(
+    ({ grant, expiresIn }) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      const expires = String(Date.now() + expiresIn * 1000)
+      localStorage.setItem('AccessToken', JSON.stringify(grant.token))
+      localStorage.setItem('AccessToken__expires', expires)
+      localStorage.setItem('userId', JSON.stringify(grant.userId))
+      localStorage.setItem('userId__expires', expires)
+      localStorage.setItem('userInfo', JSON.stringify(grant.info))
+    },
+    { grant, expiresIn: opts.expiresIn ?? 2592000 },
+  )
+  return grant
+}
+
+/** Opens the app and waits for the simulation build's context hook. */
+export async function openApp(page: Page, hash = '') {
+  await page.goto('/' + hash)
+  await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
+}
+
+/** The route of the top page, as the address shows it. */
+export function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0] ?? '')
+}
+
+/** Routes of the page stack, bottom first. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __tavrino: { nav: { getCurrentPages(): { route: string }[] } } }).__tavrino.nav
+      .getCurrentPages()
+      .map((p) => p.route),
+  )
+}
+
+/** Runs an endpoint of the API client in the page; resolves with the reply or the rejection. */
+export function callApi(page: Page, module: string, name: string, data: unknown = {}, options?: unknown) {
+  return page.evaluate(
+    ({ module, name, data, options }) => {
+      const api = (
+        window as unknown as {
+          __tavrino: { api: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }
+        }
+      ).__tavrino.api
+      return api[module]![name]!(data, options).then(
+        (reply) => ({ ok: true as const, value: reply }),
+        (err) => ({ ok: false as const, value: err }),
+      )
+    },
+    { module, name, data, options },
+  )
+}
+
+/** Sets the page's visibility the way a phone sending the app to the background would. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
