@@ -3,6 +3,7 @@
  * this simulation instance only.
  */
 import type { BrokerHub } from './broker'
+import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
 import { createState, issueToken, upsertUser } from './state'
 import type { MessengerMode, ReplySwitch, ReviewMode, SimState, UploadSwitch } from './state'
@@ -188,6 +189,9 @@ const routes: Record<string, ControlRoute> = {
     return { sms: ctx.state.sms, code: ctx.state.smsCode }
   },
 }
+
+// Control routes of the feature simulations.
+Object.assign(routes, payControlRoutes)
 
 export const CONTROL_ROUTES = Object.keys(routes)
 

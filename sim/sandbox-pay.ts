@@ -47,7 +47,8 @@ export const sandboxPayServices: Record<string, Record<string, SandboxAction>> =
     }),
     purchase: logged('apple/purchase', (body, state) => {
       const pay = payState(state)
-      if (pay.apple.purchase === 'cancel') return { ok: false, errCode: 2, errMsg: 'requestPayment:fail cancel' }
+      if (pay.apple.purchase === 'cancel')
+        return { ok: false, errCode: 2, errMsg: 'requestPayment:fail cancel' }
       const n = pay.nextTransaction++
       const transaction_id = `SIMTX${String(n).padStart(6, '0')}`
       const receipt = `sim-receipt-${n}-${Math.random().toString(36).slice(2, 10)}`
@@ -111,7 +112,10 @@ function pick<T extends string>(value: unknown, allowed: T[], what: string): T |
 }
 
 /** Control routes, in the shape of `sim/control.ts`'s table. */
-export const payControlRoutes: Record<string, (ctx: SimContext, body: Body, query: URLSearchParams) => unknown> = {
+export const payControlRoutes: Record<
+  string,
+  (ctx: SimContext, body: Body, query: URLSearchParams) => unknown
+> = {
   'POST pay'(ctx, body) {
     const pay = payState(ctx.state)
     pay.apple.channel = pick(body.appleChannel, APPLE_CHANNEL, 'appleChannel') ?? pay.apple.channel

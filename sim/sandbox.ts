@@ -3,6 +3,7 @@
  * The simulation build of the app calls them with `POST /__sandbox/<service>/<action>` on the page's
  * own origin. Each action answers the record the phone service would hand the app.
  */
+import { sandboxPayServices } from './sandbox-pay'
 import type { SimState } from './state'
 
 export type SandboxAction = (body: Record<string, unknown>, state: SimState) => unknown
@@ -33,7 +34,13 @@ export const sandboxServices: Record<string, Record<string, SandboxAction>> = {
   },
 }
 
+/** The core services merged with the payment sandboxes (payment, Apple purchase, customer service). */
+const allServices: Record<string, Record<string, SandboxAction>> = { ...sandboxServices }
+for (const [service, actions] of Object.entries(sandboxPayServices)) {
+  allServices[service] = { ...allServices[service], ...actions }
+}
+
 export function sandboxAction(service: string, action: string): SandboxAction | undefined {
-  const actions = Object.hasOwn(sandboxServices, service) ? sandboxServices[service] : undefined
+  const actions = Object.hasOwn(allServices, service) ? allServices[service] : undefined
   return actions && Object.hasOwn(actions, action) ? actions[action] : undefined
 }

@@ -19,6 +19,8 @@ import { createState, logRequest, takeSwitch, userByToken } from './state'
 import type { RequestArea } from './state'
 import { createLiveStream } from './media/stream'
 import { mediaRoutes, mediaState } from './routes/media'
+import { rechargeRoutes } from './routes/recharge'
+import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
 
@@ -46,7 +48,7 @@ export interface RunningSim {
 const CORS = { 'Access-Control-Allow-Origin': '*' }
 
 /** Feature route tables, asked after the core routes of `api.ts`. */
-const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [mediaRoutes]
+const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [mediaRoutes, rechargeRoutes]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}
@@ -202,6 +204,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
     const body = parseBodyParams(raw, req.headers['content-type'])
     const entry = log('sandbox', req, path, query, body)
+    const page = req.method === 'GET' ? sandboxPayPage(path, query, ctx.state) : null
+    if (page) return sendText(res, page.body, page.status, page.type)
     const [service = '', action = ''] = path.split('/')
     const run = req.method === 'POST' ? sandboxAction(service, action) : undefined
     if (!run) {

@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_REDIRECT_URI?: string
   readonly VITE_MEDIA_URL?: string
   readonly VITE_ICONFONT_URL?: string
+  readonly VITE_KEFU_CORP_ID?: string
+  readonly VITE_KEFU_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_ANDROID_CHANNEL?: string
   readonly VITE_RESOURCE_VERSION?: string

@@ -98,7 +98,8 @@ export function creditOrder(state: SimState, order: SimOrder): void {
 }
 
 function payAddress(state: SimState, order: SimOrder): string {
-  const origin = payState(state).payAddress === 'https' ? state.origin.replace(/^http:/, 'https:') : state.origin
+  const origin =
+    payState(state).payAddress === 'https' ? state.origin.replace(/^http:/, 'https:') : state.origin
   return `${origin}/__sandbox/pay/alipay?order_no=${encodeURIComponent(order.order_no)}`
 }
 

@@ -27,6 +27,9 @@ export interface AppConfig {
   /** Base address of the operator's media server (the GO sound). */
   mediaUrl: string
   iconFontUrl: string
+  /** The work-chat customer-service conversation the room host opens. */
+  customerServiceCorpId: string
+  customerServiceUrl: string
   platformSetting: string
   androidChannel: string
   resourceVersion: string
@@ -81,6 +84,8 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     storeId: text(env.VITE_STORE_ID) ? Number(env.VITE_STORE_ID) : undefined,
     mediaUrl: pick(text(env.VITE_MEDIA_URL) && resolveAddress(text(env.VITE_MEDIA_URL)!, 'http', loc)),
     iconFontUrl: text(env.VITE_ICONFONT_URL) ?? '',
+    customerServiceCorpId: text(env.VITE_KEFU_CORP_ID) ?? '',
+    customerServiceUrl: text(env.VITE_KEFU_URL) ?? '',
     platformSetting: text(env.VITE_PLATFORM),
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),

@@ -42,10 +42,10 @@ type Loader = () => Promise<Component | { default: Component }>
 const placeholder: Loader = () => import('./EmptyPage.vue')
 
 /** Pages built by later work fall back to the empty page with their title. */
-const pages: Record<string, Loader> = import.meta.glob<Component>('../**/*Page.vue') as Record<string, Loader>
+const pages: Record<string, Loader> = import.meta.glob<Component>('/src/**/*Page.vue') as Record<string, Loader>
 
 function page(file: string): Loader {
-  const loader = pages[`../${file}`]
+  const loader = pages[`/src/${file}`]
   return loader ?? placeholder
 }
 

@@ -3,6 +3,7 @@
  * own origin, so every road (logins, payments, upgrade) can be walked end to end.
  */
 import { createBrowserNative } from './browser'
+import { createSandboxPayments } from './sandboxApple'
 import type { NativeServices } from './types'
 
 async function ask<T>(path: string, body: unknown = {}): Promise<T> {
@@ -14,8 +15,9 @@ async function ask<T>(path: string, body: unknown = {}): Promise<T> {
   const reply = (await res.json().catch(() => ({ ok: false, errMsg: 'sandbox:fail bad reply' }))) as {
     ok: boolean
     errMsg?: string
+    errCode?: number | string
   } & T
-  if (!reply.ok) throw { errMsg: reply.errMsg ?? 'sandbox:fail' }
+  if (!reply.ok) throw { errMsg: reply.errMsg ?? 'sandbox:fail', errCode: reply.errCode }
   return reply
 }
 
@@ -23,6 +25,7 @@ export function createSandboxNative(): NativeServices {
   const base = createBrowserNative()
   return {
     ...base,
+    ...createSandboxPayments(),
     messenger: {
       ...base.messenger,
       login: () => ask<{ code: string }>('messenger/authorize').then((r) => ({ code: r.code })),

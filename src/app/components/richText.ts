@@ -1,0 +1,23 @@
+/**
+ * Server rich text (rule texts, agreements) before it reaches the DOM: DOMPurify with its
+ * default HTML profile, so scripts, event handlers and `javascript:` links never survive.
+ */
+import DOMPurify from 'dompurify'
+
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  return DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true } })
+}
+
+/**
+ * The notice popup's line breaks: each carriage return and each line feed becomes one break,
+ * so CR LF gives two. The text itself stays text.
+ */
+export function splitLines(text: string | null | undefined): string[] {
+  return String(text ?? '').split(/\r|\n/)
+}
+
+/** The same breaks as markup, for a body that the host declares to be rich text. */
+export function hhz(text: string | null | undefined): string {
+  return String(text ?? '').replace(/\r|\n/g, '<br>')
+}

@@ -1,0 +1,28 @@
+/** The login roads' platform, taken from a script context. */
+import type { AppContext } from '@/app/context'
+import { createUtil } from '@/app/util'
+import { createSecretStore } from './credentials'
+import type { LoginDeps } from './login'
+import type { PageTimers } from './pageTimers'
+
+export function loginDepsFrom(ctx: AppContext, timers: PageTimers): LoginDeps {
+  const util = createUtil(ctx)
+  const secrets = createSecretStore(ctx.storage)
+  return {
+    api: ctx.api,
+    user: ctx.store.user,
+    storage: ctx.storage,
+    feedback: ctx.feedback,
+    nav: ctx.nav,
+    navTo: (path) => util.navTo(path),
+    mqttDisconnect: () => ctx.push.mqttDisconnect(),
+    native: ctx.native,
+    globalData: ctx.globalData,
+    platform: () => ctx.system().platform,
+    platformType: () => ctx.platformType(),
+    version: ctx.config.get('resourceVersion'),
+    timers,
+    later: (ms, fn) => void setTimeout(fn, ms),
+    saveSecret: (key, value) => secrets.save(key, value),
+  }
+}

@@ -1,0 +1,384 @@
+/**
+ * Apple in-app purchase: the wrapper `Iap` over the platform's purchase channel,
+ * the transaction states, the pending order kept in storage, and the purchase
+ * flow (prepare the product, settle what the channel still holds, buy, check the
+ * receipt with the server, finish). One module for every screen that sells on iOS;
+ * each screen runs its own flow with its own steps around it.
+ */
+import type { Feedback } from '@/platform/feedback'
+import type { ApplePurchaseChannel, ApplePurchaseService, NativeFailure } from '@/platform/native'
+import type { KeyValueStorage } from '@/platform/storage'
+
+export const IapTransactionState = {
+  purchasing: '0',
+  purchased: '1',
+  failed: '2',
+  restored: '3',
+  deferred: '4',
+} as const
+
+export type IapTransactionStateCode = (typeof IapTransactionState)[keyof typeof IapTransactionState]
+
+export interface IapTransaction {
+  transactionState: string
+  payment?: { productid?: string; username?: string; quantity?: number; [k: string]: unknown }
+  transactionIdentifier?: string
+  transactionReceipt?: string
+  [k: string]: unknown
+}
+
+export interface IapProduct {
+  productid: string
+  [k: string]: unknown
+}
+
+export interface IapOrder {
+  productid: string
+  /** The server's order number: it travels with the transaction and comes back on a restore. */
+  username: string
+  manualFinishTransaction: boolean
+  quantity: number
+}
+
+/** The storage keys of the purchase in progress (`PendingAppleOrder`). */
+export const APPLE_ORDER_ID = 'appleOrderId'
+export const APPLE_PRODUCT_ID = 'appleProductId'
+
+export const IAP_NOT_FOUND = 'paymentContext:fail iap service not found'
+/** The restore answer that means "nothing to restore here": the flow goes on to buy. */
+export const RESTORE_NOTHING_CODE = -100
+
+export interface PendingAppleOrder {
+  appleOrderId: string
+  appleProductId: string
+}
+
+export function readPendingOrder(storage: KeyValueStorage): PendingAppleOrder | undefined {
+  const orderId = storage.get<unknown>(APPLE_ORDER_ID)
+  if (orderId === undefined || orderId === null || orderId === '') return undefined
+  const productId = storage.get<unknown>(APPLE_PRODUCT_ID)
+  return { appleOrderId: String(orderId), appleProductId: productId == null ? '' : String(productId) }
+}
+
+export function storePendingOrder(storage: KeyValueStorage, order: PendingAppleOrder): void {
+  storage.set(APPLE_ORDER_ID, order.appleOrderId)
+  storage.set(APPLE_PRODUCT_ID, order.appleProductId)
+}
+
+export function clearPendingOrder(storage: KeyValueStorage): void {
+  storage.remove(APPLE_ORDER_ID)
+  storage.remove(APPLE_PRODUCT_ID)
+}
+
+export interface IapDeps {
+  apple: ApplePurchaseService
+  storage: KeyValueStorage
+  feedback: Pick<Feedback, 'toast'>
+}
+
+/** The wrapper: one instance per flow run; not ready until `init` has found the channel. */
+export class Iap {
+  _channel: ApplePurchaseChannel | null = null
+  _channelError: NativeFailure | null = null
+  readonly _productIds: string[]
+  _ready = false
+
+  constructor(
+    opts: { products: string[] },
+    private readonly deps: IapDeps,
+  ) {
+    this._productIds = [...opts.products]
+  }
+
+  get channel(): ApplePurchaseChannel | null {
+    return this._channel
+  }
+
+  /** The channel lookup, done once per instance: later calls answer from the first result. */
+  getChannels(found: (channel: ApplePurchaseChannel) => void, error: (err: NativeFailure) => void): void {
+    if (this._channel) return found(this._channel)
+    if (this._channelError) return error(this._channelError)
+    this.deps.apple.getChannel().then(
+      (channel) => {
+        if (!channel) {
+          this._channelError = { errMsg: IAP_NOT_FOUND }
+          return error(this._channelError)
+        }
+        this._channel = channel
+        found(channel)
+      },
+      (err: unknown) => {
+        this._channelError = toFailure(err, IAP_NOT_FOUND)
+        error(this._channelError)
+      },
+    )
+  }
+
+  init(): Promise<ApplePurchaseChannel> {
+    return new Promise((resolve, reject) =>
+      this.getChannels((channel) => {
+        this._ready = true
+        resolve(channel)
+      }, reject),
+    )
+  }
+
+  async getProduct(ids?: string[]): Promise<IapProduct[]> {
+    const channel = this.requireChannel()
+    return channel.requestProduct(ids ?? this._productIds) as Promise<IapProduct[]>
+  }
+
+  async requestPayment(order: IapOrder): Promise<IapTransaction> {
+    try {
+      const channel = this.requireChannel()
+      return (await channel.requestPayment(order)) as IapTransaction
+    } catch (err) {
+      clearPendingOrder(this.deps.storage)
+      this.deps.feedback.toast({ title: '支付失败', icon: 'error' })
+      throw err
+    }
+  }
+
+  async restoreCompletedTransactions(username: string): Promise<IapTransaction[]> {
+    const channel = this.requireChannel()
+    const list = await channel.restoreCompletedTransactions({ manualFinishTransaction: true, username })
+    return (Array.isArray(list) ? list : []) as IapTransaction[]
+  }
+
+  async finishTransaction(transaction: IapTransaction): Promise<void> {
+    await this.requireChannel().finishTransaction(transaction)
+  }
+
+  private requireChannel(): ApplePurchaseChannel {
+    if (!this._channel) throw this._channelError ?? { errMsg: IAP_NOT_FOUND }
+    return this._channel
+  }
+}
+
+function toFailure(err: unknown, fallback: string): NativeFailure {
+  if (err && typeof err === 'object' && typeof (err as NativeFailure).errMsg === 'string')
+    return err as NativeFailure
+  return { errMsg: fallback }
+}
+
+/** The order number a transaction was bought under (the purchase's user name), or ''. */
+export function transactionOrderNo(tx: IapTransaction): string {
+  const name = tx.payment?.username
+  return name === undefined || name === null ? '' : String(name)
+}
+
+// ---------------------------------------------------------------------------
+// The purchase flow
+
+export interface AppleReceiptCheck {
+  is_sandbox: 0 | 1
+  order_no: string
+  transaction_id: string
+  receipt_data: string
+}
+
+/** What a screen plugs into the flow. */
+export interface AppleFlowSteps {
+  /** Overlay text while the channel's completed transactions are restored (else the overlay stays as it is). */
+  restoreOverlay?: string
+  /** Sends the receipt check; resolves when the server accepted it, rejects otherwise. */
+  applePayCheck(body: AppleReceiptCheck): Promise<unknown>
+  /** The screen's review status (`mini_check_status`): set means sandbox receipts. */
+  isSandbox(): boolean
+  /** The product preparation has ended, either way. */
+  onPrepared?(): void
+  /** After every accepted receipt check (the screen's check step). */
+  onChecked?(): void
+  /** After a fresh purchase has been checked and finished. */
+  afterPurchase?(): void
+  /** A purchase that was cancelled or refused, or a finish that failed. */
+  onFailure?(): void
+  /** An earlier purchase was credited (shown only when a pending order is settled, never after a fresh buy). */
+  onPendingSettled?(): void
+}
+
+export interface AppleFlowDeps extends IapDeps {
+  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
+}
+
+export const CHECK_FAILED_TEXT = '订单确认失败，已为您保留，下次进入时将自动处理'
+
+export interface AppleFlowState {
+  _iap: Iap | null
+  productId: string
+  /** The current order number (`appledata.order_no`). */
+  orderNo: string
+  isError: boolean
+  loadingIOS: boolean
+}
+
+export interface AppleFlow {
+  readonly state: AppleFlowState
+  /** New purchase: prepare the product, settle leftovers, then buy under `orderNo`. */
+  payInitIOS(productId: string, orderNo: string): Promise<void>
+  /** Recovery of the stored pending order. */
+  initRestore(): Promise<void>
+  restore(orderNo: string): Promise<void>
+  paymentIOS(): Promise<void>
+  /** Resolves true when the server accepted the receipt. */
+  validatePaymentResult(tx: IapTransaction, orderNo?: string): Promise<boolean>
+}
+
+export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): AppleFlow {
+  const { storage, feedback } = deps
+  const state: AppleFlowState = { _iap: null, productId: '', orderNo: '', isError: false, loadingIOS: false }
+
+  async function prepare(productId: string, overlay: string): Promise<boolean> {
+    feedback.showLoading(overlay, true)
+    state.isError = false
+    const iap = new Iap({ products: [productId] }, deps)
+    state._iap = iap
+    try {
+      await iap.init()
+      const products = await iap.getProduct([productId])
+      const first = products[0]
+      if (!first) throw { errMsg: 'no product' }
+      state.productId = String(first.productid)
+    } catch {
+      state.isError = true
+    }
+    steps.onPrepared?.()
+    if (iap._ready && !state.isError) return true
+    feedback.hideLoading()
+    return false
+  }
+
+  async function validatePaymentResult(tx: IapTransaction, orderNo = state.orderNo): Promise<boolean> {
+    try {
+      await steps.applePayCheck({
+        is_sandbox: steps.isSandbox() ? 1 : 0,
+        order_no: orderNo,
+        transaction_id: String(tx.transactionIdentifier ?? ''),
+        receipt_data: String(tx.transactionReceipt ?? ''),
+      })
+    } catch {
+      // The money is paid but the server has not credited it: keep the pending order and the
+      // unfinished transaction, so the next recovery sends the receipt again.
+      return false
+    }
+    clearPendingOrder(storage)
+    feedback.hideLoading()
+    steps.onChecked?.()
+    return true
+  }
+
+  async function restore(orderNo: string): Promise<void> {
+    const iap = state._iap
+    if (steps.restoreOverlay) feedback.showLoading(steps.restoreOverlay, true)
+    let unsettled = false
+    let settled = false
+    try {
+      if (!iap) throw { errMsg: IAP_NOT_FOUND }
+      const list = await iap.restoreCompletedTransactions(orderNo)
+      for (const tx of list) {
+        if (tx.transactionState === IapTransactionState.purchased) {
+          state.isError = true
+          feedback.showLoading('您有一笔订单正在处理中...', true)
+          const bought = transactionOrderNo(tx)
+          if (!bought) {
+            state.isError = false
+            await iap.finishTransaction(tx)
+            break
+          }
+          // The receipt goes with the order it was bought under, which may be older than the current one.
+          if (await validatePaymentResult(tx, bought)) {
+            await iap.finishTransaction(tx)
+            settled = true
+          } else {
+            unsettled = true
+          }
+        } else if (tx.transactionState === IapTransactionState.failed) {
+          state.isError = false
+          await iap.finishTransaction(tx)
+        }
+      }
+    } catch (err) {
+      state.isError = Number((err as NativeFailure | undefined)?.errCode) !== RESTORE_NOTHING_CODE
+    }
+    if (unsettled) {
+      // A paid purchase is still waiting for the server: never sell again on top of it.
+      state.isError = true
+      feedback.hideLoading()
+      feedback.toast({ title: CHECK_FAILED_TEXT })
+      return
+    }
+    if (settled) steps.onPendingSettled?.()
+    if (state.isError) {
+      feedback.hideLoading()
+      return
+    }
+    await paymentIOS()
+  }
+
+  async function paymentIOS(): Promise<void> {
+    if (state.loadingIOS) return
+    const iap = state._iap
+    state.loadingIOS = true
+    feedback.showLoading(readPendingOrder(storage) ? '您有一笔订单正在处理中...' : '支付处理中...', true)
+    const orderNo = state.orderNo
+    storePendingOrder(storage, { appleOrderId: orderNo, appleProductId: state.productId })
+    try {
+      if (!iap) throw { errMsg: IAP_NOT_FOUND }
+      let tx: IapTransaction
+      try {
+        tx = await iap.requestPayment({
+          productid: state.productId,
+          username: orderNo,
+          manualFinishTransaction: true,
+          quantity: 1,
+        })
+      } catch {
+        steps.onFailure?.()
+        return
+      }
+      if (!(await validatePaymentResult(tx, orderNo))) {
+        feedback.toast({ title: CHECK_FAILED_TEXT })
+        return
+      }
+      try {
+        await iap.finishTransaction(tx)
+      } catch {
+        steps.onFailure?.()
+        return
+      }
+      steps.afterPurchase?.()
+    } finally {
+      state.loadingIOS = false
+      feedback.hideLoading()
+    }
+  }
+
+  return {
+    state,
+    async payInitIOS(productId, orderNo) {
+      state.orderNo = orderNo
+      state.productId = productId
+      if (await prepare(productId, '苹果验证中，请稍等')) await restore(state.orderNo)
+    },
+    async initRestore() {
+      const pending = readPendingOrder(storage)
+      if (!pending) return
+      state.orderNo = pending.appleOrderId
+      state.productId = pending.appleProductId
+      if (await prepare(pending.appleProductId, '存在已支付订单，请稍等')) await restore(pending.appleOrderId)
+    },
+    restore,
+    paymentIOS,
+    validatePaymentResult,
+  }
+}
+
+/** The modal after a pending order has been credited. */
+export function showSuccessTip(feedback: Pick<Feedback, 'modal'>): void {
+  void feedback.modal({
+    title: '温馨提示',
+    content: '您的待处理订单已经处理成功，充值金币已到您的账户余额中，请注意查收！',
+    showCancel: false,
+    confirmText: '我知道了',
+  })
+}
