@@ -3,6 +3,7 @@
  * this simulation instance only.
  */
 import type { BrokerHub } from './broker'
+import { lobbyControlRoutes } from './routes/lobby'
 import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
 import { createState, issueToken, upsertUser } from './state'
@@ -191,7 +192,7 @@ const routes: Record<string, ControlRoute> = {
 }
 
 // Control routes of the feature simulations.
-Object.assign(routes, payControlRoutes)
+Object.assign(routes, payControlRoutes, lobbyControlRoutes)
 
 export const CONTROL_ROUTES = Object.keys(routes)
 

@@ -19,6 +19,7 @@ import { createState, logRequest, takeSwitch, userByToken } from './state'
 import type { RequestArea } from './state'
 import { createLiveStream } from './media/stream'
 import { mediaRoutes, mediaState } from './routes/media'
+import { lobbyRoutes } from './routes/lobby'
 import { rechargeRoutes } from './routes/recharge'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
@@ -48,7 +49,7 @@ export interface RunningSim {
 const CORS = { 'Access-Control-Allow-Origin': '*' }
 
 /** Feature route tables, asked after the core routes of `api.ts`. */
-const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [mediaRoutes, rechargeRoutes]
+const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [mediaRoutes, rechargeRoutes, lobbyRoutes]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}

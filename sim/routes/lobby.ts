@@ -28,6 +28,8 @@ export interface LobbyState {
   seats: Map<number, SimSeatUser[]>
   lastPlayed: Map<number, number>
   pool: number
+  /** Ports of machine servers that run for lobby rooms, by room id (else the fixture's port). */
+  ports: Map<number, number>
 }
 
 const lobbies = new WeakMap<SimState, LobbyState>()
@@ -41,6 +43,7 @@ export function lobbyState(state: SimState): LobbyState {
       seats: initialSeats(state.origin),
       lastPlayed: initialLastPlayed(),
       pool: JP_WHEEL_POOL,
+      ports: new Map(),
     }
     lobbies.set(state, lobby)
   }
@@ -57,10 +60,10 @@ const num = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : N
 /** A machine as the server sends it: the room's seats and player count filled in from the live state. */
 export function machineRecord(lobby: LobbyState, m: SimMachine): Record<string, unknown> {
   const seats = lobby.seats.get(m.room_id) ?? []
-  return {
-    ...structuredClone(m),
-    room: { ...structuredClone(m.room), curplayer: seats.length, room_user_info: structuredClone(seats) },
-  }
+  const room = { ...structuredClone(m.room), curplayer: seats.length, room_user_info: structuredClone(seats) }
+  const port = lobby.ports.get(m.room_id)
+  if (port !== undefined) room.web_port = port
+  return { ...structuredClone(m), room }
 }
 
 function isFree(lobby: LobbyState, m: SimMachine): boolean {
@@ -78,7 +81,10 @@ function listOf(lobby: LobbyState, categoryId: number, freeOnly: boolean): unkno
     }
     const members = item.union.map((id) => lobby.machines.get(id)).filter((m): m is SimMachine => !!m)
     if (freeOnly && !members.some((m) => isFree(lobby, m))) continue
-    out.push({ union_machine_list: members.map((m) => machineRecord(lobby, m)), jp_reward_info: { ...item.jp } })
+    out.push({
+      union_machine_list: members.map((m) => machineRecord(lobby, m)),
+      jp_reward_info: { ...item.jp },
+    })
   }
   return out
 }
@@ -100,7 +106,12 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
         ? [lobby.machines.get(id)].filter((m): m is SimMachine => !!m)
         : [...lobby.machines.values()]
       const data = all.slice((page - 1) * limit, page * limit).map((m) => machineRecord(lobby, m))
-      return ok({ data, current_page: page, last_page: Math.max(1, Math.ceil(all.length / limit)), total: all.length })
+      return ok({
+        data,
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(all.length / limit)),
+        total: all.length,
+      })
     },
   },
 
@@ -139,7 +150,9 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
     handle({ params }) {
       const type = num(params.type)
       if (!Number.isFinite(type)) return fail('广告位不存在')
-      return ok({ value: [{ image_url: coverPicture(type === 1 ? '首页活动' : `分类${type}精选`, (type * 29) % 360) }] })
+      return ok({
+        value: [{ image_url: coverPicture(type === 1 ? '首页活动' : `分类${type}精选`, (type * 29) % 360) }],
+      })
     },
   },
 
@@ -147,6 +160,22 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
     method: 'GET',
     handle: ({ state }) => ok({ total_coins: lobbyState(state).pool }),
   },
+}
+
+/**
+ * One `home.game/index` for the lobby's machines and another table's (the room's machine servers):
+ * the lobby answers for the ids it knows, the other table for the rest.
+ */
+export function withLobbyMachines(other: LobbyRoute): LobbyRoute {
+  const own = lobbyRoutes['home.game/index']!
+  return {
+    method: 'GET',
+    handle(call) {
+      const id = num(call.params.id)
+      const known = Number.isFinite(id) && lobbyState(call.state).machines.has(id)
+      return known || !Number.isFinite(id) ? own.handle(call) : other.handle(call)
+    },
+  }
 }
 
 /** The push topic on which the server tells every client that a room's seats changed. */
@@ -163,11 +192,18 @@ function need(value: unknown, what: string): number {
 /** Sets the seats of a room and publishes `roomid` on the room topic, as the server does. */
 export async function changeSeats(ctx: SimContext, roomId: number, seats: SimSeatUser[], publish = true) {
   lobbyState(ctx.state).seats.set(roomId, seats)
-  if (publish) await ctx.broker.publish(ROOM_INFO_TOPIC, JSON.stringify({ roomid: roomId, curplayer: seats.length }), { qos: 0, retain: false })
+  if (publish)
+    await ctx.broker.publish(ROOM_INFO_TOPIC, JSON.stringify({ roomid: roomId, curplayer: seats.length }), {
+      qos: 0,
+      retain: false,
+    })
 }
 
 /** Test controls under /__sim/lobby/… (body JSON). */
-export const lobbyControlRoutes: Record<string, (ctx: SimContext, body: Body, query: URLSearchParams) => unknown> = {
+export const lobbyControlRoutes: Record<
+  string,
+  (ctx: SimContext, body: Body, query: URLSearchParams) => unknown
+> = {
   async 'POST lobby/seats'(ctx, body) {
     const roomId = need(body.roomId, 'roomId')
     const seats = Array.isArray(body.seats) ? (body.seats as SimSeatUser[]) : []
@@ -220,7 +256,11 @@ export class LobbySimControl {
   }
 
   machine(id: number, fields: Partial<SimMachine> = {}, room: Partial<SimMachine['room']> = {}) {
-    return this.call<{ ok: boolean; machine?: Record<string, unknown> }>('POST', 'lobby/machine', { id, fields, room })
+    return this.call<{ ok: boolean; machine?: Record<string, unknown> }>('POST', 'lobby/machine', {
+      id,
+      fields,
+      room,
+    })
   }
 
   lastPlay(userId: number, machineId: number | null): Promise<{ ok: true }> {

@@ -1,0 +1,94 @@
+/**
+ * REST endpoints of the room's play panels: the exchange quote and exchange, the store-point
+ * refresh and the charter cards. Answered from the machine hall's wallets (tickets are the
+ * wallet's points), so an exchange shows on the machine's balance frames too. Same route shape as
+ * `sim/api.ts`'s table.
+ */
+import { fail, ok } from '../api'
+import type { ApiCall, ApiReply } from '../api'
+import { DEFAULT_CHARTER_CARDS, type CharterCardSpec, type WalletLike } from '../machine-play/play'
+
+export interface PlayRoute {
+  method: 'GET' | 'POST' | 'ANY'
+  handle(call: ApiCall): ApiReply
+}
+
+export interface PlaySettings {
+  /** [tickets, coins]. */
+  ratio: [number, number]
+  /** Users whose exchanges are refused with "需要实名认证". */
+  needRealName: Set<number>
+  /** Refuse every exchange with this text (a failing server), when set. */
+  failWith: string | null
+  cards: CharterCardSpec[]
+  /** Exchanges done, oldest first. */
+  exchanges: { uid: number; coins: number; tickets: number }[]
+}
+
+export function createPlaySettings(): PlaySettings {
+  return {
+    ratio: [10, 1],
+    needRealName: new Set(),
+    failWith: null,
+    cards: DEFAULT_CHARTER_CARDS.map((c) => ({ ...c })),
+    exchanges: [],
+  }
+}
+
+const needLogin = { status: 401, message: '请先登录', data: null }
+
+export const allowExchangeCoins = (w: WalletLike, ratio: [number, number]) =>
+  ratio[0] > 0 ? Math.floor(w.points / ratio[0]) * ratio[1] : 0
+
+export function playRoutes(
+  hall: { wallet(uid: number): WalletLike },
+  settings: PlaySettings = createPlaySettings(),
+  userOf: (call: ApiCall) => number | undefined = (c) => c.user?.user_id,
+): Record<string, PlayRoute> {
+  const withUser = (handle: (call: ApiCall, uid: number) => ApiReply) => (call: ApiCall) => {
+    const uid = userOf(call)
+    return uid === undefined ? needLogin : handle(call, uid)
+  }
+  return {
+    'game.Exchange/info': {
+      method: 'GET',
+      handle: withUser((_c, uid) => {
+        const w = hall.wallet(uid)
+        return ok({
+          exchange_ratio: settings.ratio,
+          points: w.points,
+          merchant_points: 0,
+          allow_exchange_coins: allowExchangeCoins(w, settings.ratio),
+        })
+      }),
+    },
+    'game.Exchange/exchange': {
+      method: 'POST',
+      handle: withUser(({ params }, uid) => {
+        if (settings.needRealName.has(uid)) return fail('需要实名认证')
+        if (settings.failWith) return fail(settings.failWith)
+        const coins = Math.trunc(Number(params.coins))
+        const w = hall.wallet(uid)
+        if (!(coins > 0)) return fail('请选择兑换数量')
+        if (coins > allowExchangeCoins(w, settings.ratio)) return fail('彩票不足')
+        const tickets = (coins / settings.ratio[1]) * settings.ratio[0]
+        w.points -= tickets
+        w.coins += coins
+        settings.exchanges.push({ uid, coins, tickets })
+        return ok(null, '兑换成功')
+      }),
+    },
+    'user.shop/flush': { method: 'GET', handle: withUser(() => ok(null)) },
+    'recharge.CharterCard/index': {
+      method: 'GET',
+      handle: ({ params }) => {
+        const limit = Number(params.limit ?? 15) || 15
+        const page = Number(params.page ?? 1) || 1
+        const data = settings.cards
+          .slice((page - 1) * limit, page * limit)
+          .map((c) => ({ ...c, is_effective: 0 }))
+        return ok({ data, total: settings.cards.length, current_page: page, last_page: 1, per_page: limit })
+      },
+    },
+  }
+}

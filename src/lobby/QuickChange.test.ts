@@ -1,0 +1,169 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import { CONTEXT, type AppContext } from '@/app/context'
+import { parsePageUrl } from '@/platform/pages/url'
+import { createFakeFeedback } from '../../test/fakeFeedback'
+import type { LobbyEntry, MachineRecord } from './machines'
+import QuickChange from './QuickChange.vue'
+import QuickTiles from './QuickTiles.vue'
+import { machine, memoryStorage, reply, union } from './testing'
+
+const categories = [
+  { id: 48, name: '推币馆' },
+  { id: 26, name: '魔鬼城邦' },
+  { id: 37, name: '热门街机厅' },
+  { id: 27, name: '经典游戏' },
+]
+
+function fakeContext(list: LobbyEntry[], fresh: (id: number) => MachineRecord[]) {
+  const feedback = createFakeFeedback()
+  const storage = memoryStorage()
+  const calls = { list: [] as unknown[], relaunch: [] as string[], disconnect: 0 }
+  const ctx = {
+    api: {
+      homeApi: {
+        cateGoryList: async () => reply(categories),
+        unionIndex: async () => reply(list),
+        list: async (d: { id: number }) => {
+          calls.list.push(d)
+          return reply({ data: fresh(d.id), current_page: 1, last_page: 1 })
+        },
+      },
+    },
+    feedback,
+    storage,
+    push: { mqttDisconnect: () => void calls.disconnect++ },
+    nav: { reLaunch: async (u: string) => void calls.relaunch.push(u) },
+    sounds: { clickmusic: { playBgm: () => {} } },
+  } as unknown as AppContext
+  return { ctx, feedback, storage, calls }
+}
+
+async function open(
+  props: Record<string, unknown>,
+  list: LobbyEntry[],
+  fresh = (id: number) => [machine(id)],
+) {
+  const f = fakeContext(list, fresh)
+  const wrapper = mount(QuickChange, { props, global: { provide: { [CONTEXT as symbol]: f.ctx } } })
+  await (wrapper.vm as unknown as { showPop(): Promise<void> }).showPop()
+  await flushPromises()
+  return { wrapper, ...f }
+}
+
+const list = [
+  machine(11, {}, { device: { device_id: 1001 } }),
+  machine(12, {}, { device: { device_id: 1005 } }),
+]
+
+describe('the quick switcher', () => {
+  test('inside a room it lists the four categories and hands the fresh record back as changeroom', async () => {
+    const fresh = machine(11, { desc: '最新' })
+    const t = await open({ did: 1001, caid: 27, sh: 0, userInfo: { vip: 1 } }, list, () => [fresh])
+    expect(t.wrapper.findAll('.quick__tab').map((w) => w.text())).toEqual([
+      '推币馆',
+      '魔鬼城邦',
+      '热门街机厅',
+      '经典游戏',
+    ])
+    expect(t.wrapper.find('.quick--drag').exists()).toBe(true)
+    await t.wrapper.find('.qtile--wide').trigger('click')
+    await flushPromises()
+    expect(t.wrapper.emitted('changeroom')).toEqual([[fresh]])
+    expect(t.storage.map.size).toBe(0)
+    expect(t.calls.relaunch).toEqual([])
+    expect(t.calls.disconnect).toBe(0)
+  })
+
+  test('it refuses as the road does: a banned player gets the text and no request', async () => {
+    const t = await open({ did: 1005, userInfo: { status: -1 } }, list)
+    expect(t.wrapper.find('.quick--drag').exists()).toBe(false)
+    await t.wrapper.find('.qtile--small').trigger('click')
+    await flushPromises()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['该账户已被封禁,请联系客服'])
+    expect(t.calls.list).toEqual([])
+    expect(t.wrapper.emitted('changeroom')).toBeUndefined()
+  })
+
+  test('a fresh record in maintenance dims the tapped card at once', async () => {
+    const t = await open({ did: 1001 }, list, (id) => [machine(id, { status: -1 })])
+    await t.wrapper.find('.qtile--wide').trigger('click')
+    await flushPromises()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['维护中'])
+    expect(t.wrapper.find('.qtile--wide').classes()).toContain('qtile--dim')
+  })
+
+  test('in the lobby it stores caid 48 when it has none and relaunches the room host', async () => {
+    const t = await open({ userInfo: {} }, list)
+    await t.wrapper.find('.qtile--small').trigger('click')
+    await flushPromises()
+    expect(t.storage.get('caid')).toBe(48)
+    expect(t.calls.disconnect).toBe(1)
+    const { route, query } = parsePageUrl(t.calls.relaunch[0]!)
+    expect(route).toBe('pages/extendPack/gameDetails/index4')
+    expect(query).toMatchObject({ newid: '12', cid: '0', sh: '0' })
+    expect(t.wrapper.emitted('changeroom')).toBeUndefined()
+  })
+})
+
+describe('the switcher cards', () => {
+  const mount2 = (entries: LobbyEntry[]) => mount(QuickTiles, { props: { list: entries } })
+
+  test('passes: unions first, then small cards, then wide cards; a record without a device is not drawn', () => {
+    const w = mount2([
+      machine(1, {}, { device: { device_id: 1005 } }),
+      machine(2, {}, { device: { device_id: 1001 } }),
+      union([machine(3)]),
+      { ...machine(4), room: { room_name: 'x' } },
+    ])
+    expect(w.findAll('.qtile').map((x) => x.classes().find((c) => c !== 'qtile'))).toEqual([
+      'qtile--union',
+      'qtile--small',
+      'qtile--wide',
+    ])
+  })
+
+  test('a union of two shows repair in cells 2 and 3 and answers 维护中 there', async () => {
+    const w = mount2([
+      union([
+        machine(1, { union_name: '联机' }, { room_user_info: [{ seat_id: 1, avatar_url: 'a.png' }] }),
+        machine(2),
+      ]),
+    ])
+    expect(w.findAll('.qtile__cell').map((c) => c.attributes('data-cell'))).toEqual([
+      'free',
+      'free',
+      'repair',
+      'repair',
+    ])
+    await w.findAll('.qtile__cell')[2]!.trigger('click')
+    expect(w.emitted('tap')).toEqual([[undefined]])
+    expect(w.find('.qtile__union-name').text()).toBe('联机')
+  })
+
+  test('a single-seat machine whose room is maintained is dimmed with the repair cell; a four-seat one keeps its seats', () => {
+    const seated = [{ seat_id: 0, avatar_url: '' }]
+    const w = mount2([
+      machine(
+        1,
+        { status: 0, min_member_level: 3 },
+        { status: -1, device: { device_id: 1002 }, room_user_info: seated },
+      ),
+      machine(2, { status: 0 }, { status: -1, device: { device_id: 1001 }, room_user_info: seated }),
+    ])
+    const small = w.find('.qtile--small')
+    expect(small.classes()).toContain('qtile--dim')
+    expect(small.find('.qtile__cell').attributes('data-cell')).toBe('repair')
+    expect(small.find('.qtile__vip').text()).toBe('vip3')
+    const wide = w.find('.qtile--wide')
+    expect(wide.classes()).toContain('qtile--dim')
+    expect(wide.findAll('.qtile__cell').map((c) => c.attributes('data-cell'))).toEqual([
+      'avatar',
+      'free',
+      'free',
+      'free',
+    ])
+    expect(wide.find('.qtile__cell').attributes('src')).toContain('default-avatar')
+    expect(wide.find('.qtile__vip').exists()).toBe(false)
+  })
+})
