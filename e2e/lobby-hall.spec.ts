@@ -220,6 +220,9 @@ test.describe('a tap on a machine', () => {
       'bet_power',
       'sh',
     ])
+    // The record names the port its machine server really listens on.
+    const res = await fetch(new URL('__sim/machines', baseURL))
+    const { machines } = (await res.json()) as { machines: { id: number; port: number }[] }
     expect(top.query).toMatchObject({
       id: '343',
       newid: '243',
@@ -227,7 +230,7 @@ test.describe('a tap on a machine', () => {
       rname: '雷霆&sh=1 #7',
       cid: '2',
       sh: '0',
-      port: '7343',
+      port: String(machines.find((m) => m.id === 243)?.port),
     })
     const stored = await page.evaluate(() => ({
       reGetStatus: localStorage.getItem('reGetStatus'),

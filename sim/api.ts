@@ -277,14 +277,15 @@ const routes: Record<string, Route> = {
 }
 
 /**
- * Answers one REST call from the core routes or, after them, the feature tables given
+ * Answers one REST call from the tables in `first`, then the core routes, then the feature tables given
  * (switches are applied by the caller before this).
  */
 export function handleApi(
   call: ApiCall,
   tables: readonly Record<string, ApiRoute>[] = [],
+  first: readonly Record<string, ApiRoute>[] = [],
 ): ApiReply & { unknown?: boolean } {
-  const route = [routes, ...tables].find((table) => Object.hasOwn(table, call.path))?.[call.path]
+  const route = [...first, routes, ...tables].find((table) => Object.hasOwn(table, call.path))?.[call.path]
   if (!route) return { ...fail(`未知接口: ${call.path}`), unknown: true }
   if (route.method !== 'ANY' && route.method !== call.method) {
     return { ...fail(`请求方式错误: ${call.method} ${call.path}`), unknown: true }

@@ -3,6 +3,7 @@
  * this simulation instance only.
  */
 import type { BrokerHub } from './broker'
+import type { MachineHall } from './machine/hall'
 import { lobbyControlRoutes } from './routes/lobby'
 import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
@@ -13,6 +14,8 @@ import type { SeatStatus, SimUser } from './types'
 export interface SimContext {
   state: SimState
   broker: BrokerHub
+  /** The machine servers, when the simulation runs them. */
+  hall?: MachineHall
 }
 
 export interface ControlReply {
@@ -49,6 +52,7 @@ type ControlRoute = (ctx: SimContext, body: Body, query: URLSearchParams) => unk
 const routes: Record<string, ControlRoute> = {
   async 'POST reset'(ctx) {
     ctx.state = createState(ctx.state.origin)
+    ctx.hall?.reset()
     await ctx.broker.reset()
     return { ok: true }
   },

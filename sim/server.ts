@@ -19,7 +19,14 @@ import { createState, logRequest, takeSwitch, userByToken } from './state'
 import type { RequestArea } from './state'
 import { createLiveStream } from './media/stream'
 import { mediaRoutes, mediaState } from './routes/media'
-import { lobbyRoutes } from './routes/lobby'
+import { machines as lobbyMachines } from './fixtures/machines'
+import { createMachineHall } from './machine/hall'
+import { handleMachineControl } from './machine/control'
+import { defaultMachines, specFromRecord } from './machine/machines'
+import { lobbyRoutes, lobbyState, withLobbyMachines } from './routes/lobby'
+import { playRoutes } from './routes/play'
+import { roomRoutes } from './routes/room'
+import type { SimState } from './state'
 import { rechargeRoutes } from './routes/recharge'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
@@ -83,6 +90,47 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   // The origin is known once the port is; the state is made right after listen.
   const ctx: SimContext = { state: createState('http://127.0.0.1'), broker }
 
+  // One machine server per machine: the room page's own machines and every machine of the hall,
+  // each on a free port, sharing the REST server's tokens and users' balances.
+  const hallMachines = lobbyMachines().filter((m) => m.room?.device)
+  const hall = await createMachineHall({
+    machines: [
+      ...defaultMachines(),
+      ...hallMachines.map((m) => specFromRecord({ ...m, room: { ...m.room, web_port: undefined } })),
+    ],
+    checkToken: (token, uid) => typeof token === 'string' && ctx.state.tokens.get(token) === uid,
+    wallet: (uid) => ctx.state.users.get(uid) ?? { coins: 0, points: 0 },
+  })
+  ctx.hall = hall
+  const withPorts = new WeakSet<SimState>()
+  /** The hall's records name the ports their machine servers really listen on. */
+  const registerPorts = (state: SimState) => {
+    if (withPorts.has(state)) return
+    withPorts.add(state)
+    const ports = lobbyState(state).ports
+    for (const m of hallMachines) {
+      const server = hall.find(m.id)
+      if (server && server.spec.id === m.id) ports.set(m.room_id, server.port)
+    }
+  }
+  const room = roomRoutes(hall)
+  // The media routes answer the server time and the screen log in the server's own shape.
+  delete room['Home/time']
+  delete room['game.Game/logScreen']
+  const firstRoutes: Record<string, ApiRoute>[] = [
+    {
+      'home.room/status': {
+        method: 'GET',
+        handle: (call) =>
+          call.user && !call.state.seats.has(call.user.user_id)
+            ? room['home.room/status']!.handle(call)
+            : handleApi(call),
+      },
+      'home.game/index': withLobbyMachines(room['home.game/index']!),
+    },
+  ]
+  const featureRoutes: readonly Record<string, ApiRoute>[] = [...FEATURE_ROUTES, room, playRoutes(hall)]
+
   const note = (line: string) => {
     if (!quiet) console.log(`[sim] ${line}`)
   }
@@ -137,7 +185,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     }
     const params = { ...queryRecord(query), ...bodyParams }
     const user = userByToken(state, header(req, 'access-token'))
-    const reply = handleApi({ method, path, params, user, state, push }, FEATURE_ROUTES)
+    registerPorts(state)
+    const reply = handleApi({ method, path, params, user, state, push }, featureRoutes, firstRoutes)
     // Room media handlers queue their broadcasts; they go out once the call is answered.
     for (const m of mediaState(state).outbox.splice(0)) push(m.topic, m.payload)
     if ('unknown' in reply && reply.unknown) {
@@ -221,7 +270,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   async function onControl(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams) {
     const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
     const body = parseBodyParams(raw, 'application/json')
-    const reply = await handleControl(ctx, req.method ?? 'GET', name, body, query)
+    const machine = handleMachineControl(hall, req.method ?? 'GET', name, body, query)
+    const reply = machine ?? (await handleControl(ctx, req.method ?? 'GET', name, body, query))
     sendJson(res, reply.value, reply.httpStatus)
   }
 
@@ -277,6 +327,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         for (const timer of timers) clearTimeout(timer)
         timers.clear()
         await broker.close()
+        await hall.close()
         await new Promise<void>((resolve) => {
           server.close(() => resolve())
           server.closeAllConnections()

@@ -15,7 +15,12 @@ export interface HallOptions {
    * alone it accepts the tokens registered with `addToken`.
    */
   checkToken?(token: unknown, uid: number): boolean
-  /** Coins of a user the hall has not seen yet. @default 1000 */
+  /**
+   * The balances of a user, which the machine servers change in place. Wired into the simulation
+   * this is the REST server's user record; alone the hall keeps its own.
+   */
+  wallet?(uid: number): Wallet
+  /** Coins of a user the hall has not seen yet (own wallets only). @default 1000 */
   startCoins?: number
   settleDelayMs?: number
 }
@@ -40,7 +45,8 @@ export async function createMachineHall(opts: HallOptions = {}): Promise<Machine
   const host = opts.host ?? '127.0.0.1'
   const wallets = new Map<number, Wallet>()
   const tokens = new Map<string, number>()
-  const wallet = (uid: number) => {
+  const wallet = (uid: number): Wallet => {
+    if (opts.wallet) return opts.wallet(uid)
     let w = wallets.get(uid)
     if (!w) wallets.set(uid, (w = { coins: opts.startCoins ?? 1000, points: 0 }))
     return w
@@ -50,7 +56,13 @@ export async function createMachineHall(opts: HallOptions = {}): Promise<Machine
     ((token: unknown, uid: number) => typeof token === 'string' && tokens.get(token) === uid)
   const servers = await Promise.all(
     (opts.machines ?? defaultMachines()).map((spec) =>
-      startMachineServer(spec, { host, checkToken, wallet, settleDelayMs: opts.settleDelayMs }),
+      startMachineServer(spec, {
+        host,
+        port: spec.port,
+        checkToken,
+        wallet,
+        settleDelayMs: opts.settleDelayMs,
+      }),
     ),
   )
 

@@ -23,6 +23,40 @@ export interface MachineSpec {
   version: number
   running_lights: string[]
   rule_instruction: string
+  /** A fixed port for the machine server; a free one when absent. */
+  port?: number
+}
+
+const num = (v: unknown, d = 0) => (Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : d)
+
+/** A machine of a machine list (`home.game/index` record) as a machine-server spec, on its `web_port`. */
+export function specFromRecord(r: Record<string, unknown>): MachineSpec {
+  const room = (r.room ?? {}) as Record<string, unknown>
+  const device = (room.device ?? {}) as Record<string, unknown>
+  const lights = r.running_lights
+  return {
+    id: num(r.id),
+    room_id: num(r.room_id ?? room.id),
+    category_id: num(r.category_id),
+    device_id: num(device.device_id, 1001),
+    room_name: String(room.room_name ?? ''),
+    m_power: num(r.m_power, 1),
+    first_exchange: num(room.first_exchange),
+    play_type: num(room.play_type),
+    agreement_type: num(room.agreement_type, 1),
+    bet_power: num(room.bet_power, 1),
+    min_carrying: num(room.min_carrying),
+    wait_time: num(device.wait_time, 60),
+    seats: Math.min(4, Math.max(1, num(device.max_player, 4))),
+    version: 1,
+    running_lights: Array.isArray(lights)
+      ? lights.map(String)
+      : typeof lights === 'string' && lights
+        ? lights.split('\n')
+        : [],
+    rule_instruction: String(r.rule_instruction ?? ''),
+    port: room.web_port === undefined ? undefined : num(room.web_port),
+  }
 }
 
 const base = {

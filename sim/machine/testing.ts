@@ -34,7 +34,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   hall: [
     async ({ hallServer, page }, use) => {
       hallServer.reset()
-      const routes = roomRoutes(hallServer, (call) => hallServer.userByToken(String(call.params.__token ?? '')))
+      const routes = roomRoutes(hallServer, (call) =>
+        hallServer.userByToken(String(call.params.__token ?? '')),
+      )
       await page.route(
         (url) => url.pathname.startsWith('/api/'),
         async (route: Route) => {
@@ -46,7 +48,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           const params: Record<string, unknown> = Object.fromEntries(url.searchParams)
           if (req.method() === 'POST') Object.assign(params, req.postDataJSON() ?? {})
           params.__token = req.headers()['access-token'] ?? ''
-          const call = { method: req.method(), path, params, user: null, state: undefined } as unknown as ApiCall
+          const call = {
+            method: req.method(),
+            path,
+            params,
+            user: null,
+            state: undefined,
+          } as unknown as ApiCall
           await route.fulfill({ json: entry.handle(call) })
         },
       )
@@ -98,7 +106,12 @@ export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, o
   if (!opts.badToken) hall.addToken(grant.token, userId)
   const query: Record<string, string> = { ...roomQuery(hall, server), ...opts.extra }
   if (opts.webview) {
-    Object.assign(query, { webview: '1', minitoken: grant.token, userid: String(userId), ids: String(server.spec.category_id) })
+    Object.assign(query, {
+      webview: '1',
+      minitoken: grant.token,
+      userid: String(userId),
+      ids: String(server.spec.category_id),
+    })
   } else {
     await page.addInitScript(
       ({ token, uid }) => {

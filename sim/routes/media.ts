@@ -66,6 +66,7 @@ export interface MediaState {
 }
 
 export const BARRAGE_TOPIC = 'mqtt/recharge/pub/barrage'
+export const RAISE_TOPIC = 'mqtt/10004/usermanager/raise'
 
 const states = new WeakMap<SimState, MediaState>()
 
@@ -166,10 +167,14 @@ export const mediaRoutes: Record<string, MediaRoute> = {
   'raise/done': {
     method: 'POST',
     handle: withUser(({ state, params, user }) => {
-      mediaState(state).raises.push({
-        type: text(params.type),
-        to_user_id: text(params.to_user_id),
-        user_id: user.user_id,
+      const m = mediaState(state)
+      m.raises.push({ type: text(params.type), to_user_id: text(params.to_user_id), user_id: user.user_id })
+      // Every room hears the like; the room of the liked player counts it.
+      const toUserId = Number(text(params.to_user_id))
+      const userInfo = { user_id: user.user_id, nick_name: user.nick_name, avatar_url: user.avatar_url }
+      m.outbox.push({
+        topic: RAISE_TOPIC,
+        payload: JSON.stringify({ to_user_id: toUserId, user_info: userInfo }),
       })
       return ok(null, '点赞成功')
     }),

@@ -44,6 +44,8 @@ export const endpointTable = [
   ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-'],
   ['userApi', 'w30dayslist', 'GET', 'recharge.Activity/index', 'y', 'y'],
   ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n'],
+  // The real-time video service's user signature, issued by the operator's server (it alone holds the key).
+  ['userApi', 'userSig', 'GET', 'live.Trtc/userSig', 'n', 'n'],
 
   // noticePostsApi: notices and the community feed
   ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n'],

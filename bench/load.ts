@@ -1,0 +1,137 @@
+/**
+ * Download and first render: the build split by page package, the files a cold load of the entry
+ * page fetches before its first render, and the time to the first rendered frame of the home route
+ * and of the room page with the CPU slowed down four times (median of cold loads, each in a fresh
+ * context: empty cache and storage).
+ */
+import type { Browser, Page } from 'playwright-core'
+import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './browser'
+import { fileBytes, measureGroup, type Bytes, type Group } from './bundle'
+import type { ProbeWindow } from './probe'
+import { roomQuery, type Stage } from './stage'
+import { median, round } from './stats'
+
+export const ENTRY_ROUTE = 'pages/tabBar/luckyBag/index'
+export const ROOM_ROUTE = 'pages/extendPack/gameDetails/index'
+export const PLAYER = 1001
+
+export interface ColdLoad {
+  /** First frame after the route's page appeared, ms from navigation start. */
+  firstRender: number
+  firstContentfulPaint: number | null
+  /** Built files (JS and CSS) fetched before the first render. */
+  before: string[]
+  /** Built files fetched in the few seconds after it. */
+  after: string[]
+  /** Only for the room: the seats drawn from the machine server's answer. */
+  seatsShown?: number
+}
+
+export interface FirstRenderResult {
+  route: string
+  runs: ColdLoad[]
+  median: number
+  medianSeats?: number
+}
+
+async function renderedAt(page: Page, route: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (r) => {
+      const t = (window as unknown as ProbeWindow).__bench?.rendered[r]
+      return t !== undefined && t > 0 ? t : null
+    },
+    route,
+    { polling: 50, timeout: 60_000 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+async function builtFiles(page: Page, base: string): Promise<{ name: string; start: number }[]> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+  )
+  return entries
+    .filter((e) => e.name.startsWith(base) && /\.(js|css)$/.test(new URL(e.name).pathname))
+    .map((e) => ({ name: new URL(e.name).pathname.replace(/^\//, ''), start: e.start }))
+}
+
+async function coldLoad(
+  browser: Browser,
+  stage: Stage,
+  route: string,
+  hash: string,
+  viewport: { width: number; height: number },
+  settleMs: number,
+): Promise<ColdLoad> {
+  const context = await phoneContext(browser, stage.url, viewport)
+  try {
+    await seedLogin(context, stage.sim, stage.hall, PLAYER)
+    const page = await context.newPage()
+    const session = await cdp(page)
+    await throttle(session, 4)
+    await page.goto(hash ? `/#/${hash}` : '/')
+    const firstRender = await renderedAt(page, route)
+    let seatsShown: number | undefined
+    if (route === ROOM_ROUTE) {
+      const h = await page.waitForFunction(
+        () => (document.querySelector('[data-testid="seat-0"]') ? performance.now() : null),
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      seatsShown = (await h.jsonValue()) as number
+    }
+    await page.waitForTimeout(settleMs)
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    )
+    const files = await builtFiles(page, stage.url)
+    return {
+      firstRender,
+      firstContentfulPaint: fcp,
+      before: files.filter((f) => f.start < firstRender).map((f) => f.name),
+      after: files.filter((f) => f.start >= firstRender).map((f) => f.name),
+      seatsShown,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function firstRender(
+  browser: Browser,
+  stage: Stage,
+  which: 'home' | 'room',
+  runs: number,
+): Promise<FirstRenderResult> {
+  const results: ColdLoad[] = []
+  for (let i = 0; i < runs; i++) {
+    if (which === 'home') {
+      results.push(await coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000))
+    } else {
+      const query = new URLSearchParams(roomQuery(stage.hall.server(501))).toString()
+      results.push(await coldLoad(browser, stage, ROOM_ROUTE, `${ROOM_ROUTE}?${query}`, LANDSCAPE, 500))
+    }
+  }
+  const seats = results.map((r) => r.seatsShown).filter((t): t is number => t !== undefined)
+  return {
+    route: which === 'home' ? ENTRY_ROUTE : ROOM_ROUTE,
+    runs: results.map((r) => ({ ...r, firstRender: round(r.firstRender, 1) })),
+    median: round(median(results.map((r) => r.firstRender)), 1),
+    medianSeats: seats.length ? round(median(seats), 1) : undefined,
+  }
+}
+
+export interface LoadedBytes {
+  js: Bytes
+  css: Bytes
+  files: string[]
+}
+
+/** Bytes of built files as the browser fetched them (gzip figured from the files themselves). */
+export function loadedBytes(dist: string, files: readonly string[]): LoadedBytes {
+  const unique = [...new Set(files)]
+  const g: Group = measureGroup(dist, 'loaded', unique)
+  return { js: g.js, css: g.css, files: unique }
+}
+
+export { fileBytes }

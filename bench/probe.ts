@@ -1,0 +1,182 @@
+/**
+ * In-page instrumentation for the benchmark and the reliability runs, installed before the app's
+ * first script (`page.addInitScript({ content: PROBE_SCRIPT })`). It wraps the platform objects the
+ * app uses and keeps what the measurements read on `window.__bench`:
+ * - WebSockets: live ones (connecting or open), the most ever live at once (all and machine-server
+ *   ones, path `/ws`), the time each frame is sent, and the time spent in message handlers;
+ * - timers: the pending timeouts and intervals (with the creating stack when `traceTimers` is on);
+ * - long tasks, the last touch event times, and the first rendered frame of each page route.
+ * Plain JavaScript in a string: a serialised function would carry the bundler's helpers with it.
+ */
+
+export interface ProbeSend {
+  t: number
+  url: string
+  data: string
+}
+
+export interface ProbeTimer {
+  kind: 'timeout' | 'interval'
+  ms: number
+  stack: string
+}
+
+/** What `window.__bench` holds (for typed `page.evaluate` callbacks). */
+export interface Probe {
+  recordSends: boolean
+  sends: ProbeSend[]
+  created: number
+  maxLive: number
+  maxMachine: number
+  liveSockets(kind?: 'machine' | 'push'): number
+  timers: Map<unknown, ProbeTimer>
+  traceTimers: boolean
+  longtasks: { start: number; duration: number }[]
+  lastTouch: Record<string, number>
+  /** First frame after a page route's root appeared, per route (performance.now ms). */
+  rendered: Record<string, number>
+  msgTime: number
+  msgCount: number
+  onMessageDone: ((data: string, t0: number, t1: number) => void) | null
+  /** Resolves with the first machine-server frame sent at or after `since`, or null after `ms`. */
+  waitSend(since: number, ms: number): Promise<ProbeSend | null>
+  sleep(ms: number): Promise<void>
+  nextFrame(): Promise<number>
+}
+
+export type ProbeWindow = Window & { __bench: Probe }
+
+export const PROBE_SCRIPT = String.raw`(() => {
+  if (window.__bench) return
+  const nativeSetTimeout = window.setTimeout
+  const nativeClearTimeout = window.clearTimeout
+  const nativeSetInterval = window.setInterval
+  const nativeClearInterval = window.clearInterval
+  const b = {
+    recordSends: false, sends: [], created: 0, maxLive: 0, maxMachine: 0,
+    timers: new Map(), traceTimers: false, longtasks: [], lastTouch: {}, rendered: {},
+    msgTime: 0, msgCount: 0, onMessageDone: null,
+  }
+  window.__bench = b
+  b.sleep = (ms) => new Promise((r) => nativeSetTimeout.call(window, r, ms))
+  b.nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())))
+
+  // ---- WebSockets ----
+  const NativeWS = window.WebSocket
+  const proto = NativeWS.prototype
+  const live = new Set()
+  const isMachine = (url) => { try { return new URL(url).pathname === '/ws' } catch { return false } }
+  b.liveSockets = (kind) => {
+    let n = 0
+    for (const ws of live) {
+      if (ws.readyState > 1) continue
+      if (kind === 'machine' && !isMachine(ws.url)) continue
+      if (kind === 'push' && isMachine(ws.url)) continue
+      n++
+    }
+    return n
+  }
+  const note = () => {
+    b.maxLive = Math.max(b.maxLive, b.liveSockets())
+    b.maxMachine = Math.max(b.maxMachine, b.liveSockets('machine'))
+  }
+  const nativeAdd = proto.addEventListener
+  const nativeRemove = proto.removeEventListener
+  function BenchWebSocket(url, protocols) {
+    const ws = protocols === undefined ? new NativeWS(url) : new NativeWS(url, protocols)
+    b.created++
+    live.add(ws)
+    nativeAdd.call(ws, 'close', () => live.delete(ws))
+    nativeAdd.call(ws, 'open', note)
+    note()
+    return ws
+  }
+  BenchWebSocket.prototype = proto
+  for (const k of ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED']) BenchWebSocket[k] = NativeWS[k]
+  window.WebSocket = BenchWebSocket
+
+  const nativeSend = proto.send
+  proto.send = function (data) {
+    if (b.recordSends) b.sends.push({ t: performance.now(), url: this.url, data: typeof data === 'string' ? data : '' })
+    return nativeSend.call(this, data)
+  }
+  const wrapped = new WeakMap()
+  proto.addEventListener = function (type, listener, opts) {
+    if (type !== 'message' || typeof listener !== 'function') return nativeAdd.call(this, type, listener, opts)
+    let w = wrapped.get(listener)
+    if (!w) {
+      w = function (ev) {
+        const t0 = performance.now()
+        try {
+          return listener.call(this, ev)
+        } finally {
+          const t1 = performance.now()
+          b.msgTime += t1 - t0
+          b.msgCount++
+          if (b.onMessageDone) b.onMessageDone(typeof ev.data === 'string' ? ev.data : '', t0, t1)
+        }
+      }
+      wrapped.set(listener, w)
+    }
+    return nativeAdd.call(this, type, w, opts)
+  }
+  proto.removeEventListener = function (type, listener, opts) {
+    return nativeRemove.call(this, type, (listener && wrapped.get(listener)) || listener, opts)
+  }
+  b.waitSend = (since, ms) => new Promise((resolve) => {
+    const until = performance.now() + ms
+    const check = () => {
+      const hit = b.sends.find((s) => s.t >= since && isMachine(s.url))
+      if (hit) return resolve(hit)
+      if (performance.now() > until) return resolve(null)
+      nativeSetTimeout.call(window, check, 1)
+    }
+    check()
+  })
+
+  // ---- timers ----
+  const timers = b.timers
+  const stack = () => (b.traceTimers ? String(new Error().stack || '').split('\n').slice(2, 7).join('\n') : '')
+  window.setTimeout = function (fn, ms, ...args) {
+    if (typeof fn !== 'function') return nativeSetTimeout.call(window, fn, ms, ...args)
+    let id
+    id = nativeSetTimeout.call(window, function () {
+      timers.delete(id)
+      return fn.apply(this, args)
+    }, ms)
+    timers.set(id, { kind: 'timeout', ms: Number(ms) || 0, stack: stack() })
+    return id
+  }
+  window.clearTimeout = function (id) {
+    timers.delete(id)
+    return nativeClearTimeout.call(window, id)
+  }
+  window.setInterval = function (fn, ms, ...args) {
+    const id = nativeSetInterval.call(window, fn, ms, ...args)
+    timers.set(id, { kind: 'interval', ms: Number(ms) || 0, stack: stack() })
+    return id
+  }
+  window.clearInterval = function (id) {
+    timers.delete(id)
+    return nativeClearInterval.call(window, id)
+  }
+
+  // ---- long tasks, touches, first render ----
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longtasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
+  for (const type of ['touchstart', 'touchmove', 'touchend']) {
+    window.addEventListener(type, (e) => { b.lastTouch[type] = e.timeStamp }, { capture: true, passive: true })
+  }
+  const scan = () => {
+    for (const frame of document.querySelectorAll('.page-frame[data-route]')) {
+      const route = frame.getAttribute('data-route')
+      if (route in b.rendered || !frame.firstElementChild) continue
+      b.rendered[route] = -1
+      requestAnimationFrame(() => { b.rendered[route] = performance.now() })
+    }
+  }
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true })
+})()`

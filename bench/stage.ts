@@ -1,0 +1,144 @@
+/**
+ * The servers a benchmark run talks to: the simulation (built app, REST, broker), a machine hall
+ * (one machine server per machine) and, in front of both, a small HTTP server that answers the
+ * room's REST paths from the hall and passes everything else, WebSocket upgrades included, to the
+ * simulation. The browser sees one origin, as it does in production, and no request interception
+ * slows the pages being timed.
+ */
+import { createServer, request } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { isRawReply } from '../sim/api'
+import type { ApiCall, ApiReply } from '../sim/api'
+import { SimClient } from '../sim/client'
+import { parseBodyParams, readBody } from '../sim/http'
+import { createMachineHall } from '../sim/machine/hall'
+import type { MachineHall } from '../sim/machine/hall'
+import type { MachineServer } from '../sim/machine/server'
+import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
+import { startSim } from '../sim/server'
+
+export interface Stage {
+  /** The address the browser opens (the front server). */
+  url: string
+  sim: SimClient
+  hall: MachineHall
+  close(): Promise<void>
+}
+
+function sendReply(res: ServerResponse, reply: ApiReply) {
+  if (isRawReply(reply)) {
+    res.writeHead(reply.httpStatus ?? 200, { 'Content-Type': reply.contentType ?? 'text/html; charset=utf-8' })
+    res.end(reply.raw)
+    return
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+  res.end(JSON.stringify({ status: reply.status, message: reply.message, data: reply.data }))
+}
+
+export async function startStage(opts: { dist: string; settleDelayMs?: number }): Promise<Stage> {
+  const running = await startSim({ port: 0, dist: opts.dist, quiet: true })
+  // Plenty of coins: hundreds of presses of a coin button must not run a wallet dry.
+  const hall = await createMachineHall({ startCoins: 100_000_000, settleDelayMs: opts.settleDelayMs ?? 300 })
+  const routes = roomRoutes(hall, (call) => hall.userByToken(String(call.params.__token ?? '')))
+
+  function roomRoute(path: string, params: Record<string, unknown>) {
+    if (!Object.hasOwn(routes, path)) return undefined
+    // Settings the room does not own are the simulation's.
+    if (path === 'setting/detail' && !Object.hasOwn(ROOM_SETTINGS, String(params.key ?? ''))) return undefined
+    return routes[path]
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    if (url.pathname.startsWith('/api/')) {
+      const path = decodeURIComponent(url.pathname.slice('/api/'.length))
+      const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
+      const params: Record<string, unknown> = {
+        ...Object.fromEntries(url.searchParams),
+        ...parseBodyParams(raw, req.headers['content-type']),
+      }
+      const route = roomRoute(path, params)
+      if (route) {
+        const token = req.headers['access-token']
+        params.__token = Array.isArray(token) ? token[0] : (token ?? '')
+        const call = { method: req.method ?? 'GET', path, params, user: null } as unknown as ApiCall
+        sendReply(res, route.handle(call))
+        return
+      }
+      return forward(req, res, raw)
+    }
+    return forward(req, res)
+  }
+
+  function forward(req: IncomingMessage, res: ServerResponse, body?: Buffer) {
+    const up = request(
+      { host: '127.0.0.1', port: running.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    up.on('error', () => res.destroy())
+    if (body) up.end(body)
+    else req.pipe(up)
+  }
+
+  const front = createServer((req, res) => {
+    onRequest(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end()
+      else res.destroy()
+    })
+  })
+  front.on('upgrade', (req, socket, head) => {
+    const up = connect(running.port, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`]
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
+      up.write(lines.join('\r\n') + '\r\n\r\n')
+      if (head.length) up.write(head)
+      up.pipe(socket)
+      socket.pipe(up)
+    })
+    up.on('error', () => socket.destroy())
+    socket.on('error', () => up.destroy())
+  })
+  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', () => resolve()))
+  const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
+
+  return {
+    url,
+    sim: new SimClient(running.url),
+    hall,
+    async close() {
+      await new Promise<void>((resolve) => {
+        front.close(() => resolve())
+        front.closeAllConnections()
+      })
+      await hall.close()
+      await running.close()
+    },
+  }
+}
+
+/** The room query the lobby builds from a machine record. */
+export function roomQuery(server: MachineServer): Record<string, string> {
+  const m = server.spec
+  return {
+    id: String(m.room_id),
+    web: '127.0.0.1',
+    port: String(server.port),
+    waittime: String(m.wait_time),
+    did: String(m.device_id),
+    rname: m.room_name,
+    mincarry: String(m.min_carrying),
+    power: String(m.m_power),
+    newid: String(m.id),
+    firstexchange: String(m.first_exchange),
+    cid: String(m.category_id),
+    showFrame: String(m.agreement_type),
+    playtype: String(m.play_type),
+    bet_power: String(m.bet_power),
+    sh: '0',
+  }
+}

@@ -1,0 +1,154 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { CONTEXT, type AppContext } from '@/app/context'
+import { createBus } from '@/platform/bus'
+import ChatPanel from './ChatPanel.vue'
+import DanmakuLayer from './DanmakuLayer.vue'
+import GiftLayer from './GiftLayer.vue'
+import MarqueeBar from './MarqueeBar.vue'
+import { initialChatState, onPubBarrage, onWinningPrize, startGift, addDanmaku } from './chat'
+import { createTimers } from './timers'
+import { useRoomChat } from './useRoomChat'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function fakeCtx() {
+  const bus = createBus()
+  const barrageSubmit = vi.fn(async () => ({ status: 200, message: '', data: null }))
+  const toast = vi.fn()
+  const storage = { get: (k: string) => (k === 'userId' ? 9 : undefined) }
+  const ctx = {
+    bus,
+    storage,
+    feedback: { toast },
+    api: { homeApi: { barrageSubmit } },
+  } as unknown as AppContext
+  return { ctx, bus, barrageSubmit, toast }
+}
+
+describe('useRoomChat', () => {
+  test('the page hears pushes while shown, and hiding removes only its own handlers', () => {
+    const { ctx, bus } = fakeCtx()
+    const other = vi.fn()
+    bus.on('mqtt-winningPrize', other)
+    const onHeart = vi.fn()
+    const scope = effectScope()
+    const chat = scope.run(() =>
+      useRoomChat({
+        ctx,
+        playlist: () => [{ uid: 501, name: '幸运星' }],
+        user: () => ({ user_id: 9, nick_name: '我' }),
+        roomId: () => '33',
+        onHeart,
+      }),
+    )!
+    chat.subscribe()
+    chat.subscribe()
+    bus.emit('mqtt-winningPrize', { user_info: { nick_name: '甲' }, win: 5 })
+    bus.emit('mqtt-pubBarrage', { type: 1, userid: 8, desc: 'hi' })
+    bus.emit('mqtt-pubBarrage', { type: 1, userid: 9, desc: 'echo' })
+    bus.emit('mqtt-userRaise', { to_user_id: 501, user_info: { user_id: 8 } })
+    bus.emit('mqtt-userRaise', { to_user_id: 501, user_info: { user_id: 9 } })
+    bus.emit('mqtt-randRedPacket', { nick_name: '土豪' })
+    expect(chat.state.chatlist.map((e) => e.type)).toEqual([3, 4, 5])
+    expect(chat.state.getlikes).toBe(2)
+    expect(onHeart).toHaveBeenCalledTimes(1)
+    chat.unsubscribe()
+    expect(bus.count('mqtt-winningPrize')).toBe(1)
+    expect(bus.count()).toBe(1)
+    bus.emit('mqtt-winningPrize', {})
+    expect(chat.state.chatlist).toHaveLength(3)
+    expect(other).toHaveBeenCalledTimes(2)
+    chat.subscribe()
+    scope.stop()
+    expect(bus.count()).toBe(1)
+    expect(chat.timers.size).toBe(0)
+  })
+
+  test('a barrage from the popup is submitted and the popup closed', async () => {
+    const { ctx, barrageSubmit } = fakeCtx()
+    const close = vi.fn()
+    const scope = effectScope()
+    const chat = scope.run(() =>
+      useRoomChat({
+        ctx,
+        playlist: () => [{ uid: 501, name: '幸运星' }],
+        user: () => ({ user_id: 9, nick_name: '我' }),
+        roomId: () => '33',
+        popup: () => ({ close }),
+      }),
+    )!
+    await chat.interaction({ item: { id: 2, desc: '爆机', color: '#FFE84F' }, index: 1, type: 1 })
+    expect(barrageSubmit).toHaveBeenCalledWith({ id: 2, to_user_id: '501', room_id: '33', color: '#FFE84F' })
+    expect(close).toHaveBeenCalled()
+    expect(chat.state.danmlist).toHaveLength(1)
+    scope.stop()
+  })
+})
+
+describe('chat views', () => {
+  test('chat lines show pushed texts as text, never as markup, and scroll to the end', async () => {
+    const timers = createTimers()
+    const state = initialChatState()
+    onPubBarrage(
+      state,
+      { type: 1, userid: 8, nick_name: '<img src=x onerror=alert(1)>', desc: '<b>hi</b>' },
+      { userId: 9, timers },
+    )
+    onWinningPrize(state, { user_info: { nick_name: '<script>x</script>' }, win: 1 })
+    const wrapper = mount(ChatPanel, {
+      props: { chatlist: state.chatlist, lights: ['欢迎来到Tavrino'], zkoff: true },
+      global: { provide: { [CONTEXT as symbol]: {} } },
+    })
+    const lines = wrapper.findAll('[data-test="chat-line"]')
+    expect(lines.map((l) => l.text())).toEqual([
+      '<img src=x onerror=alert(1)> 发送弹幕 <b>hi</b>,获得个赞!',
+      '🎉恭喜"<script>x</script>"获得JP大奖x1!🎉',
+    ])
+    expect(wrapper.find('[data-test="chat-list"] img:not(.speaker)').exists()).toBe(false)
+    expect(wrapper.find('b').exists()).toBe(false)
+    expect(wrapper.find('script').exists()).toBe(false)
+    expect(wrapper.text()).toContain('欢迎来到Tavrino')
+    await wrapper.get('[data-test="chat-toggle"]').trigger('click')
+    expect(wrapper.emitted('update:zkoff')).toEqual([[false]])
+    await wrapper.setProps({ zkoff: false })
+    expect(wrapper.find('[data-test="chat-list"]').exists()).toBe(false)
+    timers.dispose()
+  })
+
+  test('danmaku lines stand at their heights in their colours; gifts stack by order', () => {
+    const timers = createTimers()
+    const state = initialChatState()
+    addDanmaku(state, { desc: 'a', color: '#51FF8A' }, timers)
+    addDanmaku(state, { desc: 'b', color: 'javascript:x' }, timers)
+    const d = mount(DanmakuLayer, { props: { danmlist: state.danmlist } })
+    const lines = d.findAll('[data-test="danmaku"]')
+    expect(lines.map((l) => [l.text(), (l.element as HTMLElement).style.top])).toEqual([
+      ['a', '25%'],
+      ['b', '20%'],
+    ])
+    expect((lines[0]!.element as HTMLElement).style.color).toBe('rgb(81, 255, 138)')
+    expect((lines[1]!.element as HTMLElement).style.color).toBe('rgb(255, 255, 255)')
+    startGift(state, { resource_id: 1 }, timers)
+    startGift(state, { resource_id: 3 }, timers)
+    const g = mount(GiftLayer, {
+      props: { bxlist: state.bxlist, yqslist: state.yqslist, zhadanlist: state.zhadanlist },
+    })
+    expect(g.findAll('[data-test="gift"]').map((x) => (x.element as HTMLElement).style.zIndex)).toEqual([
+      '1',
+      '2',
+    ])
+    timers.dispose()
+  })
+
+  test('the marquee shows only with text, and its close button asks to empty it', async () => {
+    const m = mount(MarqueeBar, { props: { newtxt: '   ', portrait: false } })
+    expect(m.find('[data-test="marquee"]').exists()).toBe(false)
+    await m.setProps({ newtxt: ' 超级土豪甲' })
+    expect(m.get('[data-test="marquee-text"]').text()).toBe('超级土豪甲')
+    await m.get('[data-test="marquee-close"]').trigger('click')
+    expect(m.emitted('closebb')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,539 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createBus } from '@/platform/bus'
+import type { SocketTask } from '@/platform/socket'
+import { createStorage, type StorageBackend } from '@/platform/storage'
+import { createFakeFeedback } from '../../test/fakeFeedback'
+import type { RoomBridge } from './bridge'
+import { createConnection } from './connection'
+import { createRoom, type RoomContext } from './controller'
+import type { PopupName } from './dispatch'
+import { createRoomState, MESSAGE_CONNECTING } from './state'
+
+class FakeSocket implements SocketTask {
+  sent: string[] = []
+  open = false
+  closed = false
+  private h: {
+    open: (() => void)[]
+    message: ((d: string) => void)[]
+    error: ((e: unknown) => void)[]
+    close: ((e: { code: number; reason: string }) => void)[]
+  } = {
+    open: [],
+    message: [],
+    error: [],
+    close: [],
+  }
+  constructor(readonly url: string) {}
+  get isOpen() {
+    return this.open && !this.closed
+  }
+  send(text: string) {
+    if (!this.isOpen) return false
+    this.sent.push(text)
+    return true
+  }
+  close() {
+    if (this.closed) return
+    this.closed = true
+    for (const fn of this.h.close) fn({ code: 1000, reason: '' })
+  }
+  onOpen = (fn: () => void) => void this.h.open.push(fn)
+  onMessage = (fn: (d: string) => void) => void this.h.message.push(fn)
+  onError = (fn: (e: unknown) => void) => void this.h.error.push(fn)
+  onClose = (fn: (e: { code: number; reason: string }) => void) => void this.h.close.push(fn)
+  detach() {
+    this.h = { open: [], message: [], error: [], close: [] }
+  }
+  get attached() {
+    return this.h.message.length > 0 || this.h.close.length > 0
+  }
+  // Driving the fake from the test:
+  fireOpen() {
+    this.open = true
+    for (const fn of this.h.open) fn()
+  }
+  frame(f: unknown) {
+    for (const fn of this.h.message) fn(typeof f === 'string' ? f : JSON.stringify(f))
+  }
+  drop() {
+    this.closed = true
+    for (const fn of this.h.close) fn({ code: 1006, reason: '' })
+  }
+  fail() {
+    for (const fn of this.h.error) fn(new Error('boom'))
+  }
+  cmds() {
+    return this.sent.map((t) => JSON.parse(t).cmd as number)
+  }
+}
+
+function memory(): StorageBackend {
+  const m = new Map<string, string>()
+  return {
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+  }
+}
+
+const QUERY = {
+  id: '51',
+  web: '127.0.0.1',
+  port: '7051',
+  did: '1001',
+  rname: '深海捕鱼',
+  newid: '501',
+  cid: '48',
+  power: '10',
+  firstexchange: '0',
+}
+const seatHeld = {
+  Roomid: 51,
+  ChairID: 1,
+  Gamestatus: 1,
+  m_power: 10,
+  running_lights: ['欢迎'],
+  room_info: {
+    web_url: '127.0.0.2',
+    web_port: 7999,
+    room_name: '新房',
+    agreement_type: 1,
+    play_type: 0,
+    device: { device_id: 1001, wait_time: 60 },
+  },
+  game_info: { id: 501, category_id: 48 },
+}
+const noSeat = { Roomid: 0, ChairID: -1, Gamestatus: 3 }
+
+function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
+  const sockets: FakeSocket[] = []
+  const storage = createStorage('', memory())
+  storage.set('AccessToken', 'tok')
+  storage.set('userId', 7)
+  storage.set('userInfo', { user_id: 7 })
+  const feedback = createFakeFeedback()
+  const bus = createBus()
+  const status = vi.fn(() => Promise.resolve({ status: 200, message: '', data: noSeat as unknown }))
+  const list = vi.fn(() =>
+    Promise.resolve({
+      status: 200,
+      message: '',
+      data: {
+        data: [
+          {
+            id: 501,
+            category_id: 48,
+            m_power: 10,
+            running_lights: ['一号线', '二号线'],
+            room: { push_button: 0 },
+          },
+        ],
+      } as unknown,
+    }),
+  )
+  const ok = () => Promise.resolve({ status: 200, message: '', data: {} as unknown })
+  const nav = {
+    reLaunch: vi.fn(() => Promise.resolve()),
+    navigateTo: vi.fn(() => Promise.resolve({ eventChannel: {} })),
+    navigateBack: vi.fn(() => Promise.resolve()),
+    getCurrentPages: vi.fn(() => Array.from({ length: 1 + (opts.pagesBelow ?? 0) }, () => ({}))),
+  }
+  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn() }
+  const logout = vi.fn(() => Promise.resolve())
+  const ctx = {
+    kind: opts.webview ? 'webview' : 'app',
+    api: { homeApi: { getStatus: status, list, info: ok, messageData: ok, settingDetail: ok } },
+    storage,
+    store: { user: { Logout: logout, SET_TOKEN: vi.fn(), SET_USER_ID: vi.fn() } },
+    push,
+    bus,
+    feedback,
+    nav,
+    sounds: { clickmusic: { playBgm: vi.fn() }, music: { playBgm: vi.fn() } },
+    config: { get: (k: string) => (k === 'machineWsScheme' ? 'ws' : undefined) },
+  } as unknown as RoomContext
+  const opened: PopupName[] = []
+  const bridge: RoomBridge = {
+    reLaunch: vi.fn(),
+    navigateTo: vi.fn(),
+    postMessage: vi.fn(),
+    registerPageFunction: vi.fn(() => () => {}),
+  }
+  const state = createRoomState()
+  const room = createRoom({
+    ctx,
+    state,
+    popups: { open: (n) => opened.push(n), close: () => {} },
+    bridge,
+    connection: createConnection((url) => {
+      const s = new FakeSocket(url)
+      sockets.push(s)
+      return s
+    }),
+    screen: { keepAwake: vi.fn(), fullScreen: vi.fn(), lockLandscape: vi.fn() },
+    now: () => new Date(2026, 2, 7, 9, 5, 0),
+  })
+  const query = opts.webview
+    ? { ...QUERY, webview: '1', minitoken: 'mini', userid: '7', sh: '0', ids: '49' }
+    : QUERY
+  return {
+    ctx,
+    room,
+    state,
+    sockets,
+    storage,
+    feedback,
+    bus,
+    nav,
+    push,
+    bridge,
+    status,
+    list,
+    logout,
+    opened,
+    query,
+    last: () => sockets[sockets.length - 1]!,
+  }
+}
+
+/** Loads, shows, opens the socket and logs in (seated on seat `chair`, or a spectator). */
+async function enter(t: ReturnType<typeof setup>, chair = -1) {
+  t.room.load(t.query)
+  t.room.show()
+  t.last().fireOpen()
+  t.last().frame({ cmd: 2000, code: 0, Userinfo: [{ uid: 7, chairid: chair, coins: 100 }] })
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('connection', () => {
+  test('the socket goes to the room host and port at /ws and sends login (integer uid) then seat info', () => {
+    const t = setup()
+    t.room.load(t.query)
+    expect(t.last().url).toBe('ws://127.0.0.1:7051/ws')
+    t.last().fireOpen()
+    expect(t.last().sent.map((x) => JSON.parse(x))).toEqual([
+      { cmd: 2000, token: 'tok', uid: 7 },
+      { cmd: 2001 },
+    ])
+    expect(t.state.is_open_socket).toBe(true)
+  })
+
+  test('a replacing connection (userrecome) detaches and closes the old socket: one socket, one login', async () => {
+    const t = setup()
+    await enter(t)
+    const old = t.last()
+    t.bus.emit('userrecome', { uid: 7 })
+    expect(t.sockets).toHaveLength(2)
+    expect(old.closed).toBe(true)
+    expect(old.attached).toBe(false)
+    t.last().fireOpen()
+    // The old socket's late frames no longer reach the page.
+    old.frame({ cmd: 2011, coins: 1 })
+    expect(t.state.coins).toBe(100)
+    expect(t.sockets.filter((s) => s.isOpen)).toHaveLength(1)
+    expect(t.last().cmds()).toEqual([2000, 2001])
+  })
+
+  test('malformed frames are ignored and the connection stays', async () => {
+    const t = setup()
+    await enter(t, 0)
+    for (const bad of ['nope', '{}', '[]', '{"cmd":"x"}', '{"cmd":2011,"coins":{}}']) t.last().frame(bad)
+    expect(t.last().isOpen).toBe(true)
+    t.last().frame({ cmd: 2011, coins: 55 })
+    expect(t.state.coins).toBe(55)
+  })
+
+  test('a refused login (code 5) shows its text and logs out', async () => {
+    const t = setup()
+    t.room.load(t.query)
+    t.last().fireOpen()
+    t.last().frame({ cmd: 2000, code: 5, msg: '登录已失效' })
+    expect(t.state.loadingtxt).toBe('登录已失效')
+    expect(t.state.showloadingpop).toBe(true)
+    expect(t.logout).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.state.showloadingpop).toBe(false)
+  })
+
+  test('a delayed payout counts the points up without writing over a newer balance', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.last().frame({ cmd: 1111, coin: 5, curcoins: 100 })
+    t.last().frame({ cmd: 1102, code: 0, curcoins: 90 })
+    await vi.advanceTimersByTimeAsync(1550)
+    expect(t.state.points).toBe(5)
+    expect(t.state.coins).toBe(90)
+  })
+})
+
+describe('load', () => {
+  test('without a stored login or a minitoken the page relaunches the home and opens nothing', () => {
+    const t = setup()
+    t.storage.remove('AccessToken')
+    t.room.load(QUERY)
+    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/tabBar/luckyBag/index')
+    expect(t.sockets).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('inside the web view the login of the query is stored in the page storage and fills the store', () => {
+    const t = setup({ webview: true })
+    t.storage.remove('AccessToken')
+    t.storage.remove('userInfo')
+    t.room.load(t.query)
+    expect(t.storage.get('AccessToken')).toBe('mini')
+    expect(t.storage.get('userInfo')).toEqual({ user_id: 7 })
+    expect(t.ctx.store.user.SET_TOKEN).toHaveBeenCalledWith('mini')
+    expect(t.ctx.store.user.SET_USER_ID).toHaveBeenCalledWith(7)
+    expect(t.push.mqttConnect).toHaveBeenCalledOnce()
+    t.last().fireOpen()
+    expect(JSON.parse(t.last().sent[0]!)).toEqual({ cmd: 2000, token: 'mini', uid: 7 })
+  })
+})
+
+describe('show and hide', () => {
+  test('hide closes the socket and stores reGetStatus; show asks the seat and reconnects with the updated query', async () => {
+    const t = setup()
+    await enter(t, 1)
+    t.room.hide()
+    expect(t.last().closed).toBe(true)
+    expect(t.storage.get('reGetStatus')).toBe(true)
+    t.status.mockResolvedValueOnce({ status: 200, message: '', data: seatHeld })
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.storage.get('reGetStatus')).toBeUndefined()
+    expect(t.sockets).toHaveLength(2)
+    expect(t.last().url).toBe('ws://127.0.0.2:7999/ws')
+    expect(t.state.routeroptions).toMatchObject({
+      web: '127.0.0.2',
+      port: '7999',
+      reconnect: '1',
+      rname: '新房',
+      newid: '501',
+    })
+    expect(t.state.exitSelf).toBe(false)
+  })
+
+  test('a seat no longer held takes the way back to the hall of the category', async () => {
+    const t = setup()
+    await enter(t)
+    t.room.hide()
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/extendPack/secondpage/index?id=48&nofresh=true')
+  })
+
+  test('inside the web view the way back goes through the bridge after disconnecting the push channel', async () => {
+    const t = setup({ webview: true })
+    await enter(t)
+    expect(t.storage.get('AccessToken')).toBe('mini')
+    expect(t.push.mqttConnect).toHaveBeenCalled()
+    t.room.hide()
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.push.mqttDisconnect).toHaveBeenCalled()
+    expect(t.bridge.reLaunch).toHaveBeenCalledWith(
+      '/pages/extendPack/secondpage/index?id=48&nofresh=true&fromapp=true',
+    )
+    expect(t.nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    [
+      'sh 1 goes home even with a category',
+      { sh: '1' },
+      '/pages/tabBar/luckyBag/index?nofresh=true&fromapp=true',
+    ],
+    [
+      'no category known goes home',
+      { cid: '', ids: '' },
+      '/pages/tabBar/luckyBag/index?nofresh=true&fromapp=true',
+    ],
+    [
+      'the host category when the room record has none',
+      { cid: '' },
+      '/pages/extendPack/secondpage/index?id=49&nofresh=true&fromapp=true',
+    ],
+  ])('web view way back: %s', async (_name, patch, url) => {
+    const t = setup({ webview: true })
+    t.list.mockResolvedValue({ status: 200, message: '', data: { data: [] } })
+    t.room.load({ ...t.query, ...patch })
+    t.room.hide()
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.bridge.reLaunch).toHaveBeenCalledWith(url)
+  })
+
+  test('the marquee is replaced, not appended again, on a repeated show', async () => {
+    const t = setup()
+    await enter(t)
+    t.room.hide()
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(0)
+    t.room.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.state.newtxt).toBe('   一号线   二号线')
+  })
+})
+
+describe('leaving', () => {
+  test.each([
+    ['own stack with a page below: back one page', false, 1, 'back'],
+    [
+      'own stack alone: the hall of the category',
+      false,
+      0,
+      '/pages/extendPack/secondpage/index?id=48&nofresh=true',
+    ],
+    ['web view: through the bridge to the hall (not a dead page)', true, 0, 'bridge'],
+  ] as const)('%s', async (_name, webview, pagesBelow, where) => {
+    const t = setup({ webview, pagesBelow })
+    await enter(t)
+    t.room.afterexitroom()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.last().cmds()).toContain(2008)
+    if (where === 'back') expect(t.nav.navigateBack).toHaveBeenCalledWith(1)
+    else if (where === 'bridge')
+      expect(t.bridge.reLaunch).toHaveBeenCalledWith(
+        '/pages/extendPack/secondpage/index?id=48&nofresh=true&fromapp=true',
+      )
+    else expect(t.nav.reLaunch).toHaveBeenCalledWith(where)
+  })
+
+  test('a seated room change waits for the settle reply; unseated goes at once', async () => {
+    const record = {
+      id: 502,
+      room_id: 52,
+      m_power: 10,
+      room: { web_url: 'h', web_port: 7052, room_name: '52号', device: { device_id: 1001, wait_time: 60 } },
+    }
+    const seated = setup()
+    await enter(seated, 0)
+    seated.room.changeroomms(record)
+    expect(seated.opened).toContain('downmodal')
+    seated.room.finishdown()
+    expect(seated.last().cmds()).toContain(1110)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(seated.nav.reLaunch).not.toHaveBeenCalled()
+    seated.last().frame({ cmd: 1110, code: 0 })
+    await vi.advanceTimersByTimeAsync(250)
+    expect(seated.nav.reLaunch).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^\/pages\/extendPack\/gameDetails\/index\?id=52&web=h&port=7052&.*&quickchange=1$/,
+      ),
+    )
+    expect(seated.storage.get('caid')).toBe(48)
+
+    const spectator = setup()
+    await enter(spectator)
+    spectator.room.changeroomms(record)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(spectator.nav.reLaunch).toHaveBeenCalledOnce()
+    expect(spectator.last().cmds()).not.toContain(1110)
+  })
+})
+
+describe('modules plugged into the room', () => {
+  test('see every frame after its step and may take an effect over', async () => {
+    const t = setup()
+    await enter(t, 0)
+    const frames: number[] = []
+    const firstCoins: number[] = []
+    t.room.plug({
+      onFrame: (f) => frames.push(f.cmd),
+      onEffect: (e) => e.type === 'flyCoins',
+      firstExchange: (n) => firstCoins.push(n),
+    })
+    t.last().frame({ cmd: 2011, coins: 3 })
+    t.last().frame({ cmd: 1111, coin: 2, curcoins: 3 })
+    expect(frames).toEqual([2011, 1111])
+    t.room.patch({ routeroptions: { ...t.state.routeroptions, firstexchange: '4' } })
+    t.last().frame({ cmd: 2002, code: 0 })
+    expect(firstCoins).toEqual([4])
+    expect(t.room.canSend()).toBe(true)
+  })
+})
+
+describe('menu entries', () => {
+  test.each([
+    ['settle during a charter', 'menuSettle', 0, true, { message: '当前包机未结束，请等待' }],
+    ['settle as a spectator', 'menuSettle', -1, false, { message: '请先坐下' }],
+    ['settle while seated', 'menuSettle', 0, false, { popup: 'downmodal' }],
+    ['exit while seated', 'menuExit', 0, false, { popup: 'downmodal' }],
+    ['exit as a spectator', 'menuExit', -1, false, { sent: 2008 }],
+  ] as const)('%s', async (_name, entry, chair, charter, expected) => {
+    const t = setup()
+    await enter(t, chair)
+    if (charter) t.state.occupyPositionTime = 30
+    t.room[entry]()
+    if ('message' in expected) expect(t.state.loadingtxt).toBe(expected.message)
+    if ('popup' in expected) expect(t.opened).toContain(expected.popup)
+    else expect(t.opened).not.toContain('downmodal')
+    if ('sent' in expected) expect(t.last().cmds()).toContain(expected.sent)
+    else expect(t.last().cmds()).not.toContain(2008)
+  })
+})
+
+describe('room change called off', () => {
+  test('"继续游戏" clears the room change 500 ms later; a close meanwhile only clears it', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.room.changeroomms({ id: 502, room: {} })
+    t.room.closeChangeRoom(false)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.state.changeRoom).toBe(true)
+    t.last().drop()
+    expect(t.state.changeRoom).toBe(false)
+    expect(t.state.showloadingpop).toBe(false)
+    expect(t.nav.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('lost connection while the page stays visible', () => {
+  test('reconnects with a bounded back-off, seat status first', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.status.mockResolvedValue({ status: 200, message: '', data: seatHeld })
+    t.last().drop()
+    expect(t.state.loadingtxt).toBe(MESSAGE_CONNECTING)
+    expect(t.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.status).toHaveBeenCalled()
+    expect(t.sockets).toHaveLength(2)
+    expect(t.last().url).toBe('ws://127.0.0.2:7999/ws')
+  })
+
+  test('gives up after the last attempt with a message and the way back', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.status.mockRejectedValue({ errMsg: 'network' })
+    t.last().drop()
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 16000)
+    expect(t.state.loadingtxt).toBe('网络连接失败,请重新进入房间')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.nav.reLaunch).toHaveBeenCalled()
+  })
+
+  test('the settling popup offers a way out when the result never comes', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.room.jsxj()
+    expect(t.opened).toContain('balance')
+    expect(t.state.balanceTimedOut).toBe(false)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.state.balanceTimedOut).toBe(true)
+  })
+
+  test('leaving the page clears every timer it started', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.last().frame({ cmd: 2006, kicktime: 10 })
+    t.last().frame({ cmd: 1111, coin: 1, curcoins: 1 })
+    t.room.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
