@@ -21,7 +21,7 @@ export function useNavigator(): Navigator {
   return nav
 }
 
-function register(hook: PageHook, fn: (arg?: unknown) => void) {
+function register(hook: PageHook, fn: (arg?: unknown) => unknown) {
   const entry = usePageEntry()
   if (!entry) return
   entry.hooks[hook].push(fn)
@@ -37,6 +37,8 @@ export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
+/** The back key on this page; answering true keeps the page (the handler navigates itself). */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
 /** The opened page's end of the channel to the page that opened it. */
 export function getOpenerEventChannel(): EventChannel | undefined {

@@ -291,6 +291,25 @@ describe('address mirroring and the browser back key', () => {
     expect(location.hash).toBe('#/pages/b')
   })
 
+  test('a page that takes over the back key stays, and its handler decides where to go', async () => {
+    history.replaceState(null, '', '#/pages/a')
+    const n = await open({ mirror: true })
+    await n.start()
+    await settle()
+    await go(n, 'to /pages/b')
+    const top = n.getCurrentPages()[1]!
+    let asked = 0
+    top.hooks.backPress.push(() => {
+      asked++
+      void n.reLaunch('/pages/c')
+      return true
+    })
+    history.back()
+    await vi.waitFor(() => expect(asked).toBe(1))
+    await settle()
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/c'])
+  })
+
   test("navigateBack keeps the browser's history in step, and its own traversal closes no second page", async () => {
     history.replaceState(null, '', '#/pages/a')
     const n = await open({ mirror: true })

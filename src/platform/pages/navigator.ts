@@ -14,7 +14,7 @@ import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { createChannelPair, type EventChannel } from './eventChannel'
 import { formatQuery, normaliseRoute, parsePageUrl, type PageQuery } from './url'
 
-export type PageHook = 'load' | 'show' | 'ready' | 'hide' | 'unload'
+export type PageHook = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress'
 
 export interface PageRoute {
   path: string
@@ -30,7 +30,7 @@ export interface PageEntry {
   readonly component: Component
   /** The opened page's end of the channel to its opener (absent when nothing was passed). */
   readonly openerChannel?: EventChannel
-  hooks: { [K in PageHook]: ((arg?: unknown) => void)[] }
+  hooks: { [K in PageHook]: ((arg?: unknown) => unknown)[] }
   status: 'new' | 'shown' | 'hidden' | 'unloaded'
   /** The page's own exit guard flag (pages may set `$vm`-like data here). */
   readonly meta: Record<string, unknown>
@@ -135,7 +135,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       query: Object.freeze({ ...query }),
       component,
       openerChannel,
-      hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+      hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [] },
       status: 'new',
       meta: {},
     }) as PageEntry
@@ -183,6 +183,21 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     const index = typeof ev.state?.pageIndex === 'number' ? (ev.state.pageIndex as number) : 0
     const delta = historyIndex - index
     if (delta === 0) return
+    // The back key: the top page may take it over (a hook that answers true keeps the page).
+    const t = top()
+    const handled = delta > 0 && !!t && t.hooks.backPress.some((fn) => {
+      try {
+        return fn() === true
+      } catch (err) {
+        onError(err)
+        return false
+      }
+    })
+    if (handled) {
+      historyIndex = Math.max(index, 0)
+      updateAddress('replace')
+      return
+    }
     if (delta > 0 && stack.value.length > 1) {
       void enqueue(async () => {
         const n = popInternal(delta)
