@@ -4,7 +4,16 @@
  */
 import type { Frame, Page } from '@playwright/test'
 import { expect, LANDSCAPE, test } from './fixtures'
-import { hostAddress, loginAs, payControl, payRecords, ROOM, roomFrame, TAG } from './host-helpers'
+import {
+  hostAddress,
+  loginAs,
+  payControl,
+  payRecords,
+  postFromPage,
+  ROOM,
+  roomFrame,
+  TAG,
+} from './host-helpers'
 
 test.use({
   ...LANDSCAPE,
@@ -13,7 +22,7 @@ test.use({
 })
 
 const buy = (frame: Frame) =>
-  frame.evaluate((r) => window.parent.postMessage(r, location.origin), {
+  postFromPage(frame, {
     tag: TAG,
     kind: 'message',
     data: { type: 'toPay', options: { pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' } },

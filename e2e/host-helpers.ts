@@ -54,6 +54,11 @@ export async function roomFrame(page: Page): Promise<Frame> {
   return frame!
 }
 
+/** Posts a record from the room page to the host, as the page's bridge does: its own origin as target. */
+export function postFromPage(frame: Frame, record: unknown): Promise<void> {
+  return frame.evaluate((r) => window.parent.postMessage(r, location.origin), record)
+}
+
 export async function payControl(sim: SimClient, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(new URL('/__sim/pay', sim.url), {
     method: 'POST',

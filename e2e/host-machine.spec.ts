@@ -4,7 +4,7 @@
  * answered by the host makes it ask the machine server for balances.
  */
 import { lastReceived, PLAYER, receivedCmds, roomQuery, test, expect } from '../sim/machine/testing'
-import { hostAddress, loginAs, roomFrame, TAG } from './host-helpers'
+import { hostAddress, loginAs, postFromPage, roomFrame, TAG } from './host-helpers'
 
 test('host → web view → room page: the page logs in to the machine server with the login it was given', async ({
   page,
@@ -26,7 +26,7 @@ test('host → web view → room page: the page logs in to the machine server wi
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBe(appUser)
 
   const before = receivedCmds(server).filter((c) => c === 2011).length
-  await frame.evaluate((r) => window.parent.postMessage(r, location.origin), {
+  await postFromPage(frame, {
     tag: TAG,
     kind: 'message',
     data: { type: 'toPay', options: { pay_type: 50, type: 1, plan_id: 3, num: 1 } },

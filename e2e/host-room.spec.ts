@@ -4,10 +4,10 @@
  */
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Frame, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { LobbySimControl } from '../sim/routes/lobby'
 import { expect, LANDSCAPE, test, type SimClient } from './fixtures'
-import { hostAddress, loginAs, payControl, ROOM, roomFrame, TAG } from './host-helpers'
+import { hostAddress, loginAs, payControl, postFromPage, ROOM, roomFrame, TAG } from './host-helpers'
 
 test.use(LANDSCAPE)
 
@@ -44,9 +44,6 @@ async function openHost(page: Page, sim: SimClient) {
   const frame = await roomFrame(page)
   return { login, frame }
 }
-
-const post = (frame: Frame, record: unknown) =>
-  frame.evaluate((r) => window.parent.postMessage(r, location.origin), record)
 
 async function submits(sim: SimClient) {
   return (await sim.requests({ path: 'recharge.recharge/submit' })).length
@@ -127,7 +124,7 @@ test('a message from another frame, the host itself or another origin is ignored
     await page.waitForTimeout(500)
     expect(await submits(sim)).toBe(0)
 
-    await post(frame, toPay)
+    await postFromPage(frame, toPay)
     await expect.poll(() => submits(sim)).toBe(1)
   } finally {
     await new Promise<void>((resolve) => other.close(() => resolve()))
@@ -152,7 +149,7 @@ test('pay type 40 opens the payment address only when it is an https address', a
     data: { type: 'toPay', options: { pay_type: 40, type: 1, plan_id: 2, num: 1 } },
   }
   const popup = context.waitForEvent('page')
-  await post(frame, toPay)
+  await postFromPage(frame, toPay)
   const opened = await popup
   expect(opened.url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/__sandbox\/pay\/alipay\?order_no=SIM\d+$/)
   await opened.close()
@@ -160,7 +157,7 @@ test('pay type 40 opens the payment address only when it is an https address', a
   await payControl(sim, { payAddress: 'http' })
   let popups = 0
   context.on('page', () => popups++)
-  await post(frame, toPay)
+  await postFromPage(frame, toPay)
   await expect(page.getByText('支付地址无效，请联系客服')).toBeVisible()
   expect(popups).toBe(0)
   expect(await submits(sim)).toBe(2)
@@ -173,7 +170,7 @@ test('messenger app pay: 支付成功 and the page is asked to refresh its balan
     window.addEventListener('message', (e) => calls.push(e.data))
   })
   const before = (await sim.getUser(login.userId)).coins
-  await post(frame, {
+  await postFromPage(frame, {
     tag: TAG,
     kind: 'message',
     data: { type: 'toPay', options: { pay_type: 50, type: 1, plan_id: 3, num: 2 } },
@@ -184,7 +181,7 @@ test('messenger app pay: 支付成功 and the page is asked to refresh its balan
   expect(calls).toEqual([{ tag: TAG, kind: 'call', name: 'refreshCoin' }])
 
   await payControl(sim, { messengerPay: 'cancel' })
-  await post(frame, {
+  await postFromPage(frame, {
     tag: TAG,
     kind: 'message',
     data: { type: 'toPay', options: { pay_type: 50, type: 1, plan_id: 3, num: 1 } },
@@ -202,10 +199,10 @@ for (const [name, url, hash] of [
 ] as const) {
   test(`leaving the room relaunches the app at ${name}`, async ({ page, sim }) => {
     const { frame } = await openHost(page, sim)
-    await post(frame, { tag: TAG, kind: 'reLaunch', url: '/pages/no/such/page' })
+    await postFromPage(frame, { tag: TAG, kind: 'reLaunch', url: '/pages/no/such/page' })
     await page.waitForTimeout(300)
     expect(new URL(page.url()).hash).toMatch(/^#\/pages\/extendPack\/gameDetails\/index4\?/)
-    await post(frame, { tag: TAG, kind: 'reLaunch', url })
+    await postFromPage(frame, { tag: TAG, kind: 'reLaunch', url })
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(hash)
     await expect(page.locator('iframe.room-host__web')).toHaveCount(0)
   })

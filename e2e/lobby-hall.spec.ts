@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { LobbySimControl } from '../sim/routes/lobby'
-import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import { openApp, PLAYER, seedLogin, stackPages, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 
 const HALL = 'pages/extendPack/secondpage/index'
@@ -17,21 +17,14 @@ async function openHall(page: Page, id: number | string) {
   await expect(page.locator('.hall__overlay')).toHaveCount(0)
 }
 
-/** The top page's query as the page stack holds it (values decoded). */
-function topQuery(page: Page) {
-  return page.evaluate(() => {
-    const nav = (
-      window as unknown as {
-        __tavrino: { nav: { getCurrentPages(): { route: string; query: Record<string, string> }[] } }
-      }
-    ).__tavrino.nav
-    const pages = nav.getCurrentPages()
-    return {
-      count: pages.length,
-      route: pages[pages.length - 1]?.route,
-      query: pages[pages.length - 1]?.query ?? {},
-    }
-  })
+/** The top page's query as the page stack holds it (values decoded), and the stack's depth. */
+async function topQuery(page: Page) {
+  const pages = await stackPages(page)
+  return {
+    count: pages.length,
+    route: pages[pages.length - 1]?.route,
+    query: pages[pages.length - 1]?.query ?? {},
+  }
 }
 
 test.describe('the machine hall', () => {
@@ -52,7 +45,7 @@ test.describe('the machine hall', () => {
     await expect(page.locator('.hall__tab--on')).toHaveText('魔鬼城邦')
 
     await page.locator('[data-button="look"]').click()
-    await expect(page.locator('.wcard')).toHaveCount(5)
+    await expect(page.locator('.mcard--wide')).toHaveCount(5)
     await expect(tile(page, 244)).toContainText('VIP5')
     await expect(tile(page, 245).locator('.seat-cell--repair')).toHaveCount(4)
     await expect(tile(page, 241).locator('.seat-cell--avatar')).toHaveCount(2)
@@ -89,7 +82,7 @@ test.describe('the machine hall', () => {
     const lobby = new LobbySimControl(baseURL!)
     await openHall(page, 26)
     await page.locator('[data-button="look"]').click()
-    await expect(page.locator('.wcard')).toHaveCount(5)
+    await expect(page.locator('.mcard--wide')).toHaveCount(5)
     await expect.poll(async () => (await sim.mqtt()).subscriptions[CLIENT]?.length ?? 0).toBe(8)
     await expect(tile(page, 243).locator('.seat-cell--avatar')).toHaveCount(0)
 

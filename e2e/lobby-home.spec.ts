@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { ENTRY, openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import { ENTRY, openApp, PLAYER, seedLogin, stackPages, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 
 const HOST = 'pages/extendPack/gameDetails/index4'
@@ -23,16 +23,9 @@ const heldSeat = {
   game_info: { id: 241, category_id: 26 },
 }
 
-function top(page: Page) {
-  return page.evaluate(() => {
-    const nav = (
-      window as unknown as {
-        __tavrino: { nav: { getCurrentPages(): { route: string; query: Record<string, string> }[] } }
-      }
-    ).__tavrino.nav
-    const pages = nav.getCurrentPages()
-    return pages[pages.length - 1]?.query ?? {}
-  })
+async function top(page: Page) {
+  const pages = await stackPages(page)
+  return pages[pages.length - 1]?.query ?? {}
 }
 
 test('a logged-in player who still holds a seat is taken from the home back into that room', async ({

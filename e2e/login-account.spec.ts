@@ -1,6 +1,6 @@
 import { heldSeat } from '../sim/fixtures/seats'
 import { NO_PHONE_ID, PLAYER_ID, SMS_CODE } from '../sim/fixtures/users'
-import { ENTRY, LOGIN, openApp, stackRoutes, topRoute } from '../test/e2eShell'
+import { ENTRY, LOGIN, openApp, stackPages, stackRoutes, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -16,6 +16,14 @@ async function openLoginForm(page: Page) {
 async function fillAccount(page: Page, account: string, password: string) {
   await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+/** Opens the form, ticks the agreement and logs in by account. */
+async function logInByAccount(page: Page, account: string, password: string) {
+  await openLoginForm(page)
+  await page.getByText('阅读并同意', { exact: true }).click()
+  await fillAccount(page, account, password)
+  await page.getByRole('button', { name: '登录' }).click()
 }
 
 const stored = (page: Page) =>
@@ -70,18 +78,9 @@ test('a seat still held relaunches the room host with the room query and reconne
   // A room name with query characters must come back as it was.
   seat.room_info!.room_name = '深海 12号&x=1'
   await sim.seat(PLAYER_ID, seat)
-  await openLoginForm(page)
-  await page.getByText('阅读并同意', { exact: true }).click()
-  await fillAccount(page, 'player', 'player123')
-  await page.getByRole('button', { name: '登录' }).click()
+  await logInByAccount(page, 'player', 'player123')
   await expect.poll(() => topRoute(page)).toBe(ROOM_HOST)
-  const [host] = await page.evaluate(() =>
-    (
-      window as unknown as {
-        __tavrino: { nav: { getCurrentPages(): { route: string; query: Record<string, string> }[] } }
-      }
-    ).__tavrino.nav.getCurrentPages(),
-  )
+  const [host] = await stackPages(page)
   expect(Object.entries(host!.query)).toEqual([
     ['id', '12'],
     ['web', '127.0.0.1'],
@@ -108,10 +107,7 @@ for (const [name, finished] of [
   test(name, async ({ page, sim }) => {
     if (finished) await sim.seat(PLAYER_ID, heldSeat({ Gamestatus: 3 }))
     else await sim.switch('home.room/status', { raw: 'Bad Gateway', httpStatus: 502, times: 1 })
-    await openLoginForm(page)
-    await page.getByText('阅读并同意', { exact: true }).click()
-    await fillAccount(page, 'player', 'player123')
-    await page.getByRole('button', { name: '登录' }).click()
+    await logInByAccount(page, 'player', 'player123')
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(ENTRY)
     expect(await stackRoutes(page)).not.toContain(ROOM_HOST)
@@ -144,10 +140,7 @@ test('an account without a phone is asked to bind one; the code counts down and 
         .filter(([, ms]) => ms === 1000)
         .map(([id]) => id),
     )
-  await openLoginForm(page)
-  await page.getByText('阅读并同意', { exact: true }).click()
-  await fillAccount(page, 'newbie', 'newbie123')
-  await page.getByRole('button', { name: '登录' }).click()
+  await logInByAccount(page, 'newbie', 'newbie123')
   await expect(page.getByText('您还未绑定手机号~')).toBeVisible()
   await page.getByRole('button', { name: '去绑定' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/shopRelation/login/bindPhone')

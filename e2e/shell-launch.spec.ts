@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { ENTRY, LOGIN, openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import { ENTRY, LOGIN, openApp, openHomeLoggedIn, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
 
 test.describe('a logged-out launch ends on the login page', () => {
   for (const [name, review] of [
@@ -18,9 +18,7 @@ test.describe('a logged-out launch ends on the login page', () => {
 })
 
 test('a stored login survives a reload', async ({ page, sim }) => {
-  const grant = await seedLogin(page, sim)
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  const grant = await openHomeLoggedIn(page, sim)
   await page.reload()
   await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
   await expect.poll(() => topRoute(page)).toBe(ENTRY)
@@ -52,9 +50,7 @@ test('after the stored login has expired the app behaves as logged out', async (
 })
 
 test('pressing back on the home page shows no exit hint', async ({ page, sim }) => {
-  await seedLogin(page, sim)
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await openHomeLoggedIn(page, sim)
   await page.evaluate(() =>
     (window as unknown as { __tavrino: { feedback: { toast(t: string): void } } }).__tavrino.feedback.toast(
       '再按一次退出应用',

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures'
-import { ENTRY, openApp, PLAYER, seedLogin, setVisibility, topRoute } from '../test/e2eShell'
+import { openHomeLoggedIn, PLAYER, setVisibility } from '../test/e2eShell'
 
 const CLIENT = `kerv${PLAYER}`
 const TOPICS = [
@@ -14,9 +14,7 @@ const TOPICS = [
 ]
 
 test.beforeEach(async ({ page, sim }) => {
-  await seedLogin(page, sim)
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await openHomeLoggedIn(page, sim)
 })
 
 test('a logged-in app connects with the prefix and user id and subscribes the eight topics', async ({

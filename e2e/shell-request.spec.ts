@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { callApi, ENTRY, openApp, PLAYER, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
+import { callApi, ENTRY, openHomeLoggedIn, PLAYER, stackPages, stackRoutes, topRoute } from '../test/e2eShell'
 
 /** The platform-type code of this browser (a phone-sized Chrome says Android: 50). */
 const platformType = (page: Page) =>
@@ -11,9 +11,7 @@ const platformType = (page: Page) =>
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test.beforeEach(async ({ page, sim }) => {
-  await seedLogin(page, sim)
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await openHomeLoggedIn(page, sim)
 })
 
 test('many 401s together show one login modal, log out and end the push link', async ({ page, sim }) => {
@@ -57,26 +55,13 @@ test('"再逛会" on a deeper page goes back one page', async ({ page, sim }) =>
 })
 
 test('"再逛会" on the only page relaunches the home page', async ({ page, sim }) => {
-  const before = await page.evaluate(
-    () =>
-      (
-        window as unknown as { __tavrino: { nav: { getCurrentPages(): { id: number }[] } } }
-      ).__tavrino.nav.getCurrentPages()[0]!.id,
-  )
+  const before = (await stackPages(page))[0]!.id
   await sim.switch('user/info', { status: 401, message: '' })
   await callApi(page, 'userApi', 'info')
   await dialog(page).getByRole('button', { name: '再逛会' }).click()
   // A relaunch makes a fresh entry of the home page.
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (
-          window as unknown as { __tavrino: { nav: { getCurrentPages(): { id: number; route: string }[] } } }
-        ).__tavrino.nav
-          .getCurrentPages()
-          .map((p) => `${p.route}#${p.id}`),
-      ),
-    )
+    .poll(async () => (await stackPages(page)).map((p) => `${p.route}#${p.id}`))
     .toEqual([`${ENTRY}#${before + 1}`])
   expect(await stackRoutes(page)).toEqual([ENTRY])
 })

@@ -2,22 +2,20 @@
  * Control client of a running simulation (the `/__sim/` routes), for Vitest and Playwright alike.
  */
 import type { MqttSnapshot } from './broker'
-import type { LoggedRequest, MessengerMode, RequestArea, ReviewMode } from './state'
+import type {
+  LoggedRequest,
+  MessengerMode,
+  ReplySwitch,
+  RequestArea,
+  ReviewMode,
+  UploadSwitch,
+} from './state'
 import type { SeatStatus, SimUser, UserRecord } from './types'
 
-export interface SwitchSpec {
-  status?: number
-  message?: string
-  data?: unknown
-  raw?: string
-  httpStatus?: number
-  delayMs?: number
-  times?: number
-}
+/** A reply switch as a test asks for it: the path goes beside it. */
+export type SwitchSpec = Omit<ReplySwitch, 'path'>
 
-export interface UploadSwitchSpec extends SwitchSpec {
-  bom?: boolean
-}
+export type UploadSwitchSpec = UploadSwitch
 
 export interface RequestFilter {
   path?: string
@@ -33,19 +31,29 @@ export interface TokenGrant {
   info: UserRecord
 }
 
+/** One call of a `/__sim/` route: JSON in and out, a refusal thrown with the sim's own reason. */
+export async function simControl<T>(
+  url: string,
+  method: 'GET' | 'POST',
+  route: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(new URL(`/__sim/${route}`, url), {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const value = (await res.json()) as T & { error?: string }
+  if (!res.ok) throw new Error(`sim ${method} ${route}: ${value.error ?? res.status}`)
+  return value
+}
+
 export class SimClient {
   /** `url`: the sim's address, with or without the trailing "/". */
   constructor(readonly url: string) {}
 
-  private async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(`/__sim/${route}`, this.url), {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const value = (await res.json()) as T & { error?: string }
-    if (!res.ok) throw new Error(`sim ${method} ${route}: ${value.error ?? res.status}`)
-    return value
+  private call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    return simControl<T>(this.url, method, route, body)
   }
 
   reset(): Promise<{ ok: true }> {

@@ -198,8 +198,6 @@ const routes: Record<string, ControlRoute> = {
 // Control routes of the feature simulations.
 Object.assign(routes, payControlRoutes, lobbyControlRoutes)
 
-export const CONTROL_ROUTES = Object.keys(routes)
-
 export async function handleControl(
   ctx: SimContext,
   method: string,

@@ -2,7 +2,7 @@
  * Helpers of the shell's browser tests: a stored login written the way the app's storage
  * writes it, the simulation build's context hook, and what the player sees of feedback.
  */
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import type { SimClient } from '../sim/client'
 
 export const ENTRY = 'pages/tabBar/luckyBag/index'
@@ -38,18 +38,38 @@ export async function openApp(page: Page, hash = '') {
   await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
 }
 
+/** A player with a stored login, opened on the home page. */
+export async function openHomeLoggedIn(page: Page, sim: SimClient) {
+  const grant = await seedLogin(page, sim)
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  return grant
+}
+
 /** The route of the top page, as the address shows it. */
 export function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0] ?? '')
 }
 
-/** Routes of the page stack, bottom first. */
-export function stackRoutes(page: Page): Promise<string[]> {
+export interface StackPage {
+  id: number
+  route: string
+  /** Values decoded, as the page stack holds them. */
+  query: Record<string, string>
+}
+
+/** The entries of the page stack, bottom first. */
+export function stackPages(page: Page): Promise<StackPage[]> {
   return page.evaluate(() =>
-    (window as unknown as { __tavrino: { nav: { getCurrentPages(): { route: string }[] } } }).__tavrino.nav
+    (window as unknown as { __tavrino: { nav: { getCurrentPages(): StackPage[] } } }).__tavrino.nav
       .getCurrentPages()
-      .map((p) => p.route),
+      .map(({ id, route, query }) => ({ id, route, query })),
   )
+}
+
+/** Routes of the page stack, bottom first. */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return (await stackPages(page)).map((p) => p.route)
 }
 
 /** Runs an endpoint of the API client in the page; resolves with the reply or the rejection. */

@@ -4,6 +4,7 @@
  * each `SimState`, so a reset (a new state) starts the hall afresh.
  */
 import type { ApiCall, ApiReply } from '../api'
+import { simControl } from '../client'
 import type { SimContext } from '../control'
 import {
   categoryList,
@@ -240,15 +241,8 @@ export const lobbyControlRoutes: Record<
 export class LobbySimControl {
   constructor(readonly url: string) {}
 
-  private async call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
-    const res = await fetch(new URL(`/__sim/${route}`, this.url), {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const value = (await res.json()) as T & { error?: string }
-    if (!res.ok) throw new Error(`sim ${method} ${route}: ${value.error ?? res.status}`)
-    return value
+  private call<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
+    return simControl<T>(this.url, method, route, body)
   }
 
   seats(roomId: number, seats: Partial<SimSeatUser>[], publish = true): Promise<{ ok: true }> {

@@ -120,7 +120,7 @@ describe('maintenance and seats', () => {
     [null, null],
   ])('min_member_level %s: card badge %s, never in the cabinet look', (level, badge) => {
     const m = machine(1, { min_member_level: level }, dev(1002))
-    const card = draw([m], 2).find('.scard__vip')
+    const card = draw([m], 2).find('.mcard--small .mcard__vip')
     expect(card.exists() ? card.text() : null).toBe(badge)
     expect(draw([m]).text()).not.toContain('VIP')
   })

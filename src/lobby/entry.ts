@@ -44,27 +44,28 @@ export const ROOM_QUERY_KEYS = [
 
 export type RoomQueryValues = Record<(typeof ROOM_QUERY_KEYS)[number], string>
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A query value as text; a missing one as empty text. */
+export const queryText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The room query of a fresh record; every key is written, a missing value as empty text. */
 export function buildRoomQuery(r: MachineRecord, cid: unknown, sh: number | string): RoomQueryValues {
   const room = r.room ?? {}
   return {
-    id: text(r.room_id),
-    web: text(room.web_url),
-    port: text(room.web_port),
-    waittime: text(room.device?.wait_time),
-    did: text(room.device?.device_id),
-    rname: text(room.room_name),
-    mincarry: text(room.min_carrying),
-    power: text(r.m_power),
-    newid: text(r.id),
-    firstexchange: text(room.first_exchange),
-    cid: text(cid),
-    showFrame: text(room.agreement_type),
-    playtype: text(room.play_type),
-    bet_power: text(room.bet_power),
-    sh: text(sh),
+    id: queryText(r.room_id),
+    web: queryText(room.web_url),
+    port: queryText(room.web_port),
+    waittime: queryText(room.device?.wait_time),
+    did: queryText(room.device?.device_id),
+    rname: queryText(room.room_name),
+    mincarry: queryText(room.min_carrying),
+    power: queryText(r.m_power),
+    newid: queryText(r.id),
+    firstexchange: queryText(room.first_exchange),
+    cid: queryText(cid),
+    showFrame: queryText(room.agreement_type),
+    playtype: queryText(room.play_type),
+    bet_power: queryText(room.bet_power),
+    sh: queryText(sh),
   }
 }
 

@@ -85,6 +85,9 @@ export interface JpRewardInfo {
   Jpall?: number | string
 }
 
+/** The jackpot amounts a union's header shows, in this order. */
+export const JP_KEYS: readonly (keyof JpRewardInfo)[] = ['Jp1', 'Jp2', 'Jp3', 'Jpall']
+
 export interface UnionEntry {
   union_machine_list: MachineRecord[]
   jp_reward_info?: JpRewardInfo
@@ -97,6 +100,10 @@ export interface GameCategory {
   id: number
   name: string
   children?: GameCategory[]
+}
+
+export function jpAmount(u: UnionEntry, key: keyof JpRewardInfo): number | string {
+  return u.jp_reward_info?.[key] ?? ''
 }
 
 export function isUnion(entry: LobbyEntry | null | undefined): entry is UnionEntry {
@@ -140,7 +147,6 @@ export function deviceId(r: MachineRecord | undefined): number | undefined {
 }
 
 export const isSingleSeatKind = (id: number) => SINGLE_SEAT_KINDS.includes(id)
-export const isFourSeatKind = (id: number) => !SINGLE_SEAT_KINDS.includes(id)
 export const isPortraitKind = (id: number) => PORTRAIT_KINDS.includes(id)
 
 /** Category ids come as numbers from the server and as text from addresses and storage. */
@@ -230,4 +236,26 @@ export function lobbyPicture(name: string, base: string = import.meta.env.BASE_U
 
 export function occupantAvatar(u: RoomSeatUser | undefined, base?: string): string {
   return u?.avatar_url || lobbyPicture('default-avatar', base)
+}
+
+/** A union's slot is in repair without a member, or with its member (not its room) under maintenance. */
+export function slotInRepair(m: MachineRecord | undefined): boolean {
+  return !m || m.status === MACHINE_STATUS_MAINTENANCE
+}
+
+export interface SeatCellPicture {
+  kind: 'repair' | 'avatar' | 'free'
+  src: string
+}
+
+/** A seat cell of the cards: the repair picture, else the occupant's avatar, else the free picture of its position. */
+export function seatCell(
+  repair: boolean,
+  occupant: RoomSeatUser | undefined,
+  free: string,
+  base?: string,
+): SeatCellPicture {
+  if (repair) return { kind: 'repair', src: lobbyPicture('exchange/repair', base) }
+  if (occupant) return { kind: 'avatar', src: occupantAvatar(occupant, base) }
+  return { kind: 'free', src: lobbyPicture(free, base) }
 }

@@ -6,7 +6,7 @@
  */
 import { isUnfinishedGame, type ApiReply, type SeatStatus } from '@/app/types'
 import type { KeyValueStorage } from '@/platform/storage'
-import { roomHostUrl } from './entry'
+import { queryText, roomHostUrl } from './entry'
 
 /** The seat status with the room's device as the server nests it. */
 export interface SeatStatusRecord extends SeatStatus {
@@ -23,8 +23,6 @@ export interface ReconnectExtras {
   sec?: boolean
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** An unfinished game that carries what the room query needs. */
 export function isResumable(s: SeatStatusRecord | null | undefined): s is SeatStatusRecord {
   return isUnfinishedGame(s) && !!s.room_info && !!s.room_info.device && !!s.game_info
@@ -38,28 +36,28 @@ export function buildReconnectQuery(
   const room = s.room_info ?? {}
   const device = room.device ?? {}
   const q: Record<string, string> = {
-    id: text(s.Roomid),
-    web: text(room.web_url),
-    port: text(room.web_port),
-    cid: text(s.game_info?.category_id),
-    waittime: text(device.wait_time),
-    did: text(device.device_id),
+    id: queryText(s.Roomid),
+    web: queryText(room.web_url),
+    port: queryText(room.web_port),
+    cid: queryText(s.game_info?.category_id),
+    waittime: queryText(device.wait_time),
+    did: queryText(device.device_id),
     reconnect: '1',
-    rname: text(room.room_name),
-    power: text(s.m_power),
+    rname: queryText(room.room_name),
+    power: queryText(s.m_power),
   }
   if (extras.home) {
     const lights = s.running_lights
     q.lights =
       lights === undefined || lights === null || (lights as unknown) === '' ? '[]' : JSON.stringify(lights)
     // The address encodes every value once, which is the one encoding the rules text gets.
-    q.rules = text(s.rule_instruction)
+    q.rules = queryText(s.rule_instruction)
   }
   if (extras.isios) q.isios = extras.isios
-  q.showFrame = text(room.agreement_type)
-  q.playtype = text(room.play_type)
-  q.newid = text(s.game_info?.id)
-  q.bet_power = text(room.bet_power)
+  q.showFrame = queryText(room.agreement_type)
+  q.playtype = queryText(room.play_type)
+  q.newid = queryText(s.game_info?.id)
+  q.bet_power = queryText(room.bet_power)
   if (extras.sec) q.sec = 'true'
   return q
 }

@@ -165,23 +165,34 @@ function refusedLogin(d: LoginDeps, err: unknown): void {
   if (replyAsksBack(err)) d.timers.after(2000, () => goBackOrHome(d))
 }
 
+/** A login call with the form busy meanwhile; undefined when the server refused it. */
+async function busyLogin(
+  d: LoginDeps,
+  s: MainState,
+  call: () => Promise<ApiReply>,
+): Promise<ApiReply | undefined> {
+  s.isLoading = true
+  let reply: ApiReply
+  try {
+    reply = await call()
+  } catch (err) {
+    s.isLoading = false
+    refusedLogin(d, err)
+    return undefined
+  }
+  s.isLoading = false
+  return reply
+}
+
 export async function accountLogin(d: LoginDeps, s: MainState): Promise<void> {
   if (!requireTick(d, s)) return
   if (s.isLoading) return
   if (!s.account) return d.feedback.toast({ title: '请输入账号', icon: 'none' })
   if (!s.password) return d.feedback.toast({ title: '请输入密码', icon: 'none' })
-  s.isLoading = true
-  let reply: ApiReply
-  try {
-    reply = await d.user.LoginAccount(
-      withReferral({ username: s.account, password: s.password }, d.globalData),
-    )
-  } catch (err) {
-    s.isLoading = false
-    refusedLogin(d, err)
-    return
-  }
-  s.isLoading = false
+  const reply = await busyLogin(d, s, () =>
+    d.user.LoginAccount(withReferral({ username: s.account, password: s.password }, d.globalData)),
+  )
+  if (!reply) return
   d.storage.set('shaccount', s.account)
   await d.saveSecret('shpassword', s.password).catch(() => {})
   await unfinishedGameRoad(d, reply)
@@ -248,18 +259,12 @@ export async function smsLogin(d: LoginDeps, s: MainState): Promise<void> {
   const bad = checkMobile(s.mobile)
   if (bad) return d.feedback.toast({ title: bad, icon: 'none' })
   if (!s.smsCode) return d.feedback.toast({ title: '请输入短信验证码', icon: 'none' })
-  s.isLoading = true
-  let reply: ApiReply
-  try {
-    reply = await d.user.Login(
+  const reply = await busyLogin(d, s, () =>
+    d.user.Login(
       withReferral({ smsCode: s.smsCode, mobile: s.mobile, isParty: false, partyData: {} }, d.globalData),
-    )
-  } catch (err) {
-    s.isLoading = false
-    refusedLogin(d, err)
-    return
-  }
-  s.isLoading = false
+    ),
+  )
+  if (!reply) return
   await unfinishedGameRoad(d, reply)
 }
 
