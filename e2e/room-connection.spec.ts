@@ -117,6 +117,7 @@ test('inside the web view the login is kept in its own storage and leaving takes
   expect(JSON.parse(stored.app!)).toEqual({ user_id: 1001, nick_name: '应用里的我' })
   expect(server.received[0]?.frame).toEqual({ cmd: 2000, token, uid: PLAYER })
 
+  await page.getByTestId('menu-button').tap()
   await page.getByTestId('menu-exit').tap()
   await expect.poll(() => receivedCmds(server)).toContain(2008)
   await expect(page).toHaveURL(/secondpage\/index\?id=48&nofresh=true&fromapp=true/)

@@ -28,6 +28,7 @@ test('a player opens a four-seat room, sits, sees payouts counted, settles, sees
   server.payout(PLAYER, 4)
   await expect(page.getByTestId('room-points')).toHaveText('7')
 
+  await page.getByTestId('menu-button').tap()
   await page.getByTestId('menu-settle').tap()
   const confirm = page.getByTestId('downmodal')
   await expect(confirm).toContainText('请确认是否结算下机?')
@@ -38,8 +39,9 @@ test('a player opens a four-seat room, sits, sees payouts counted, settles, sees
   await expect(gift).toBeVisible()
   await expect(gift).toContainText('7')
   await expect(gift.getByText('旁观游戏')).toBeAttached()
-  // The shared reward popup puts its buttons below the fold of a landscape phone: a click, not a tap.
-  await gift.getByText('退出房间').dispatchEvent('click')
+  // The buttons sit inside the short landscape screen: a real tap reaches them.
+  await expect(gift.getByText('退出房间')).toBeInViewport({ ratio: 1 })
+  await gift.getByText('退出房间').tap()
 
   await expect.poll(() => receivedCmds(server)).toContain(2008)
   // Alone on its stack, the room relaunches the hall of its category.
@@ -55,6 +57,7 @@ test('an older machine server: no points won, the settle-result popup with only 
   await page.getByTestId('seat-2').tap()
   await expect(page.getByTestId('room-controls')).toBeVisible()
   server.holdSettle(true)
+  await page.getByTestId('menu-button').tap()
   await page.getByTestId('menu-exit').tap()
   await page.getByTestId('downmodal').getByText('确认下机').tap()
   // Waiting for the result: the older server's single "确认", dimmed until the settlement has finished.

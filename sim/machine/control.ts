@@ -2,6 +2,7 @@
  * Test control of the machine servers over HTTP, for the simulation's `/__sim/` routes:
  * `machine/<id>/<action>` where <id> is a machine record id, a room id or a port.
  */
+import { playSettingsOf } from '../routes/play'
 import type { MachineHall } from './hall'
 
 export interface MachineControlReply {
@@ -27,6 +28,14 @@ export function handleMachineControl(
 ): MachineControlReply | null {
   if (method === 'GET' && name === 'machines') {
     return { httpStatus: 200, value: { machines: hall.servers.map((s) => ({ ...s.spec, port: s.port })) } }
+  }
+  if (method === 'POST' && name === 'machines/play') {
+    // The play panels' REST answers: exchange ratio [tickets, coins], real-name refusals, a failing server.
+    const s = playSettingsOf(hall)
+    if (Array.isArray(body.ratio)) s.ratio = [n(body.ratio[0], 'ratio'), n(body.ratio[1], 'ratio')]
+    if (Array.isArray(body.needRealName)) s.needRealName = new Set(body.needRealName.map((u) => n(u, 'uid')))
+    if (body.failWith !== undefined) s.failWith = body.failWith === null ? null : String(body.failWith)
+    return { httpStatus: 200, value: { ok: true } }
   }
   const m = /^machine\/([^/]+)\/([a-z-]+)$/.exec(name)
   if (!m) return null
@@ -77,6 +86,18 @@ export function handleMachineControl(
       case 'POST user-list':
         server.userList()
         break
+      case 'POST charter-card':
+        server.charter.grant(n(uid, 'uid'), n(body.cardId ?? 1, 'cardId'))
+        break
+      case 'POST claw-round':
+        server.clawRound(
+          n(uid, 'uid'),
+          { gift: n(body.gift ?? 0, 'gift'), ...((body.counters ?? {}) as Record<string, number>) },
+          body.roundMs === undefined ? undefined : n(body.roundMs, 'roundMs'),
+        )
+        break
+      case 'GET charter':
+        return { httpStatus: 200, value: { log: server.charter.log } }
       case 'POST seat':
         server.seat(n(uid, 'uid'), n(body.chairid ?? 0, 'chairid'))
         break

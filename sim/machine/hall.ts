@@ -23,6 +23,11 @@ export interface HallOptions {
   /** Coins of a user the hall has not seen yet (own wallets only). @default 1000 */
   startCoins?: number
   settleDelayMs?: number
+  /**
+   * The live stream a machine's record names (`fast_play_url`).
+   * @default the simulation's own test stream below the page's origin, `/live/room-<room id>.m3u8`
+   */
+  liveUrl?(spec: MachineSpec): string
 }
 
 export interface MachineHall {
@@ -98,7 +103,7 @@ export async function createMachineHall(opts: HallOptions = {}): Promise<Machine
         play_type: m.play_type,
         bet_power: m.bet_power,
         push_button: 0,
-        fast_play_url: '',
+        fast_play_url: opts.liveUrl ? opts.liveUrl(m) : `/live/room-${m.room_id}.m3u8`,
         game_device_id: m.device_id,
         room_user_info: [],
         device: { device_id: m.device_id, max_player: m.seats, wait_time: m.wait_time },

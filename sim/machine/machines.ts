@@ -141,5 +141,16 @@ export function defaultMachines(): MachineSpec[] {
       play_type: 1,
       running_lights: [],
     },
+    {
+      ...base,
+      id: 507,
+      room_id: 57,
+      category_id: 50,
+      device_id: 1007,
+      room_name: '七彩机 57号',
+      m_power: 10,
+      seats: 1,
+      running_lights: [],
+    },
   ]
 }

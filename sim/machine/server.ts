@@ -6,6 +6,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
+import { clawRound, createCharterDesk, type CharterDesk, type ClawCounters } from '../machine-play/play'
 import type { MachineSpec } from './machines'
 
 export interface ReceivedFrame {
@@ -69,6 +70,10 @@ export interface MachineServer {
   userList(): void
   /** Puts a user on a seat as if they had sat down earlier (a seat held across visits). */
   seat(uid: number, chairid: number): void
+  /** The charter desk: cards held, charters running, their start and end. */
+  readonly charter: CharterDesk
+  /** One claw round for a user: playing, the round's result after `roundMs`, then free. */
+  clawRound(uid: number, result: { gift: number } & ClawCounters, roundMs?: number): void
   reset(): void
   close(): Promise<void>
 }
@@ -104,6 +109,12 @@ export async function startMachineServer(
   let refusals: { cmd: number; msg: string; code: number }[] = []
   let holding = false
   const idleTimers = new Map<number, NodeJS.Timeout>()
+  const charter = createCharterDesk({ wallet: (uid) => opts.wallet(uid) })
+  // Charters end on the desk's clock; their end frames go to the user's connections.
+  const charterClock = setInterval(() => {
+    for (const { uid, frame } of charter.expire()) toUser(uid, frame)
+  }, 1000)
+  charterClock.unref?.()
 
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -251,15 +262,19 @@ export async function startMachineServer(
         const n = int(frame.num) ?? 0
         const w = opts.wallet(p.uid)
         const cost = n * spec.m_power
-        if (n <= 0 || w.coins < cost) return write(c, { cmd: 1102, code: 2, msg: '金币不足' })
-        w.coins -= cost
+        if (n <= 0) return write(c, { cmd: 1102, code: 2, msg: '金币不足' })
+        // While a charter runs the coins come out of its temporary coins.
+        const chartered = charter.coinIn(p.uid, cost)
+        if (chartered && !chartered.ok) return write(c, { cmd: 1102, code: 2, msg: '金币不足' })
+        if (!chartered && w.coins < cost) return write(c, { cmd: 1102, code: 2, msg: '金币不足' })
+        if (!chartered) w.coins -= cost
         const idle = idleTimers.get(p.uid)
         if (idle) {
           clearTimeout(idle)
           timers.delete(idle)
           idleTimers.delete(p.uid)
         }
-        write(c, { cmd: 1102, code: 0, curcoins: w.coins })
+        write(c, { cmd: 1102, code: 0, curcoins: chartered ? chartered.curcoins : w.coins })
         return
       }
       case 1110:
@@ -267,9 +282,11 @@ export async function startMachineServer(
         write(c, { cmd: 1110, code: 0 })
         settle(p)
         return
-      case 1115:
-        write(c, { cmd: 1115, code: 0, gamestatus: 0, charterid: 0 })
+      case 1115: {
+        if (uid === undefined) return write(c, { cmd: 1115, code: 2, msg: '请先登录' })
+        for (const f of charter.handle(uid, int(frame.chartertype) ?? 2)) write(c, f)
         return
+      }
       default:
         // Controls (1103-1109) and anything else: received, nothing answered.
         return
@@ -296,6 +313,7 @@ export async function startMachineServer(
     idleTimers.clear()
     for (const c of conns) c.ws.terminate()
     conns.clear()
+    charter.reset()
     seats = freshSeats()
     players.clear()
     received.length = 0
@@ -332,7 +350,8 @@ export async function startMachineServer(
     payout(uid, coin) {
       const p = player(uid)
       p.gamePoints += coin
-      toUser(uid, { cmd: 1111, code: 0, coin, curcoins: opts.wallet(uid).coins })
+      const chartered = charter.payout(uid, coin)
+      toUser(uid, { cmd: 1111, code: 0, coin, curcoins: chartered ?? opts.wallet(uid).coins })
     },
     payouts(uid, coins, intervalMs) {
       coins.forEach((coin, i) =>
@@ -373,8 +392,13 @@ export async function startMachineServer(
       Object.assign(seat, { status: 1, gamestatus: 1, uid })
       p.chairid = chairid
     },
+    charter,
+    clawRound(uid, result, roundMs) {
+      for (const step of clawRound(result, roundMs)) later(step.at, () => toUser(uid, step.frame))
+    },
     reset,
     close() {
+      clearInterval(charterClock)
       reset()
       return new Promise<void>((resolve) => wss.close(() => resolve()))
     },

@@ -6,6 +6,7 @@
 import type { Page, Route } from '@playwright/test'
 import { LANDSCAPE, test as base } from '../../e2e/fixtures'
 import type { SimClient } from '../client'
+import { createPlaySettings, playRoutes, type PlaySettings } from '../routes/play'
 import { roomRoutes } from '../routes/room'
 import type { ApiCall } from '../api'
 import { createMachineHall, type MachineHall } from './hall'
@@ -18,6 +19,8 @@ interface WorkerFixtures {
 }
 interface TestFixtures {
   hall: MachineHall
+  /** The play panels' REST settings of this test (exchange ratio, refusals, charter cards). */
+  play: PlaySettings
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -31,12 +34,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  play: async ({}, use) => {
+    await use(createPlaySettings())
+  },
   hall: [
-    async ({ hallServer, page }, use) => {
+    async ({ hallServer, page, play }, use) => {
       hallServer.reset()
-      const routes = roomRoutes(hallServer, (call) =>
-        hallServer.userByToken(String(call.params.__token ?? '')),
-      )
+      const userOf = (call: ApiCall) => hallServer.userByToken(String(call.params.__token ?? ''))
+      const routes: Record<string, { handle(call: ApiCall): unknown }> = {
+        ...roomRoutes(hallServer, userOf),
+        ...playRoutes(hallServer, play, userOf),
+      }
       await page.route(
         (url) => url.pathname.startsWith('/api/'),
         async (route: Route) => {

@@ -40,9 +40,18 @@ const needLogin = { status: 401, message: '请先登录', data: null }
 export const allowExchangeCoins = (w: WalletLike, ratio: [number, number]) =>
   ratio[0] > 0 ? Math.floor(w.points / ratio[0]) * ratio[1] : 0
 
+const settingsOfHall = new WeakMap<object, PlaySettings>()
+
+/** The play settings a hall's routes answer with (made on first use), for the test controls. */
+export function playSettingsOf(hall: object): PlaySettings {
+  let s = settingsOfHall.get(hall)
+  if (!s) settingsOfHall.set(hall, (s = createPlaySettings()))
+  return s
+}
+
 export function playRoutes(
   hall: { wallet(uid: number): WalletLike },
-  settings: PlaySettings = createPlaySettings(),
+  settings: PlaySettings = playSettingsOf(hall),
   userOf: (call: ApiCall) => number | undefined = (c) => c.user?.user_id,
 ): Record<string, PlayRoute> {
   const withUser = (handle: (call: ApiCall, uid: number) => ApiReply) => (call: ApiCall) => {

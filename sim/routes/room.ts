@@ -70,7 +70,6 @@ export function roomRoutes(
     'message.message/data': { method: 'GET', handle: withUser(() => ok({ total_unread_num: 0 })) },
     'game.Rank/rewardType': { method: 'GET', handle: () => ok([]) },
     'game.Rank/rewardLog': { method: 'GET', handle: () => ok({ data: [], current_page: 1, last_page: 1 }) },
-    'game.Game/logScreen': { method: 'POST', handle: () => ok(null) },
-    'Home/time': { method: 'GET', handle: () => ok({ time: Math.floor(Date.now() / 1000) }) },
+    // The server time and the game screen log are the media routes' (in the server's own shape).
   }
 }

@@ -65,6 +65,31 @@ describe('room page rendering', () => {
   })
 })
 
+describe('room page hosting', () => {
+  const mountPage = () =>
+    mount(RoomPage, { attachTo: document.body, global: { provide: { [CONTEXT as symbol]: fakeContext() } } })
+
+  test('clean-screen mode hides the menu and side buttons, and ends when the seat is lost', async () => {
+    const wrapper = mountPage()
+    const room = (wrapper.vm as unknown as { room: Room }).room
+    room.state.routeroptions = { did: '1001' }
+    room.state.isloginw = true
+    room.state.isSit = true
+    await nextTick()
+    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(true)
+    await wrapper.find('[data-test="clean-toggle"]').trigger('click')
+    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="room-side"]').exists()).toBe(false)
+
+    room.state.isSit = false
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="side-home"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
 describe('seat view', () => {
   const seatsOf = (did: number, seats: number[], gameSeats: number[] = [0, 0, 0, 0]) =>
     mount(RoomSeats, { props: { did, power: '10', seats, gameSeats } })

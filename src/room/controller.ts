@@ -60,6 +60,8 @@ export interface RoomSeams {
   firstExchange?(coins: number): void
   flyCoins?(coin: number): void
   gameLog?(): void
+  /** The page's end: the game log still owed (once) and the end of the player; in place of `gameLog`. */
+  finalLog?(): void
   sitSnapshot?(): void
   disposePlayer?(): void
   startVideo?(record: Record<string, unknown>): void
@@ -708,7 +710,8 @@ export function createRoom(deps: RoomDeps): Room {
   function unload() {
     if (unloaded) return
     removeHandlers()
-    seams.gameLog?.()
+    if (seams.finalLog) seams.finalLog()
+    else seams.gameLog?.()
     seams.stopAuto?.()
     seams.disposePlayer?.()
     if (conn.exists) {

@@ -69,11 +69,25 @@ export const USER_EVENT_STAND = 3
 export const CHAIR_SPECTATOR = -1
 
 // Machine kinds (`did`).
+export const DEVICE_CANNON_4P_A = 1001
 export const DEVICE_GEM_DROP = 1002
+export const DEVICE_CANNON_4P_B = 1003
+export const DEVICE_TABLE_4P = 1004
+export const DEVICE_CANNON_4P_C = 1006
+export const DEVICE_POINTS_4P = 1008
+export const DEVICE_SINGLE_GETPOINTS = 1102
 export const DEVICE_COIN_PUSHER = 1005
 export const DEVICE_SEVEN_BUTTON = 1007
 export const DEVICE_CLAW = 2005
 export const PORTRAIT_DEVICES: readonly number[] = [1005, 2005, 1007]
+
+/** Game ids (`game_device_id`) that label the ammunition differently. */
+export const GAME_AMMO_100X = 44
+export const GAME_AMMO_10X = 78
+
+/** Claw play types (`playtype` of the room query). */
+export const PLAY_TYPE_SILVER_TICKETS = 1
+export const PLAY_TYPE_COUPON_GIFT = 2
 
 /** A user of the room as `Userinfo` lists it. */
 export interface FrameUser {

@@ -9,10 +9,9 @@
  * - while the socket is not open nothing counts down: a run waits for the
  *   connection instead of spending its count on frames that would be dropped.
  */
-import { CMD_COIN_IN, FRAME_CODE_OK } from '../protocol'
+import { CMD_COIN_IN, FRAME_CODE_OK, GAME_AMMO_100X } from '../protocol'
 import type { MachineFrame, OutgoingFrame } from '../protocol'
 import type { TimerRegistry } from '../timers'
-import { GAME_AMMO_100X } from '../controls/frames'
 
 export type CoinSpeed = 'fast' | 'normal' | 'slow'
 

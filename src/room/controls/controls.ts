@@ -20,10 +20,12 @@ import {
   DEVICE_COIN_PUSHER,
   DEVICE_GEM_DROP,
   DEVICE_SEVEN_BUTTON,
+  DEVICE_POINTS_4P,
+  DEVICE_SINGLE_GETPOINTS,
+  DEVICE_TABLE_4P,
 } from '../protocol'
 import type { OutgoingFrame } from '../protocol'
 import type { TimerRegistry } from '../timers'
-import { DEVICE_POINTS_4P, DEVICE_SINGLE_GETPOINTS, DEVICE_TABLE_4P } from './frames'
 
 export type Direction = 'top' | 'bottom' | 'left' | 'right'
 export type DirectionFlag = `${Direction}on`

@@ -4,8 +4,15 @@
  * first player's card, the seat badges, the spectator block and the coin
  * pusher's information panel.
  */
-import { DEVICE_CLAW, DEVICE_COIN_PUSHER, DEVICE_SEVEN_BUTTON, SEAT_REPAIR, isPortrait } from '../protocol'
-import { PLAY_TYPE_COUPON_GIFT, PLAY_TYPE_SILVER_TICKETS } from '../controls/frames'
+import {
+  DEVICE_CLAW,
+  DEVICE_COIN_PUSHER,
+  DEVICE_SEVEN_BUTTON,
+  PLAY_TYPE_COUPON_GIFT,
+  PLAY_TYPE_SILVER_TICKETS,
+  SEAT_REPAIR,
+  isPortrait,
+} from '../protocol'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

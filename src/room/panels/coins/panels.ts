@@ -2,8 +2,15 @@
  * Pure parts of the room's coin panels: the top-up options by kind and game,
  * the automatic-coin popup's checks and the charter card rows.
  */
-import { CHARTER_STATUS_RUNNING, CMD_CHARTER, CMD_CHARTER_END } from '../../protocol'
-import { DEVICE_POINTS_4P, DEVICE_TABLE_4P, GAME_AMMO_100X, GAME_AMMO_10X } from '../../controls/frames'
+import {
+  CHARTER_STATUS_RUNNING,
+  CMD_CHARTER,
+  CMD_CHARTER_END,
+  DEVICE_POINTS_4P,
+  DEVICE_TABLE_4P,
+  GAME_AMMO_100X,
+  GAME_AMMO_10X,
+} from '../../protocol'
 
 export interface TopUpOption {
   /** Inserts the room makes for this option (the `changetoub` payload). */
