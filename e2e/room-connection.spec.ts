@@ -49,8 +49,16 @@ test('a dropped connection while the page stays visible comes back on its own', 
   const { server } = await enterRoom(page, sim, hall)
   await page.getByTestId('seat-1').tap()
   await expect(page.getByTestId('room-controls')).toBeVisible()
+  // The message stands only until the reconnection is back (about a second): watch the DOM for it
+  // from before the drop, so a busy machine cannot poll past it.
+  const told = page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="room-message"]')?.textContent?.trim() === '服务器连接中,请稍后',
+    null,
+    { polling: 'raf' },
+  )
   server.drop(PLAYER)
-  await expect(page.getByTestId('room-message')).toHaveText('服务器连接中,请稍后')
+  await told
   await expect.poll(() => server.connections(PLAYER)).toBe(1)
   await expect(page.getByTestId('room-message')).toBeHidden()
   await expect(page.getByTestId('room-controls')).toBeVisible()
