@@ -4,7 +4,12 @@ import { pagesFromRouteTable, splitByPackage, staticClosure, type Manifest } fro
 import { atMost, formatTable, percentile } from './stats'
 
 const manifest: Manifest = {
-  'index.html': { file: 'assets/index.js', isEntry: true, css: ['assets/index.css'], dynamicImports: ['src/Home.vue'] },
+  'index.html': {
+    file: 'assets/index.js',
+    isEntry: true,
+    css: ['assets/index.css'],
+    dynamicImports: ['src/Home.vue'],
+  },
   _shared: { file: 'assets/shared.js', imports: ['index.html'] },
   _loginOnly: { file: 'assets/loginOnly.js' },
   'src/Home.vue': { file: 'assets/Home.js', imports: ['index.html', '_homeDep'], css: ['assets/Home.css'] },
@@ -28,9 +33,17 @@ describe('the download split by page package', () => {
       { package: 'extendPack', src: 'src/Room.vue' },
       { package: 'extendPack', src: 'src/NotBuiltYet.vue' },
     ]
-    const groups = Object.fromEntries(splitByPackage(manifest, pages, 'src/Home.vue').map((g) => [g.name, g.files]))
+    const groups = Object.fromEntries(
+      splitByPackage(manifest, pages, 'src/Home.vue').map((g) => [g.name, g.files]),
+    )
     expect(groups).toEqual({
-      entry: ['assets/Home.css', 'assets/Home.js', 'assets/homeDep.js', 'assets/index.css', 'assets/index.js'],
+      entry: [
+        'assets/Home.css',
+        'assets/Home.js',
+        'assets/homeDep.js',
+        'assets/index.css',
+        'assets/index.js',
+      ],
       main: [],
       shopRelation: ['assets/Login.js', 'assets/loginOnly.js'],
       extendPack: ['assets/Room.js'],

@@ -81,7 +81,9 @@ export function splitByPackage(
   entryPage: string,
 ): { name: string; files: string[] }[] {
   const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry) ?? 'index.html'
-  const entryFiles = new Set(filesOf(manifest, [...staticClosure(manifest, entryKey), ...staticClosure(manifest, entryPage)]))
+  const entryFiles = new Set(
+    filesOf(manifest, [...staticClosure(manifest, entryKey), ...staticClosure(manifest, entryPage)]),
+  )
   const owners = new Map<string, Set<string>>()
   for (const p of pages) {
     if (p.src === entryPage || !manifest[p.src]) continue
@@ -102,7 +104,8 @@ export function splitByPackage(
     groups.get(name)!.push(file)
   }
   const placed = new Set([...entryFiles, ...owners.keys()])
-  for (const f of filesOf(manifest, Object.keys(manifest))) if (!placed.has(f)) groups.get('on demand')!.push(f)
+  for (const f of filesOf(manifest, Object.keys(manifest)))
+    if (!placed.has(f)) groups.get('on demand')!.push(f)
   return [...groups].map(([name, files]) => ({ name, files: files.sort() }))
 }
 

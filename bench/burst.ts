@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core'
 import { cdp, LANDSCAPE, phoneContext, seedLogin, throttle } from './browser'
 import { PLAYER, ROOM_ROUTE } from './load'
 import type { ProbeWindow } from './probe'
-import { sit, waitFor, type HookWindow } from './room'
+import { sit, waitFor, waitSeats, type HookWindow } from './room'
 import { roomQuery, type Stage } from './stage'
 import { round } from './stats'
 
@@ -58,15 +58,25 @@ export async function frameBurst(browser: Browser, stage: Stage, cpuThrottling =
     const page = await context.newPage()
     const session = await cdp(page)
     await page.goto(`/#/${ROOM_ROUTE}?${new URLSearchParams(roomQuery(server)).toString()}`)
-    await page.getByTestId('seat-0').waitFor({ state: 'visible', timeout: 20_000 })
+    await waitSeats(page)
     await sit(page, server, PLAYER)
     await page.waitForTimeout(500)
     const start = stage.hall.wallet(PLAYER).coins
-    const pointsBefore = await page.evaluate(() => Number((window as unknown as HookWindow).__tavrinoRoom?.state.points ?? 0))
+    const pointsBefore = await page.evaluate(() =>
+      Number((window as unknown as HookWindow).__tavrinoRoom?.state.points ?? 0),
+    )
 
     await page.evaluate(() => {
       const w = window as unknown as BurstWindow
-      const tally: PageTally = { count: 0, first: 0, last: 0, dropped: 0, misordered: 0, lastSeen: -Infinity, handlerMs: 0 }
+      const tally: PageTally = {
+        count: 0,
+        first: 0,
+        last: 0,
+        dropped: 0,
+        misordered: 0,
+        lastSeen: -Infinity,
+        handlerMs: 0,
+      }
       w.__burst = tally
       const coins = () => Number(w.__tavrinoRoom?.state.coins)
       const see = (n: number) => {

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './browser'
 import { fileBytes, measureGroup, type Bytes, type Group } from './bundle'
 import type { ProbeWindow } from './probe'
+import { SEATS_SELECTOR } from './room'
 import { roomQuery, type Stage } from './stage'
 import { median, round } from './stats'
 
@@ -62,10 +63,11 @@ async function coldLoad(
   hash: string,
   viewport: { width: number; height: number },
   settleMs: number,
+  login: boolean,
 ): Promise<ColdLoad> {
   const context = await phoneContext(browser, stage.url, viewport)
   try {
-    await seedLogin(context, stage.sim, stage.hall, PLAYER)
+    if (login) await seedLogin(context, stage.sim, stage.hall, PLAYER)
     const page = await context.newPage()
     const session = await cdp(page)
     await throttle(session, 4)
@@ -74,8 +76,8 @@ async function coldLoad(
     let seatsShown: number | undefined
     if (route === ROOM_ROUTE) {
       const h = await page.waitForFunction(
-        () => (document.querySelector('[data-testid="seat-0"]') ? performance.now() : null),
-        undefined,
+        (sel) => (document.querySelector(sel) ? performance.now() : null),
+        SEATS_SELECTOR,
         { polling: 'raf', timeout: 60_000 },
       )
       seatsShown = (await h.jsonValue()) as number
@@ -102,14 +104,16 @@ export async function firstRender(
   stage: Stage,
   which: 'home' | 'room',
   runs: number,
+  /** A returning player (stored login); the home is also timed for a first-time visitor. @default true */
+  login = true,
 ): Promise<FirstRenderResult> {
   const results: ColdLoad[] = []
   for (let i = 0; i < runs; i++) {
     if (which === 'home') {
-      results.push(await coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000))
+      results.push(await coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000, login))
     } else {
       const query = new URLSearchParams(roomQuery(stage.hall.server(501))).toString()
-      results.push(await coldLoad(browser, stage, ROOM_ROUTE, `${ROOM_ROUTE}?${query}`, LANDSCAPE, 500))
+      results.push(await coldLoad(browser, stage, ROOM_ROUTE, `${ROOM_ROUTE}?${query}`, LANDSCAPE, 500, true))
     }
   }
   const seats = results.map((r) => r.seatsShown).filter((t): t is number => t !== undefined)

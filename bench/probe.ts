@@ -32,14 +32,20 @@ export interface Probe {
   timers: Map<unknown, ProbeTimer>
   traceTimers: boolean
   longtasks: { start: number; duration: number }[]
+  /** Time stamp of the last touch event of each type (when the browser took the input). */
   lastTouch: Record<string, number>
+  /** When that event reached the page's first listener (the window, capturing). */
+  touchSeen: Record<string, number>
   /** First frame after a page route's root appeared, per route (performance.now ms). */
   rendered: Record<string, number>
   msgTime: number
   msgCount: number
   onMessageDone: ((data: string, t0: number, t1: number) => void) | null
-  /** Resolves with the first machine-server frame sent at or after `since`, or null after `ms`. */
-  waitSend(since: number, ms: number): Promise<ProbeSend | null>
+  /**
+   * Resolves with the first machine-server frame sent at or after `since` (leaving out frames
+   * with a command of `skip`), or null after `ms`.
+   */
+  waitSend(since: number, ms: number, skip?: number[]): Promise<ProbeSend | null>
   sleep(ms: number): Promise<void>
   nextFrame(): Promise<number>
 }
@@ -48,13 +54,16 @@ export type ProbeWindow = Window & { __bench: Probe }
 
 export const PROBE_SCRIPT = String.raw`(() => {
   if (window.__bench) return
+  // Callbacks the benchmark hands to page.evaluate come from tsx, whose output names functions
+  // through this helper; the page has no such global of its own.
+  if (!window.__name) window.__name = (fn) => fn
   const nativeSetTimeout = window.setTimeout
   const nativeClearTimeout = window.clearTimeout
   const nativeSetInterval = window.setInterval
   const nativeClearInterval = window.clearInterval
   const b = {
     recordSends: false, sends: [], created: 0, maxLive: 0, maxMachine: 0,
-    timers: new Map(), traceTimers: false, longtasks: [], lastTouch: {}, rendered: {},
+    timers: new Map(), traceTimers: false, longtasks: [], lastTouch: {}, touchSeen: {}, rendered: {},
     msgTime: 0, msgCount: 0, onMessageDone: null,
   }
   window.__bench = b
@@ -123,10 +132,11 @@ export const PROBE_SCRIPT = String.raw`(() => {
   proto.removeEventListener = function (type, listener, opts) {
     return nativeRemove.call(this, type, (listener && wrapped.get(listener)) || listener, opts)
   }
-  b.waitSend = (since, ms) => new Promise((resolve) => {
+  const cmdOf = (data) => { try { return Number(JSON.parse(data).cmd) } catch { return NaN } }
+  b.waitSend = (since, ms, skip) => new Promise((resolve) => {
     const until = performance.now() + ms
     const check = () => {
-      const hit = b.sends.find((s) => s.t >= since && isMachine(s.url))
+      const hit = b.sends.find((s) => s.t >= since && isMachine(s.url) && !(skip && skip.includes(cmdOf(s.data))))
       if (hit) return resolve(hit)
       if (performance.now() > until) return resolve(null)
       nativeSetTimeout.call(window, check, 1)
@@ -168,7 +178,10 @@ export const PROBE_SCRIPT = String.raw`(() => {
     }).observe({ type: 'longtask', buffered: true })
   } catch {}
   for (const type of ['touchstart', 'touchmove', 'touchend']) {
-    window.addEventListener(type, (e) => { b.lastTouch[type] = e.timeStamp }, { capture: true, passive: true })
+    window.addEventListener(type, (e) => {
+      b.lastTouch[type] = e.timeStamp
+      b.touchSeen[type] = performance.now()
+    }, { capture: true, passive: true })
   }
   const scan = () => {
     for (const frame of document.querySelectorAll('.page-frame[data-route]')) {

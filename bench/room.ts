@@ -49,18 +49,29 @@ export async function waitFor(what: string, check: () => boolean | Promise<boole
 export const cmdsOf = (server: MachineServer) => server.received.map((r) => Number(r.frame?.cmd))
 const countCmd = (server: MachineServer, cmd: number) => cmdsOf(server).filter((c) => c === cmd).length
 
+/** Seat spots of a four-seat machine, the start button of a one-seat one. */
+export const SEATS_SELECTOR = '[data-testid="seat-0"], [data-testid="seat-start"]'
+
+export async function waitSeats(page: Page, ms = 20_000) {
+  await page.locator(SEATS_SELECTOR).first().waitFor({ state: 'visible', timeout: ms })
+}
+
 /** Opens the room over the current page (so leaving comes back to it). */
 export async function openRoomOver(page: Page, server: MachineServer) {
   const query = new URLSearchParams(roomQuery(server)).toString()
-  await page.evaluate((url) => void (window as unknown as HookWindow).__tavrino.nav.navigateTo(url), `${ROOM_PATH}?${query}`)
-  await page.getByTestId('seat-0').waitFor({ state: 'visible', timeout: 15_000 })
+  await page.evaluate(
+    (url) => void (window as unknown as HookWindow).__tavrino.nav.navigateTo(url),
+    `${ROOM_PATH}?${query}`,
+  )
+  await waitSeats(page)
 }
 
-/** Taps the first free seat and waits for the controls. */
+/** Taps the first free seat (or the start button) and waits for the controls. */
 export async function sit(page: Page, server: MachineServer, uid: number) {
   const free = server.seats.findIndex((s) => s.status === 0)
   if (free < 0) throw new Error('no free seat')
-  await page.getByTestId(`seat-${free}`).tap()
+  const start = page.getByTestId('seat-start')
+  await ((await start.count()) ? start : page.getByTestId(`seat-${free}`)).tap()
   await page.getByTestId('room-controls').waitFor({ state: 'visible', timeout: 15_000 })
   await waitFor('the seat', () => server.players.get(uid)?.chairid === free)
 }
@@ -69,9 +80,25 @@ export async function sit(page: Page, server: MachineServer, uid: number) {
 export async function insertCoin(page: Page, server: MachineServer) {
   const before = countCmd(server, 1102)
   const button = page.locator('[data-test="rc-coin"], [data-test="rc-pcoin-1"]').first()
-  if (await button.count()) await button.tap()
-  if (!(await waitFor('a coin', () => countCmd(server, 1102) > before, 1500).then(() => true, () => false))) {
-    await page.evaluate(() => (window as unknown as HookWindow).__tavrinoRoom?.clickRequest({ cmd: 1102, num: 1 }))
+  if (await button.count()) {
+    await button.tap()
+    // Some kinds' coin button opens the coin popup: the player picks its first offer.
+    const offer = page.locator('[data-test^="toub-add-"]').first()
+    if (await offer.isVisible().catch(() => false)) {
+      await offer.tap()
+      const close = page.locator('[data-test="toub-close"]')
+      if (await close.isVisible().catch(() => false)) await close.tap()
+    }
+  }
+  if (
+    !(await waitFor('a coin', () => countCmd(server, 1102) > before, 1500).then(
+      () => true,
+      () => false,
+    ))
+  ) {
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__tavrinoRoom?.clickRequest({ cmd: 1102, num: 1 }),
+    )
     await waitFor('a coin', () => countCmd(server, 1102) > before)
   }
 }
@@ -79,7 +106,10 @@ export async function insertCoin(page: Page, server: MachineServer) {
 /** Settles through the menu and leaves from the result popup; resolves once the room is gone. */
 export async function settleAndLeave(page: Page, server: MachineServer) {
   const leaves = countCmd(server, 2008)
-  await page.getByTestId('menu-settle').tap()
+  const settle = page.getByTestId('menu-settle')
+  // The menu entries sit behind the menu button where the page has one.
+  if (!(await settle.isVisible())) await page.getByTestId('menu-button').tap()
+  await settle.tap()
   await page.getByTestId('downmodal').getByText('确认下机').tap()
   const gift = page.locator('[data-test="giftview"]').getByText('退出房间')
   const info = page.getByTestId('balanceinfo').getByText('离开房间')
@@ -90,7 +120,8 @@ export async function settleAndLeave(page: Page, server: MachineServer) {
   await waitFor('the leave frame', () => countCmd(server, 2008) > leaves)
   await waitFor('the room to close', async () =>
     page.evaluate(
-      (room) => !(window as unknown as HookWindow).__tavrino.nav.getCurrentPages().some((p) => p.route === room),
+      (room) =>
+        !(window as unknown as HookWindow).__tavrino.nav.getCurrentPages().some((p) => p.route === room),
       ROOM_PATH.slice(1),
     ),
   )

@@ -50,20 +50,23 @@ async function snapshot(page: Page, session: CDPSession): Promise<Snapshot> {
   // Let short timers (toasts, animations, debounces) of the last step run out first.
   await page.waitForTimeout(3000)
   const heapBytes = await heapAfterGc(session)
-  const rest = await page.evaluate((events) => {
-    const w = window as unknown as SoakWindow
-    const byEvent: Record<string, number> = {}
-    for (const e of events) byEvent[e] = w.__tavrino.bus.count(e)
-    return {
-      sockets: w.__bench.liveSockets(),
-      machineSockets: w.__bench.liveSockets('machine'),
-      videos: document.querySelectorAll('video').length,
-      timers: w.__bench.timers.size,
-      handlers: w.__tavrino.bus.count(),
-      handlersByEvent: byEvent,
-      timerIds: [...w.__bench.timers.keys()].map(String),
-    }
-  }, PUSH_EVENTS as unknown as string[])
+  const rest = await page.evaluate(
+    (events) => {
+      const w = window as unknown as SoakWindow
+      const byEvent: Record<string, number> = {}
+      for (const e of events) byEvent[e] = w.__tavrino.bus.count(e)
+      return {
+        sockets: w.__bench.liveSockets(),
+        machineSockets: w.__bench.liveSockets('machine'),
+        videos: document.querySelectorAll('video').length,
+        timers: w.__bench.timers.size,
+        handlers: w.__tavrino.bus.count(),
+        handlersByEvent: byEvent,
+        timerIds: [...w.__bench.timers.keys()].map(String),
+      }
+    },
+    PUSH_EVENTS as unknown as string[],
+  )
   return { heapBytes, ...rest }
 }
 
@@ -84,7 +87,12 @@ async function leftoverTimers(page: Page, before: string[]) {
   }, before)
 }
 
-export async function soak(browser: Browser, stage: Stage, visits: number, cycles: number): Promise<SoakResult> {
+export async function soak(
+  browser: Browser,
+  stage: Stage,
+  visits: number,
+  cycles: number,
+): Promise<SoakResult> {
   const context = await phoneContext(browser, stage.url, LANDSCAPE)
   const server = stage.hall.server(501)
   const failures: string[] = []
@@ -93,7 +101,10 @@ export async function soak(browser: Browser, stage: Stage, visits: number, cycle
     const page = await context.newPage()
     const session = await cdp(page)
     await page.goto('/')
-    await page.waitForFunction((r) => ((window as unknown as ProbeWindow).__bench?.rendered[r] ?? 0) > 0, ENTRY_ROUTE)
+    await page.waitForFunction(
+      (r) => ((window as unknown as ProbeWindow).__bench?.rendered[r] ?? 0) > 0,
+      ENTRY_ROUTE,
+    )
     await page.evaluate(() => ((window as unknown as ProbeWindow).__bench.traceTimers = true))
 
     const visit = async () => {

@@ -29,7 +29,9 @@ export interface Stage {
 
 function sendReply(res: ServerResponse, reply: ApiReply) {
   if (isRawReply(reply)) {
-    res.writeHead(reply.httpStatus ?? 200, { 'Content-Type': reply.contentType ?? 'text/html; charset=utf-8' })
+    res.writeHead(reply.httpStatus ?? 200, {
+      'Content-Type': reply.contentType ?? 'text/html; charset=utf-8',
+    })
     res.end(reply.raw)
     return
   }
@@ -94,7 +96,8 @@ export async function startStage(opts: { dist: string; settleDelayMs?: number })
   front.on('upgrade', (req, socket, head) => {
     const up = connect(running.port, '127.0.0.1', () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
       up.write(lines.join('\r\n') + '\r\n\r\n')
       if (head.length) up.write(head)
       up.pipe(socket)

@@ -18,6 +18,8 @@ import { createContext } from './app/context'
 import { ENTRY_PAGE, pageTable } from './app/routes'
 import { installFontFaces } from './app/styles/fonts'
 import { createUtil } from './app/util'
+import { loadMqttLibrary } from './app/push'
+import { afterNextPaint } from './platform/system'
 
 function bootstrap() {
   const config = createConfigReader()
@@ -27,7 +29,11 @@ function bootstrap() {
   // The platform's exit hint on the home page is never shown.
   const feedback = withoutExitHint(createVantFeedback())
   const nav = createNavigator({ routes: pageTable, entry: ENTRY_PAGE, mirror: !inWebView || window.parent === window })
+  // The push library is large: it loads once the first page has been drawn, never ahead of it.
+  let started: () => void = () => {}
+  const firstPageDrawn = new Promise<void>((resolve) => (started = resolve)).then(afterNextPaint)
   const ctx = createContext({
+    loadMqtt: () => firstPageDrawn.then(loadMqttLibrary),
     kind: inWebView ? 'webview' : 'app',
     config,
     storage,
@@ -63,13 +69,13 @@ function bootstrap() {
   if (config.get('native') === 'sandbox') (window as unknown as { __tavrino?: unknown }).__tavrino = ctx
 
   if (inWebView) {
-    void nav.start()
+    void nav.start().finally(started)
     return
   }
   const appObject = createAppObject(ctx)
   void appObject.onLaunch()
   appObject.onShow()
-  void nav.start()
+  void nav.start().finally(started)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {
       nav.appHide()

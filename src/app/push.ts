@@ -110,12 +110,13 @@ export function dispatchPush(
   return out
 }
 
-const defaultLoadMqtt = () =>
+/** Loads the MQTT library (about 100 KB gzip, in a chunk of its own). */
+export const loadMqttLibrary = () =>
   import('mqtt').then((m) => (m.connect ?? m.default.connect) as unknown as MqttConnect)
 
 export function createPush(deps: PushDeps): PushChannel {
   const { settings, storage, bus } = deps
-  const loadMqtt = deps.loadMqtt ?? defaultLoadMqtt
+  const loadMqtt = deps.loadMqtt ?? loadMqttLibrary
   const topics = Object.values(pushTopics(settings.storeId))
   let client: MqttClient | undefined
   let connected = false

@@ -83,6 +83,14 @@ export function getSystemInfo(settings: SystemSettings = {}): SystemInfo {
   }
 }
 
+/** Resolves once the browser has painted the next frame (a frame, then a task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') return resolve()
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
 /** Runs `attempt` now; when it fails, runs it once more on the next tap anywhere. */
 export function withGesture(attempt: () => Promise<unknown>): Promise<boolean> {
   return attempt().then(
