@@ -4,6 +4,8 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { enterRoom, expect, lastReceived, PLAYER, receivedCmds, test } from '../sim/machine/testing'
+import type { SimClient } from '../sim/client'
+import type { MachineHall } from '../sim/machine/hall'
 import type { MachineServer } from '../sim/machine/server'
 
 const PORTRAIT = { width: 390, height: 844 }
@@ -17,6 +19,15 @@ async function hold(page: Page, target: Locator, ms: number) {
 }
 
 const cmdsSince = (server: MachineServer, from: number) => receivedCmds(server).slice(from)
+
+/** Upright, in the coin pusher's room and seated: its pad shows. */
+async function seatAtPusher(page: Page, sim: SimClient, hall: MachineHall) {
+  await page.setViewportSize(PORTRAIT)
+  const { server } = await enterRoom(page, sim, hall, { machine: 505 })
+  await page.getByTestId('seat-start').tap()
+  await expect(tid(page, 'rc-pusher')).toBeVisible()
+  return server
+}
 
 test('a cannon player sits, steers, fires and inserts coins: the machine receives each frame', async ({
   page,
@@ -64,10 +75,7 @@ test('the coin pusher in portrait: three coins go out one after another, the wip
   sim,
   hall,
 }) => {
-  await page.setViewportSize(PORTRAIT)
-  const { server } = await enterRoom(page, sim, hall, { machine: 505 })
-  await page.getByTestId('seat-start').tap()
-  await expect(tid(page, 'rc-pusher')).toBeVisible()
+  const server = await seatAtPusher(page, sim, hall)
   const from = receivedCmds(server).length
   await tid(page, 'rc-pcoin-3').tap()
   await expect.poll(() => cmdsSince(server, from).filter((c) => c === 1102)).toHaveLength(3)
@@ -76,6 +84,28 @@ test('the coin pusher in portrait: three coins go out one after another, the wip
   const before = receivedCmds(server).length
   await tid(page, 'rc-wiper').tap()
   await expect.poll(() => cmdsSince(server, before)).toContain(1103)
+})
+
+test('a coin pusher payout flies its coins from the information panel to the points, then they go', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  const server = await seatAtPusher(page, sim, hall)
+  const panel = (await page.locator('[data-test="ps-pusher"]').boundingBox())!
+  server.payout(PLAYER, 2)
+  const coins = page.locator('[data-test="flying-coin"]')
+  await expect(coins).toHaveCount(2)
+  const starts = await coins.evaluateAll((els) =>
+    els.map((e) => [parseFloat((e as HTMLElement).style.left), parseFloat((e as HTMLElement).style.top)]),
+  )
+  for (const [left, top] of starts) {
+    expect(left! - panel.x).toBeGreaterThanOrEqual(-1)
+    expect(left! - panel.x).toBeLessThan(102)
+    expect(top! - panel.y).toBeGreaterThanOrEqual(-81)
+    expect(top! - panel.y).toBeLessThan(-18)
+  }
+  await expect(coins).toHaveCount(0)
 })
 
 test('the claw in portrait: a coin starts a round, the pad steers and grabs, the round ends free', async ({

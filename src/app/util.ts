@@ -1,7 +1,10 @@
 /** Helpers that pages of every subsystem call: login check, toasts, dialogs, navigation. */
-import { formatQuery } from '@/platform/pages'
+import { formatQuery } from '@/platform/pages/url'
 import type { AppContext } from './context'
 import { ACCESS_TOKEN, USER_ID } from './storageKeys'
+
+/** A value as text for a query or a label; a missing one (undefined, null) as empty text. */
+export const queryText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export interface Util {
   checkLogin(): boolean

@@ -6,6 +6,7 @@
  */
 import { ROOM_HOST_PAGE } from '@/app/routes'
 import type { ApiReply, PagedList, UserRecord } from '@/app/types'
+import { queryText } from '@/app/util'
 import type { Feedback } from '@/platform/feedback'
 import { formatPageUrl } from '@/platform/pages/url'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -44,11 +45,28 @@ export const ROOM_QUERY_KEYS = [
 
 export type RoomQueryValues = Record<(typeof ROOM_QUERY_KEYS)[number], string>
 
-/** A query value as text; a missing one as empty text. */
-export const queryText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+export { queryText }
+
+/** What the room query reads of a machine record: the lobby's records and the room's both fit. */
+export interface RoomQuerySource {
+  id?: unknown
+  room_id?: unknown
+  m_power?: unknown
+  room?: {
+    web_url?: unknown
+    web_port?: unknown
+    room_name?: unknown
+    min_carrying?: unknown
+    first_exchange?: unknown
+    agreement_type?: unknown
+    play_type?: unknown
+    bet_power?: unknown
+    device?: { device_id?: unknown; wait_time?: unknown }
+  }
+}
 
 /** The room query of a fresh record; every key is written, a missing value as empty text. */
-export function buildRoomQuery(r: MachineRecord, cid: unknown, sh: number | string): RoomQueryValues {
+export function buildRoomQuery(r: RoomQuerySource, cid: unknown, sh: number | string): RoomQueryValues {
   const room = r.room ?? {}
   return {
     id: queryText(r.room_id),

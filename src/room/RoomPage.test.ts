@@ -6,6 +6,7 @@ import { createBus } from '@/platform/bus'
 import { createStorage } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import type { Room } from './controller'
+import DownModal from './panels/settlement/DownModal.vue'
 import RoomPage from './RoomPage.vue'
 import RoomSeats from './RoomSeats.vue'
 
@@ -86,6 +87,31 @@ describe('room page hosting', () => {
     await nextTick()
     expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="side-home"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('room page menu codes', () => {
+  test('code 5 flips the control mode and only closes the menu; the confirm popup gets the settle note', async () => {
+    const wrapper = mount(RoomPage, {
+      attachTo: document.body,
+      global: { provide: { [CONTEXT as symbol]: fakeContext() } },
+    })
+    const vm = wrapper.vm as unknown as { room: Room; selectit(code: number): void; nowcz: string }
+    expect(vm.nowcz).toBe('yaogan')
+    vm.selectit(5)
+    expect(vm.nowcz).toBe('anjian')
+    vm.selectit(5)
+    expect(vm.nowcz).toBe('yaogan')
+
+    vm.room.state.routeroptions = { did: '1002' }
+    vm.room.state.isSit = true
+    await nextTick()
+    vm.room.menuSettle()
+    await nextTick()
+    const modal = wrapper.findComponent(DownModal).vm as unknown as { txt: string }
+    expect(modal.txt).toBe('注意:等宝石掉落结束后结算将更将准确')
+    expect(document.body.querySelector('[data-testid="downmodal"]')?.textContent).not.toContain('注意')
     wrapper.unmount()
   })
 })

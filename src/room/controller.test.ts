@@ -154,6 +154,7 @@ function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
     config: { get: (k: string) => (k === 'machineWsScheme' ? 'ws' : undefined) },
   } as unknown as RoomContext
   const opened: PopupName[] = []
+  const payloads: unknown[] = []
   const bridge: RoomBridge = {
     reLaunch: vi.fn(),
     navigateTo: vi.fn(),
@@ -164,7 +165,13 @@ function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
   const room = createRoom({
     ctx,
     state,
-    popups: { open: (n) => opened.push(n), close: () => {} },
+    popups: {
+      open: (n, p) => {
+        opened.push(n)
+        payloads.push(p)
+      },
+      close: () => {},
+    },
     bridge,
     connection: createConnection((url) => {
       const s = new FakeSocket(url)
@@ -192,6 +199,7 @@ function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
     list,
     logout,
     opened,
+    payloads,
     query,
     last: () => sockets[sockets.length - 1]!,
   }
@@ -475,6 +483,22 @@ describe('menu entries', () => {
     else expect(t.opened).not.toContain('downmodal')
     if ('sent' in expected) expect(t.last().cmds()).toContain(expected.sent)
     else expect(t.last().cmds()).not.toContain(2008)
+  })
+})
+
+describe('settle note', () => {
+  test.each([
+    ['1005', 'menuSettle', '注意:等游戏币出币结束后结算将更将准确'],
+    ['2005', 'menuExit', '注意:等游戏币出币结束后结算将更将准确'],
+    ['1002', 'menuSettle', '注意:等宝石掉落结束后结算将更将准确'],
+    ['1001', 'menuExit', '注意:等炮弹机位消失后结算将更将准确'],
+  ] as const)('machine %s, %s: the confirm popup gets its note', async (did, entry, note) => {
+    const t = setup()
+    t.query = { ...t.query, did }
+    await enter(t, 0)
+    t.room[entry]()
+    expect(t.opened.at(-1)).toBe('downmodal')
+    expect(t.payloads.at(-1)).toBe(note)
   })
 })
 

@@ -7,6 +7,7 @@
  */
 import type { AppContext } from '@/app/context'
 import { ACCESS_TOKEN, USER_ID } from '@/app/storageKeys'
+import { queryText as text } from '@/app/util'
 import { isUnfinishedGame, type SeatStatus } from '@/app/types'
 import { formatQuery } from '@/platform/pages'
 import { createKeepAwake, enterFullScreen, lockOrientation } from '@/platform/system'
@@ -280,12 +281,8 @@ export function createRoom(deps: RoomDeps): Room {
           seams.flyCoins?.(e.coin)
           break
         case 'announce':
-          timers.later(100, () => {
-            const user = e.user
-            state.enterRoomUserInfo = user
-            state.enterRoomList = [...state.enterRoomList, user]
-            state.chatlist = [...state.chatlist, { ...user, type: 1, name: user.nickname }]
-          })
+          // The chat module, when placed, takes the entrance into its own list.
+          timers.later(100, () => (state.enterRoomUserInfo = e.user))
           break
         case 'firstExchange':
           seams.firstExchange?.(e.coins)
@@ -365,15 +362,17 @@ export function createRoom(deps: RoomDeps): Room {
     void ctx.nav.reLaunch(hallOrHome('&nofresh=true', '?nofresh=true'))
   }
 
+  /** Out of a room that a child page covered: the hall (or home), and the player is asked to come back. */
+  function reenterWayBack(homeSuffix: string) {
+    seams.disposePlayer?.()
+    void ctx.nav.reLaunch(hallOrHome('&nofresh=true', homeSuffix))
+    timers.later(500, () => ctx.feedback.toast({ title: MESSAGE_REENTER, icon: 'none' }))
+  }
+
   /** Leaving the room. Inside the web view the player must still get out of the room, through the bridge. */
   function wayBackAfterLeave() {
     if (inWebView()) return webViewWayBack()
-    if (state.noStorage) {
-      seams.disposePlayer?.()
-      void ctx.nav.reLaunch(hallOrHome('&nofresh=true', '?nofresh=true'))
-      timers.later(500, () => ctx.feedback.toast({ title: MESSAGE_REENTER, icon: 'none' }))
-      return
-    }
+    if (state.noStorage) return reenterWayBack('?nofresh=true')
     if (pagesBelow()) return void ctx.nav.navigateBack(1)
     seams.disposePlayer?.()
     void ctx.nav.reLaunch(hallOrHome('&nofresh=true', ''))
@@ -470,11 +469,8 @@ export function createRoom(deps: RoomDeps): Room {
       return
     }
     if (inWebView()) return
-    if (state.noStorage) {
-      seams.disposePlayer?.()
-      void ctx.nav.reLaunch(hallOrHome('&nofresh=true', v === 'first' ? '' : '?nofresh=true'))
-      timers.later(500, () => ctx.feedback.toast({ title: MESSAGE_REENTER, icon: 'none' }))
-    } else if (!state.isfinish && !state.noConnect && !state.zdhide && !state.exitSelf) {
+    if (state.noStorage) reenterWayBack(v === 'first' ? '' : '?nofresh=true')
+    else if (!state.isfinish && !state.noConnect && !state.zdhide && !state.exitSelf) {
       connectionWayBack('first')
     }
     ctx.feedback.hideLoading()
@@ -525,7 +521,6 @@ export function createRoom(deps: RoomDeps): Room {
   function updateQueryFromSeat(st: SeatStatus) {
     const info = st.room_info ?? {}
     const device = (info.device ?? {}) as { wait_time?: unknown; device_id?: unknown }
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
     state.routeroptions = {
       ...state.routeroptions,
       id: text(st.Roomid),
@@ -754,7 +749,7 @@ export function createRoom(deps: RoomDeps): Room {
       ctx.sounds.clickmusic.playBgm({ mute: false })
       if (charterRuns(state)) return showMessage(MESSAGE_CHARTER_RUNNING, 1000)
       if (!state.isSit) return showMessage(MESSAGE_SIT_FIRST, 500)
-      openPopup('downmodal', true)
+      openPopup('downmodal', true, S.settleNote(state.routeroptions.did))
     },
     menuExit() {
       ctx.sounds.clickmusic.playBgm({ mute: false })
@@ -762,7 +757,7 @@ export function createRoom(deps: RoomDeps): Room {
         if (charterRuns(state)) return showMessage(MESSAGE_CHARTER_RUNNING, 1000)
         state.popupShow10s = false
         state.repairPopupshow = false
-        openPopup('downmodal', true)
+        openPopup('downmodal', true, S.settleNote(state.routeroptions.did))
         return
       }
       countdown('repair', false)

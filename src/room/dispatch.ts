@@ -5,6 +5,7 @@
  * not exclusive: every rule whose condition holds runs, in the order below.
  */
 import * as P from './protocol'
+import { pushChange } from './screen/screen'
 import type { FrameUser, MachineFrame } from './protocol'
 import { charterRuns, did, MESSAGE_KICKED, type ListedUser, type RoomGift, type RoomState } from './state'
 
@@ -427,12 +428,14 @@ export function dispatchFrame(state: RoomState, frame: MachineFrame, env: Dispat
 
 /** The delayed part of a payout. Points always grow; coins only when no newer frame wrote them. */
 export function applyPayout(state: RoomState, p: Extract<Effect, { type: 'payout' }>): RoomState {
+  const changes = pushChange(state.mlist, state.mlistStart, p.coin)
   const s: RoomState = {
     ...state,
     points: Math.trunc(state.points) + p.coin,
     realpoints: state.realpoints + p.coin,
     thispoints: state.thispoints + p.coin,
-    mlist: [...state.mlist, p.coin],
+    mlist: changes.list,
+    mlistStart: changes.start,
   }
   if (p.curcoins !== undefined && p.version > state.coinsVersion) {
     s.coins = p.curcoins

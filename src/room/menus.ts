@@ -15,11 +15,16 @@ export const AGREEMENT_TYPE_JP_PHOTO = 2
 /** Codes of the menu dispatcher `selectit`. */
 export type MenuCode = number | 'hud' | 'quickexchange'
 export const CODE_RULES = 4
+export const CODE_CONTROL_MODE = 5
 export const CODE_SETTLE = 6
 export const CODE_EXIT = 7
 export const CODE_RECORDS = 86
 export const CODE_REPAIR = 99
 export const CODE_PHOTO = 901
+
+/** The page's control mode (`nowcz`): joystick or buttons. */
+export type ControlMode = 'yaogan' | 'anjian'
+export const nextControlMode = (m: ControlMode): ControlMode => (m === 'yaogan' ? 'anjian' : 'yaogan')
 
 export type MenuItemKey = 'rules' | 'sound' | 'repair' | 'service' | 'settle' | 'records' | 'exit'
 export type SideButtonKey =

@@ -3,11 +3,12 @@
  * table. It shows a back button over an empty layer and runs two counters that
  * nothing shows; it opens no machine-server socket.
  */
+import { queryText } from '@/app/util'
 import { PORTRAIT_KINDS, realTimers, type TimerApi } from './host/roomHost'
 
 /** True: the plain black layer; false: the box turned a quarter turn. */
 export function secondRoomPageCode(did: unknown, width: number, height: number): boolean {
-  if (PORTRAIT_KINDS.includes(did === undefined || did === null ? '' : String(did))) return false
+  if (PORTRAIT_KINDS.includes(queryText(did))) return false
   return width <= height
 }
 

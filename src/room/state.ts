@@ -36,12 +36,6 @@ export interface ListedUser extends FrameUser {
   vip?: number
 }
 
-export interface ChatEntry {
-  type: number
-  name?: string
-  [key: string]: unknown
-}
-
 /** A machine record as the quick switcher hands it over (the fields a room change reads). */
 export interface MachineRecord {
   id: number | string
@@ -143,9 +137,9 @@ export interface RoomState {
   // Lists
   playlist: ListedUser[]
   watchlist: ListedUser[]
-  chatlist: ChatEntry[]
   mlist: number[]
-  enterRoomList: FrameUser[]
+  /** Entries dropped from the front of `mlist` (it keeps only the latest changes). */
+  mlistStart: number
   enterRoomUserInfo: FrameUser | Record<string, never>
   // Screen
   newtxt: string
@@ -226,9 +220,8 @@ export function createRoomState(query: RoomOptions = {}): RoomState {
     gameno: '',
     playlist: [],
     watchlist: [],
-    chatlist: [],
     mlist: [],
-    enterRoomList: [],
+    mlistStart: 0,
     enterRoomUserInfo: {},
     newtxt: '',
     nowtime: '',

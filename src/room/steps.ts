@@ -2,6 +2,8 @@
  * The room page's own operations (seats, settlement, leaving, room change) as
  * pure steps from the state to (new state, effects), like the frame dispatcher.
  */
+import { queryText as text } from '@/app/util'
+import { buildRoomQuery } from '@/lobby/entry'
 import * as P from './protocol'
 import { settleNow, settlementGift, type Effect, type Step } from './dispatch'
 import { did, type MachineRecord, type RoomState } from './state'
@@ -65,34 +67,25 @@ export function changeroomms(state: RoomState, record: MachineRecord): Step {
   return { state: s, effects: [{ type: 'stopExchange' }, { type: 'roomChangeNav', ms: 100 }] }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** The note the room hands the confirm popup before settling, by what is still falling in the machine. */
+export function settleNote(deviceId: unknown): string {
+  const d = Number(deviceId)
+  if (d === P.DEVICE_COIN_PUSHER || d === P.DEVICE_CLAW) return '注意:等游戏币出币结束后结算将更将准确'
+  if (d === P.DEVICE_GEM_DROP) return '注意:等宝石掉落结束后结算将更将准确'
+  return '注意:等炮弹机位消失后结算将更将准确'
+}
 
-/** The room query of a room change, keys in the order the room host reads them. */
+/**
+ * The room query of a room change, keys in the order the room host reads them: the lobby's room
+ * query, ending in `sh` 0 for the host, or without `sh` and with `quickchange` for the room page.
+ */
 export function roomChangeQuery(
   record: MachineRecord,
   caid: unknown,
   inWebView: boolean,
 ): Record<string, string> {
-  const room = record.room ?? {}
-  const q: Record<string, string> = {
-    id: text(record.room_id),
-    web: text(room.web_url),
-    port: text(room.web_port),
-    waittime: text(room.device?.wait_time),
-    did: text(room.device?.device_id),
-    rname: text(room.room_name),
-    mincarry: text(room.min_carrying),
-    power: text(record.m_power),
-    newid: text(record.id),
-    firstexchange: text(room.first_exchange),
-    cid: text(caid || 0),
-    showFrame: text(room.agreement_type),
-    playtype: text(room.play_type),
-    bet_power: text(room.bet_power),
-  }
-  if (inWebView) q.sh = '0'
-  else q.quickchange = '1'
-  return q
+  const { sh, ...q } = buildRoomQuery(record, caid || 0, 0)
+  return inWebView ? { ...q, sh } : { ...q, quickchange: '1' }
 }
 
 /** Marquee text from the room's lines: each non-empty line after three spaces. */

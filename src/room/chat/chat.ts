@@ -7,6 +7,7 @@
  * shallow reactive record sees every change. Every list is bounded: a room left open for hours
  * keeps the newest entries only.
  */
+import { queryText } from '@/app/util'
 import type { Timers } from './timers'
 
 export const BARRAGE_TYPE_TEXT = 1
@@ -131,10 +132,8 @@ export function initialChatState(): ChatState {
   }
 }
 
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
-}
+/** A value as text; a missing one as empty text. */
+export const text = queryText
 
 function sameId(a: unknown, b: unknown): boolean {
   const x = text(a).trim()

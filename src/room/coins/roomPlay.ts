@@ -6,6 +6,7 @@
  * moments when coins must stop) and every frame to `onFrame`.
  */
 import { charterRuns, type RoomState } from '../state'
+import { pushChange } from '../screen/screen'
 import type { Effect } from '../dispatch'
 import { CMD_COIN_IN, CMD_SETTLE } from '../protocol'
 import type { MachineFrame, OutgoingFrame } from '../protocol'
@@ -98,9 +99,11 @@ export function createRoomPlay(env: RoomPlayEnv): RoomPlay {
     applied(spent, gained) {
       const s = env.state()
       clist.push(gained)
+      const changes = pushChange(s.mlist, s.mlistStart, -spent)
       env.patch({
         realpoints: s.realpoints - spent,
-        mlist: [...s.mlist, -spent],
+        mlist: changes.list,
+        mlistStart: changes.start,
         coins: s.coins + gained,
       })
     },

@@ -7,6 +7,7 @@ import { formatQuery } from '@/platform/pages'
 import type { RoomQuery } from '@/app/types'
 import { PAY_TYPES } from '@/app/types'
 import { ROOM_PAGE } from '@/app/routes'
+import { queryText as text } from '@/app/util'
 
 /** Device kinds drawn in portrait. */
 export const PORTRAIT_KINDS = ['1005', '2005', '1007']
@@ -26,8 +27,6 @@ export interface LoginContext {
   /** The system platform name. */
   platform: string
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The web room query, key by key in the order the room page's address carries them. */
 export function buildWebRoomQuery(

@@ -1,6 +1,8 @@
-import { expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
+  CHANGE_LIST_LIMIT,
   changeText,
+  pushChange,
   getNowTime,
   keepCleanScreen,
   likeNotice,
@@ -100,4 +102,17 @@ test.each([
   [false, true, true, false],
 ])('clean screen %s, seated %s, logged in %s → stays %s', (q, sit, login, kept) => {
   expect(keepCleanScreen(q, sit, login)).toBe(kept)
+})
+
+describe('recent changes', () => {
+  test('a long run keeps only the latest changes, and counts what it dropped so keys stay stable', () => {
+    let list: number[] = []
+    let start = 0
+    for (let v = 1; v <= CHANGE_LIST_LIMIT + 5; v++) ({ list, start } = pushChange(list, start, v))
+    expect(list).toHaveLength(CHANGE_LIST_LIMIT)
+    expect(list[0]).toBe(6)
+    expect(list.at(-1)).toBe(CHANGE_LIST_LIMIT + 5)
+    // The newest entry's key (start + index) is its place in the whole run.
+    expect(start + list.length - 1).toBe(CHANGE_LIST_LIMIT + 4)
+  })
 })

@@ -24,6 +24,24 @@ export function getNowTime(d: Date = new Date()): string {
 /** An entry of `clist` / `mlist`: "+30", "-50". */
 export const changeText = (v: number) => (v > 0 ? `+${v}` : String(v))
 
+/** How many recent changes a list keeps: each shows for 1.5 s, older ones are long gone. */
+export const CHANGE_LIST_LIMIT = 20
+
+/**
+ * Appends a change to a list of recent changes, keeping only the latest ones so a long visit
+ * does not grow it without end. `start` counts the entries dropped from the front, so a view
+ * can key each entry by its place in the whole run and only the new one animates.
+ */
+export function pushChange(
+  list: readonly number[],
+  start: number,
+  v: number,
+): { list: number[]; start: number } {
+  const next = [...list, v]
+  const drop = Math.max(0, next.length - CHANGE_LIST_LIMIT)
+  return { list: drop ? next.slice(drop) : next, start: start + drop }
+}
+
 /** Fields of a listed user the screen shows. */
 export interface ScreenUser {
   cid?: number

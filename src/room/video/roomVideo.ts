@@ -17,6 +17,7 @@ import {
 import type { ApiReply } from '@/app/types'
 import { UPLOAD_GROUP_IMAGE, UPLOAD_GROUP_REPAIR } from '@/app/types'
 import type { Uploader } from '@/app/upload'
+import { queryText as text } from '@/app/util'
 
 /** Storage keys of the game screen log (kept across page loads until a full log is accepted). */
 export const GAMENO_KEY = 'gameno'
@@ -136,11 +137,6 @@ export function localTimeText(ms: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   )
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
 }
 
 /** `live_config` arrives as a record or as its JSON text. */

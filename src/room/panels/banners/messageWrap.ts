@@ -4,6 +4,7 @@
  *
  * Steps replace the lists they change, so a shallow reactive record sees every change.
  */
+import { queryText as text } from '@/app/util'
 
 export const ENTRANCE_BANNER_MS = 5000
 export const JACKPOT_BANNER_MS = 5000
@@ -78,11 +79,6 @@ export function initialMessageWrapState(): MessageWrapState {
     enterBgList: [],
     seq: 1,
   }
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
 }
 
 function record(value: unknown): Record<string, unknown> {

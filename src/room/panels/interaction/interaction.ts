@@ -1,4 +1,6 @@
 /** The barrage popup's colours, tabs and the copy it hands to the room. */
+import type { BarrageItem } from '../../chat/chat'
+
 export const BARRAGE_TYPE_TEXT = 1
 export const BARRAGE_TYPE_PROP = 2
 
@@ -15,16 +17,10 @@ export function barrageColor(glindex: number): string {
   return (glindex >= 1 && glindex <= 5 ? BARRAGE_COLORS[glindex - 1] : undefined) ?? '#FF4F4F'
 }
 
-export interface BarrageItem {
-  id: number | string
-  desc?: string
-  coins?: number | string
-  resource_id?: number | string
-  [key: string]: unknown
-}
+export type { BarrageItem }
 
 export interface InteractionEvent {
-  item: BarrageItem & { color?: string }
+  item: BarrageItem
   index: number
   type: number
 }
@@ -36,7 +32,7 @@ export function interactionPayload(
   type: number,
   glindex: number,
 ): InteractionEvent {
-  const copy = JSON.parse(JSON.stringify(item)) as BarrageItem & { color?: string }
+  const copy = JSON.parse(JSON.stringify(item)) as BarrageItem
   if (type === BARRAGE_TYPE_TEXT) copy.color = barrageColor(glindex)
   return { item: copy, index, type }
 }
