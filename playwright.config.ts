@@ -1,20 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { defineConfig } from '@playwright/test'
-
-/** Debian's Chromium from PATH (or CHROMIUM_PATH); Playwright downloads no browser of its own here. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-    if (found) return found
-  } catch {
-    // not on PATH: fall back to Debian's place
-  }
-  return '/usr/bin/chromium'
-}
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
 
 const executablePath = chromiumPath()
 if (!existsSync(executablePath)) console.warn(`Chromium not found at ${executablePath}`)
@@ -33,14 +20,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -3,27 +3,16 @@
  * viewport, Chinese locale), with the probe installed in every page, and the CDP calls the
  * measurements use (CPU throttling, garbage collection, heap size).
  */
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { MachineHall } from '../sim/machine/hall'
 import type { SimClient } from '../sim/client'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
 import { PROBE_SCRIPT } from './probe'
 
 export const PORTRAIT = { width: 390, height: 844 }
 export const LANDSCAPE = { width: 844, height: 390 }
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-    if (found) return found
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium'
-}
 
 export async function launch(): Promise<Browser> {
   const executablePath = chromiumPath()
@@ -32,12 +21,7 @@ export async function launch(): Promise<Browser> {
     executablePath,
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // Timers of a page that happens to lose focus must not be slowed down mid-measurement.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',

@@ -15,9 +15,10 @@ import { SimClient } from '../sim/client'
 import { parseBodyParams, readBody } from '../sim/http'
 import { createMachineHall } from '../sim/machine/hall'
 import type { MachineHall } from '../sim/machine/hall'
-import type { MachineServer } from '../sim/machine/server'
 import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
 import { startSim } from '../sim/server'
+
+export { roomQuery } from '../sim/machine/roomQuery'
 
 export interface Stage {
   /** The address the browser opens (the front server). */
@@ -121,27 +122,5 @@ export async function startStage(opts: { dist: string; settleDelayMs?: number })
       await hall.close()
       await running.close()
     },
-  }
-}
-
-/** The room query the lobby builds from a machine record. */
-export function roomQuery(server: MachineServer): Record<string, string> {
-  const m = server.spec
-  return {
-    id: String(m.room_id),
-    web: '127.0.0.1',
-    port: String(server.port),
-    waittime: String(m.wait_time),
-    did: String(m.device_id),
-    rname: m.room_name,
-    mincarry: String(m.min_carrying),
-    power: String(m.m_power),
-    newid: String(m.id),
-    firstexchange: String(m.first_exchange),
-    cid: String(m.category_id),
-    showFrame: String(m.agreement_type),
-    playtype: String(m.play_type),
-    bet_power: String(m.bet_power),
-    sh: '0',
   }
 }

@@ -15,7 +15,7 @@ test('host → web view → room page: the page logs in to the machine server wi
   const login = await loginAs(page, sim, PLAYER)
   hall.addToken(login.token, PLAYER)
   const appUser = JSON.stringify(login.info)
-  await page.goto(hostAddress({ ...roomQuery(hall, server), rname: `${server.spec.room_name} & 二号 厅` }))
+  await page.goto(hostAddress({ ...roomQuery(server), rname: `${server.spec.room_name} & 二号 厅` }))
   const frame = await roomFrame(page)
 
   await expect

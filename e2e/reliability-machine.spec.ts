@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { PROBE_SCRIPT, type ProbeWindow } from '../bench/probe'
-import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, shownMessage, test } from '../sim/machine/testing'
 
 type RoomWindow = ProbeWindow & {
   __firstLoad?: boolean
@@ -34,8 +34,9 @@ test('the machine server drops a seated player five times: seat, coins and point
     paid += drop
     await expect(page.getByTestId('room-points')).toHaveText(String(paid))
 
+    const told = shownMessage(page, '服务器连接中,请稍后')
     server.drop(PLAYER)
-    await expect(page.getByTestId('room-message')).toHaveText('服务器连接中,请稍后')
+    await told
     await expect.poll(() => server.connections(PLAYER)).toBe(1)
     await expect(page.getByTestId('room-message')).toBeHidden()
     await expect(page.getByTestId('room-controls')).toBeVisible()

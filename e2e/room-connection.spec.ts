@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, receivedCmds, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, receivedCmds, shownMessage, test } from '../sim/machine/testing'
 
 type Win = {
   __tavrino: { nav: { appHide(): void; appShow(): void } }
@@ -49,14 +49,7 @@ test('a dropped connection while the page stays visible comes back on its own', 
   const { server } = await enterRoom(page, sim, hall)
   await page.getByTestId('seat-1').tap()
   await expect(page.getByTestId('room-controls')).toBeVisible()
-  // The message stands only until the reconnection is back (about a second): watch the DOM for it
-  // from before the drop, so a busy machine cannot poll past it.
-  const told = page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="room-message"]')?.textContent?.trim() === '服务器连接中,请稍后',
-    null,
-    { polling: 'raf' },
-  )
+  const told = shownMessage(page, '服务器连接中,请稍后')
   server.drop(PLAYER)
   await told
   await expect.poll(() => server.connections(PLAYER)).toBe(1)
@@ -79,8 +72,9 @@ test('a seated room change settles first and moves only after the settle reply',
   await expect(confirm).toContainText('请确认是否切换房间?')
   await expect(confirm).toContainText('(注:切换房间将会自动结算,请确认)')
   server.refuseNext(1110, '结算繁忙')
+  const refused = shownMessage(page, '结算繁忙')
   await confirm.getByRole('button', { name: '切换房间', exact: true }).tap()
-  await expect(page.getByTestId('room-message')).toHaveText('结算繁忙')
+  await refused
   await expect(page).toHaveURL(/gameDetails\/index\?id=51/)
 
   await page.evaluate((r) => (window as unknown as Win).__tavrinoRoom.changeroomms(r), target)

@@ -129,7 +129,7 @@ test('inside the host the recharge button opens the app page through the bridge'
   const grant = await loginAs(page, sim, PLAYER)
   hall.addToken(grant.token, PLAYER)
   const server = hall.server(501)
-  await page.goto(hostAddress({ ...roomQuery(hall, server), reconnect: '0' }))
+  await page.goto(hostAddress({ ...roomQuery(server), reconnect: '0' }))
   const frame = await roomFrame(page)
   await frame.getByTestId('side-recharge').tap({ timeout: 15_000 })
   await expect(page).toHaveURL(/recharge\/newindex/)

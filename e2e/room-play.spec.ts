@@ -3,7 +3,15 @@
  * in, payouts and charters show on the counters, the automatic exchange turns tickets into coins.
  */
 import type { Locator, Page } from '@playwright/test'
-import { enterRoom, expect, lastReceived, PLAYER, receivedCmds, test } from '../sim/machine/testing'
+import {
+  enterRoom,
+  expect,
+  lastReceived,
+  PLAYER,
+  receivedCmds,
+  shownMessage,
+  test,
+} from '../sim/machine/testing'
 import type { SimClient } from '../sim/client'
 import type { MachineHall } from '../sim/machine/hall'
 import type { MachineServer } from '../sim/machine/server'
@@ -173,8 +181,9 @@ test('a charter runs with its temporary coins and ends with the coins it gave ba
 
   // Settling is refused while it runs.
   await page.getByTestId('menu-button').tap()
+  const refused = shownMessage(page, '当前包机未结束，请等待')
   await page.getByTestId('menu-settle').tap()
-  await expect(page.getByTestId('room-message')).toHaveText('当前包机未结束，请等待')
+  await refused
 
   await page.getByTestId('room-charter').getByRole('button').first().tap()
   await expect(card.locator('[data-test="card-button"]')).toHaveText('结束')

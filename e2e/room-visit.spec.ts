@@ -1,4 +1,12 @@
-import { enterRoom, expect, lastReceived, PLAYER, receivedCmds, test } from '../sim/machine/testing'
+import {
+  enterRoom,
+  expect,
+  lastReceived,
+  PLAYER,
+  receivedCmds,
+  shownMessage,
+  test,
+} from '../sim/machine/testing'
 
 test('a player opens a four-seat room, sits, sees payouts counted, settles, sees the points won and leaves', async ({
   page,
@@ -81,15 +89,17 @@ test('a refused command shows the server text for a moment; a refused login logs
   hall,
 }) => {
   const { server } = await enterRoom(page, sim, hall)
+  await expect(page.getByTestId('seat-0')).toHaveAttribute('data-look', 'free')
   server.refuseNext(2002, '座位暂不可用')
+  const told = shownMessage(page, '座位暂不可用')
   await page.getByTestId('seat-0').tap()
-  const message = page.getByTestId('room-message')
-  await expect(message).toHaveText('座位暂不可用')
-  await expect(message).toBeHidden()
+  await told
+  await expect(page.getByTestId('room-message')).toBeHidden()
   await expect(page.getByTestId('seat-0')).toBeVisible()
 
   const refused = await page.context().newPage()
+  const loggedOut = shownMessage(refused, '登录已失效,请重新登录')
   await enterRoom(refused, sim, hall, { badToken: true })
-  await expect(refused.getByTestId('room-message')).toHaveText('登录已失效,请重新登录')
+  await loggedOut
   await expect.poll(() => refused.evaluate(() => localStorage.getItem('AccessToken'))).toBeNull()
 })

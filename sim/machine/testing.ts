@@ -10,9 +10,11 @@ import { createPlaySettings, playRoutes, type PlaySettings } from '../routes/pla
 import { roomRoutes } from '../routes/room'
 import type { ApiCall } from '../api'
 import { createMachineHall, type MachineHall } from './hall'
+import { roomQuery } from './roomQuery'
 import type { MachineServer, ReceivedFrame } from './server'
 
 export { expect } from '../../e2e/fixtures'
+export { roomQuery }
 
 interface WorkerFixtures {
   hallServer: MachineHall
@@ -85,35 +87,12 @@ export interface EnterOptions {
   extra?: Record<string, string>
 }
 
-/** The room query the lobby builds from a machine record. */
-export function roomQuery(hall: MachineHall, server: MachineServer): Record<string, string> {
-  const m = server.spec
-  void hall
-  return {
-    id: String(m.room_id),
-    web: '127.0.0.1',
-    port: String(server.port),
-    waittime: String(m.wait_time),
-    did: String(m.device_id),
-    rname: m.room_name,
-    mincarry: String(m.min_carrying),
-    power: String(m.m_power),
-    newid: String(m.id),
-    firstexchange: String(m.first_exchange),
-    cid: String(m.category_id),
-    showFrame: String(m.agreement_type),
-    playtype: String(m.play_type),
-    bet_power: String(m.bet_power),
-    sh: '0',
-  }
-}
-
 export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, opts: EnterOptions = {}) {
   const userId = opts.userId ?? PLAYER
   const server = hall.server(opts.machine ?? 501)
   const grant = await sim.token(userId)
   if (!opts.badToken) hall.addToken(grant.token, userId)
-  const query: Record<string, string> = { ...roomQuery(hall, server), ...opts.extra }
+  const query: Record<string, string> = { ...roomQuery(server), ...opts.extra }
   if (opts.webview) {
     Object.assign(query, {
       webview: '1',
@@ -140,6 +119,20 @@ export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, o
 }
 
 /** Frames the server received, by command. */
+/**
+ * Resolves once the room's message shows `text`. Some messages stand for 800 ms only, or until a
+ * reconnection is back: start watching (every 10 ms) before the step that raises it, so a busy
+ * machine cannot poll past it.
+ */
+export function shownMessage(page: Page, text: string) {
+  return page.waitForFunction(
+    (t) =>
+      document.querySelector('[data-testid="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() === t,
+    text,
+    { polling: 10, timeout: 10000 },
+  )
+}
+
 export function receivedCmds(server: MachineServer): number[] {
   return server.received.map((r) => Number(r.frame?.cmd))
 }
