@@ -28,7 +28,11 @@ function bootstrap() {
   const storage = createStorage(inWebView ? WEBVIEW_NAMESPACE : APP_NAMESPACE)
   // The platform's exit hint on the home page is never shown.
   const feedback = withoutExitHint(createVantFeedback())
-  const nav = createNavigator({ routes: pageTable, entry: ENTRY_PAGE, mirror: !inWebView || window.parent === window })
+  const nav = createNavigator({
+    routes: pageTable,
+    entry: ENTRY_PAGE,
+    mirror: !inWebView || window.parent === window,
+  })
   // The push library is large: it loads once the first page has been drawn, never ahead of it.
   let started: () => void = () => {}
   const firstPageDrawn = new Promise<void>((resolve) => (started = resolve)).then(afterNextPaint)

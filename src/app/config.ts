@@ -79,8 +79,11 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     mqttUsername: text(env.VITE_MQTT_USERNAME) ?? '',
     mqttPassword: text(env.VITE_MQTT_PASSWORD) ?? '',
     mqttClientPrefix: text(env.VITE_MQTT_CLIENT_PREFIX),
-    machineWsScheme: env.VITE_MACHINE_WS_SCHEME === 'ws' ? 'ws' : text(env.VITE_MACHINE_WS_SCHEME) ? 'wss' : undefined,
-    webRoomUrl: text(env.VITE_WEB_ROOM_URL) ?? origin(loc).http + (typeof location !== 'undefined' ? location.pathname : '/'),
+    machineWsScheme:
+      env.VITE_MACHINE_WS_SCHEME === 'ws' ? 'ws' : text(env.VITE_MACHINE_WS_SCHEME) ? 'wss' : undefined,
+    webRoomUrl:
+      text(env.VITE_WEB_ROOM_URL) ??
+      origin(loc).http + (typeof location !== 'undefined' ? location.pathname : '/'),
     storeId: text(env.VITE_STORE_ID) ? Number(env.VITE_STORE_ID) : undefined,
     mediaUrl: pick(text(env.VITE_MEDIA_URL) && resolveAddress(text(env.VITE_MEDIA_URL)!, 'http', loc)),
     iconFontUrl: text(env.VITE_ICONFONT_URL) ?? '',
@@ -101,7 +104,10 @@ export interface ConfigReader {
   serverRoot(): string
 }
 
-export function createConfigReader(env: Env = import.meta.env as unknown as Env, loc?: Location): ConfigReader {
+export function createConfigReader(
+  env: Env = import.meta.env as unknown as Env,
+  loc?: Location,
+): ConfigReader {
   const merged = { ...defaultsRecord, ...readEnvRecord(env, loc) } as AppConfig
   return {
     get: (key) => merged[key],

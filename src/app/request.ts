@@ -66,7 +66,8 @@ function parseBody(text: string): unknown {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createApiRequest(deps: RequestDeps): ApiRequest {
   const defer = deps.defer ?? ((fn, ms) => void setTimeout(fn, ms))
@@ -108,7 +109,13 @@ export function createApiRequest(deps: RequestDeps): ApiRequest {
     if (modalOpen) return
     modalOpen = true
     void deps.feedback
-      .modal({ title: '温馨提示', content: '此时此刻需要您登录喔~', confirmText: '去登录', cancelText: '再逛会', showCancel: true })
+      .modal({
+        title: '温馨提示',
+        content: '此时此刻需要您登录喔~',
+        confirmText: '去登录',
+        cancelText: '再逛会',
+        showCancel: true,
+      })
       .then(({ confirm }) => {
         modalOpen = false
         if (confirm) void deps.nav.reLaunch('/' + LOGIN_PAGE)
@@ -121,7 +128,13 @@ export function createApiRequest(deps: RequestDeps): ApiRequest {
     if (modalOpen) return
     modalOpen = true
     void deps.feedback
-      .modal({ title: '温馨提示', content: '您还未绑定手机号~', confirmText: '去绑定', cancelText: '再逛会', showCancel: true })
+      .modal({
+        title: '温馨提示',
+        content: '您还未绑定手机号~',
+        confirmText: '去绑定',
+        cancelText: '再逛会',
+        showCancel: true,
+      })
       .then(({ confirm }) => {
         modalOpen = false
         if (confirm) void deps.nav.navigateTo('/' + BIND_PHONE_PAGE)

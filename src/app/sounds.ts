@@ -9,7 +9,8 @@ export interface SoundPlayer {
   playBgm(options?: { mute?: boolean }): void
 }
 
-export type SoundName = 'clickmusic' | 'bgmusic' | 'music' | 'music2' | 'zpmusic' | 'zhongjiangmusic' | 'getcoins'
+export type SoundName =
+  'clickmusic' | 'bgmusic' | 'music' | 'music2' | 'zpmusic' | 'zhongjiangmusic' | 'getcoins'
 export type Sounds = Record<SoundName, SoundPlayer>
 
 export function createPlayer(source: AudioSource, storage: KeyValueStorage): SoundPlayer {
@@ -25,7 +26,11 @@ export function createPlayer(source: AudioSource, storage: KeyValueStorage): Sou
   }
 }
 
-export function soundAddresses(serverRoot: string, mediaUrl: string, appBase: string): Record<SoundName, string> {
+export function soundAddresses(
+  serverRoot: string,
+  mediaUrl: string,
+  appBase: string,
+): Record<SoundName, string> {
   const media = mediaUrl.endsWith('/') ? mediaUrl : mediaUrl + '/'
   return {
     // Our own sounds for the players whose sound is ours to choose.

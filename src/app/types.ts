@@ -98,8 +98,16 @@ export interface SeatStatus {
 export function isUnfinishedGame(s: SeatStatus | null | undefined): s is SeatStatus {
   if (!s) return false
   const room = s.Roomid
-  return room !== undefined && room !== null && room !== '' && room !== 0 && room !== '0' &&
-    typeof s.ChairID === 'number' && s.ChairID >= 0 && s.Gamestatus !== 3
+  return (
+    room !== undefined &&
+    room !== null &&
+    room !== '' &&
+    room !== 0 &&
+    room !== '0' &&
+    typeof s.ChairID === 'number' &&
+    s.ChairID >= 0 &&
+    s.Gamestatus !== 3
+  )
 }
 
 /** Route options of the room host and the room page (values arrive as text). */

@@ -38,7 +38,15 @@ export function createUtil(ctx: Pick<AppContext, 'storage' | 'config' | 'feedbac
     showToast: (text) => ctx.feedback.toast({ title: text, icon: 'none' }),
     showSuccess: (text) => ctx.feedback.toast({ title: text, icon: 'success' }),
     showError: (text) => ctx.feedback.toast({ title: text, icon: 'error' }),
-    showModal(content, onConfirm, onCancel, title = '友情提示', confirmText = '确定', showCancel = true, cancelText = '取消') {
+    showModal(
+      content,
+      onConfirm,
+      onCancel,
+      title = '友情提示',
+      confirmText = '确定',
+      showCancel = true,
+      cancelText = '取消',
+    ) {
       void ctx.feedback.modal({ title, content, confirmText, showCancel, cancelText }).then(({ confirm }) => {
         if (confirm) onConfirm?.()
         else onCancel?.()

@@ -119,7 +119,8 @@ export function enterFullScreen(): Promise<boolean> {
 }
 
 export function exitFullScreen(): void {
-  if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => {})
+  if (typeof document !== 'undefined' && document.fullscreenElement)
+    void document.exitFullscreen().catch(() => {})
 }
 
 type Lockable = ScreenOrientation & { lock?: (o: string) => Promise<void> }

@@ -13,7 +13,9 @@ export type EndpointFn = <T = any>(data?: unknown, options?: RequestOptions) => 
 type Table = typeof endpointTable
 type Row = Table[number]
 export type ApiModuleName = Row[0]
-export type ApiClient = { [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: EndpointFn } }
+export type ApiClient = {
+  [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: EndpointFn }
+}
 
 type Key = 'isPrompt' | 'load'
 

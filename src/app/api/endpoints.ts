@@ -11,7 +11,14 @@
  *   'n!'        forced false over whatever the caller passes
  */
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
-export type EndpointRow = readonly [module: string, name: string, method: 'GET' | 'POST', path: string, isPrompt: OptionMark, load: OptionMark]
+export type EndpointRow = readonly [
+  module: string,
+  name: string,
+  method: 'GET' | 'POST',
+  path: string,
+  isPrompt: OptionMark,
+  load: OptionMark,
+]
 
 export const endpointTable = [
   // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time

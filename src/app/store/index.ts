@@ -40,7 +40,8 @@ function defineAppModule() {
 function defineUserModule(deps: StoreDeps) {
   const { storage } = deps
 
-  const success = (store: { SET_TOKEN(t: string): void; SET_USER_ID(id: number | undefined): void }) =>
+  const success =
+    (store: { SET_TOKEN(t: string): void; SET_USER_ID(id: number | undefined): void }) =>
     (reply: ApiReply) => {
       const data = reply.data as LoginReplyData
       // The user id is the one of the record, whatever `userId` the reply carries beside it.

@@ -15,7 +15,10 @@ declare global {
  * The services in force: the shell's where it installed them, else the sandbox
  * (simulation build) or the browser forms.
  */
-export function resolveNative(sandbox: boolean, installed = typeof window !== 'undefined' ? window.tavrinoNative : undefined): NativeServices {
+export function resolveNative(
+  sandbox: boolean,
+  installed = typeof window !== 'undefined' ? window.tavrinoNative : undefined,
+): NativeServices {
   const base = sandbox ? createSandboxNative() : createBrowserNative()
   return { ...base, ...installed }
 }

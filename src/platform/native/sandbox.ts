@@ -34,7 +34,8 @@ export function createSandboxNative(): NativeServices {
       openCustomerService: (opts) => ask<object>('messenger/customer-service', opts).then(() => undefined),
     },
     upgrade: {
-      check: (opts) => ask<{ hasUpdate: boolean }>('upgrade/check', opts).then((r) => ({ hasUpdate: !!r.hasUpdate })),
+      check: (opts) =>
+        ask<{ hasUpdate: boolean }>('upgrade/check', opts).then((r) => ({ hasUpdate: !!r.hasUpdate })),
     },
   }
 }

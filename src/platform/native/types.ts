@@ -13,7 +13,12 @@ export interface MessengerService {
   login(): Promise<{ code: string }>
   /** Phone-number authorisation of the mini-program login. */
   getPhoneNumber?(): Promise<{ code: string }>
-  share(opts: { scene: 'session' | 'timeline'; title?: string; href?: string; imageUrl?: string }): Promise<void>
+  share(opts: {
+    scene: 'session' | 'timeline'
+    title?: string
+    href?: string
+    imageUrl?: string
+  }): Promise<void>
   openCustomerService(opts: { corpId: string; url: string }): Promise<void>
   launchMiniProgram(opts: { id: string; path?: string }): Promise<void>
 }
@@ -31,7 +36,10 @@ export interface ApplePurchaseChannel {
     manualFinishTransaction: boolean
     quantity: number
   }): Promise<Record<string, unknown>>
-  restoreCompletedTransactions(opts: { manualFinishTransaction: boolean; username: string }): Promise<Record<string, unknown>[]>
+  restoreCompletedTransactions(opts: {
+    manualFinishTransaction: boolean
+    username: string
+  }): Promise<Record<string, unknown>[]>
   finishTransaction(transaction: Record<string, unknown>): Promise<void>
 }
 

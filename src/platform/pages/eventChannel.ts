@@ -16,7 +16,11 @@ export class EventChannel {
 
   off(name: string, handler?: Handler): void {
     if (!handler) this.handlers.delete(name)
-    else this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== handler))
+    else
+      this.handlers.set(
+        name,
+        (this.handlers.get(name) ?? []).filter((h) => h !== handler),
+      )
   }
 
   emit(name: string, payload?: unknown): void {

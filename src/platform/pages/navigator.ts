@@ -185,14 +185,17 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     if (delta === 0) return
     // The back key: the top page may take it over (a hook that answers true keeps the page).
     const t = top()
-    const handled = delta > 0 && !!t && t.hooks.backPress.some((fn) => {
-      try {
-        return fn() === true
-      } catch (err) {
-        onError(err)
-        return false
-      }
-    })
+    const handled =
+      delta > 0 &&
+      !!t &&
+      t.hooks.backPress.some((fn) => {
+        try {
+          return fn() === true
+        } catch (err) {
+          onError(err)
+          return false
+        }
+      })
     if (handled) {
       historyIndex = Math.max(index, 0)
       updateAddress('replace')
