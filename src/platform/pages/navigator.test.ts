@@ -64,6 +64,15 @@ async function open(opts: { mirror?: boolean } = {}) {
   return nav
 }
 
+/** A mirrored stack started from the address "#/pages/a", with its first page in place. */
+async function startMirrored() {
+  history.replaceState(null, '', '#/pages/a')
+  const n = await open({ mirror: true })
+  await n.start()
+  await settle()
+  return n
+}
+
 /** Lets queued navigations run and the page stack render (pages mount, hooks run). */
 async function settle() {
   await nav!.idle()
@@ -277,10 +286,7 @@ describe('address mirroring and the browser back key', () => {
   })
 
   test('the browser back key closes the top page like navigateBack', async () => {
-    history.replaceState(null, '', '#/pages/a')
-    const n = await open({ mirror: true })
-    await n.start()
-    await settle()
+    const n = await startMirrored()
     await go(n, 'to /pages/b')
     await go(n, 'to /pages/c')
     log = []
@@ -292,10 +298,7 @@ describe('address mirroring and the browser back key', () => {
   })
 
   test('a page that takes over the back key stays, and its handler decides where to go', async () => {
-    history.replaceState(null, '', '#/pages/a')
-    const n = await open({ mirror: true })
-    await n.start()
-    await settle()
+    const n = await startMirrored()
     await go(n, 'to /pages/b')
     const top = n.getCurrentPages()[1]!
     let asked = 0
@@ -311,10 +314,7 @@ describe('address mirroring and the browser back key', () => {
   })
 
   test("navigateBack keeps the browser's history in step, and its own traversal closes no second page", async () => {
-    history.replaceState(null, '', '#/pages/a')
-    const n = await open({ mirror: true })
-    await n.start()
-    await settle()
+    const n = await startMirrored()
     await go(n, 'to /pages/b')
     await go(n, 'to /pages/c')
     await go(n, 'back')
@@ -333,10 +333,7 @@ describe('address mirroring and the browser back key', () => {
   })
 
   test('a page opened in the same breath as a back is not undone by the back’s history traversal', async () => {
-    history.replaceState(null, '', '#/pages/a')
-    const n = await open({ mirror: true })
-    await n.start()
-    await settle()
+    const n = await startMirrored()
     await go(n, 'to /pages/b')
     await go(n, 'to /pages/c')
     // A page that leaves and opens another at once (a room leaving into the recharge page…).
@@ -356,10 +353,7 @@ describe('address mirroring and the browser back key', () => {
   })
 
   test('a redirect replaces the address instead of adding a history step', async () => {
-    history.replaceState(null, '', '#/pages/a')
-    const n = await open({ mirror: true })
-    await n.start()
-    await settle()
+    const n = await startMirrored()
     const length = history.length
     await go(n, 'redirect /pages/c')
     expect(location.hash).toBe('#/pages/c')
