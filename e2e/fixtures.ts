@@ -6,6 +6,7 @@ import { test as base, expect } from '@playwright/test'
 import { SimClient } from '../sim/client'
 import { startSim } from '../sim/server'
 import type { RunningSim } from '../sim/server'
+import { tapWatcher } from './layout'
 
 export { expect }
 export { SimClient }
@@ -32,6 +33,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // The layout check needs to know which elements the app listens to for taps.
+  context: async ({ context }, use) => {
+    await context.addInitScript(tapWatcher)
+    await use(context)
+  },
   baseURL: async ({ simServer }, use) => {
     await use(simServer.url)
   },
