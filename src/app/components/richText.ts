@@ -4,9 +4,19 @@
  */
 import DOMPurify from 'dompurify'
 
-export function sanitizeHtml(html: string | null | undefined): string {
+/**
+ * Rewrites a sanitised tree before it is shown (a host's layout rules for pictures or wrapping).
+ * It sees only what DOMPurify kept, so a rule can never bring back what was removed.
+ */
+export type RichTextTransform = (root: HTMLElement) => void
+
+export function sanitizeHtml(html: string | null | undefined, transform?: RichTextTransform): string {
   if (!html) return ''
-  return DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true } })
+  if (!transform) return DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true } })
+  const root = DOMPurify.sanitize(String(html), { USE_PROFILES: { html: true }, RETURN_DOM: true })
+  if (!root) return ''
+  transform(root as HTMLElement)
+  return root.innerHTML
 }
 
 /**
