@@ -8,7 +8,14 @@
  */
 import type { SimContext } from './control'
 import { creditOrder, payState } from './routes/recharge'
-import type { AppleChannelMode, ApplePurchaseMode, MessengerPayMode, PayAddressMode } from './routes/recharge'
+import type {
+  AppleChannelMode,
+  AppleFinishMode,
+  AppleProductsMode,
+  ApplePurchaseMode,
+  MessengerPayMode,
+  PayAddressMode,
+} from './routes/recharge'
 import type { SandboxAction } from './sandbox'
 import type { SimState } from './state'
 
@@ -41,7 +48,8 @@ export const sandboxPayServices: Record<string, Record<string, SandboxAction>> =
         ? { ok: true }
         : { ok: false, errMsg: 'paymentContext:fail iap service not found' },
     ),
-    products: logged('apple/products', (body) => {
+    products: logged('apple/products', (body, state) => {
+      if (payState(state).apple.products === 'empty') return { ok: true, products: [] }
       const ids = Array.isArray(body.ids) ? body.ids.map(text).filter(Boolean) : []
       return { ok: true, products: ids.map((productid) => ({ productid, title: productid, price: '6.00' })) }
     }),
@@ -73,7 +81,9 @@ export const sandboxPayServices: Record<string, Record<string, SandboxAction>> =
       apple.restoreErrCode = null
       return { ok: false, errCode, errMsg: 'restoreCompletedTransactions:fail' }
     }),
-    finish: logged('apple/finish', () => ({ ok: true })),
+    finish: logged('apple/finish', (_body, state) =>
+      payState(state).apple.finish === 'ok' ? { ok: true } : { ok: false, errMsg: 'finishTransaction:fail' },
+    ),
   },
   messenger: {
     'customer-service': logged('messenger/customer-service', () => ({ ok: true })),
@@ -102,6 +112,8 @@ type Body = Record<string, unknown>
 
 const APPLE_CHANNEL: AppleChannelMode[] = ['ok', 'missing']
 const APPLE_PURCHASE: ApplePurchaseMode[] = ['ok', 'cancel']
+const APPLE_PRODUCTS: AppleProductsMode[] = ['ok', 'empty']
+const APPLE_FINISH: AppleFinishMode[] = ['ok', 'fail']
 const MESSENGER_PAY: MessengerPayMode[] = ['ok', 'cancel', 'fail']
 const PAY_ADDRESS: PayAddressMode[] = ['https', 'http']
 
@@ -120,6 +132,15 @@ export const payControlRoutes: Record<
     const pay = payState(ctx.state)
     pay.apple.channel = pick(body.appleChannel, APPLE_CHANNEL, 'appleChannel') ?? pay.apple.channel
     pay.apple.purchase = pick(body.applePurchase, APPLE_PURCHASE, 'applePurchase') ?? pay.apple.purchase
+    pay.apple.products = pick(body.appleProducts, APPLE_PRODUCTS, 'appleProducts') ?? pay.apple.products
+    pay.apple.finish = pick(body.appleFinish, APPLE_FINISH, 'appleFinish') ?? pay.apple.finish
+    // Catalogue lists replace the desk's own (e.g. a user's coupons, a list of offers).
+    for (const key of ['plans', 'cards', 'offers', 'coupons'] as const) {
+      const list = body[key]
+      if (list === undefined) continue
+      if (!Array.isArray(list)) throw new Error(`${key} must be a list`)
+      ;(pay.catalogue as Record<string, unknown>)[key] = list
+    }
     if (body.restoreErrCode !== undefined)
       pay.apple.restoreErrCode = body.restoreErrCode === null ? null : Number(body.restoreErrCode)
     pay.messengerPay = pick(body.messengerPay, MESSENGER_PAY, 'messengerPay') ?? pay.messengerPay
@@ -128,6 +149,11 @@ export const payControlRoutes: Record<
   },
   'GET pay'(ctx) {
     const pay = payState(ctx.state)
-    return { orders: [...pay.orders.values()], receipts: [...pay.receipts.values()], log: pay.log }
+    return {
+      orders: [...pay.orders.values()],
+      receipts: [...pay.receipts.values()],
+      log: pay.log,
+      bought: [...pay.bought],
+    }
   },
 }

@@ -27,7 +27,7 @@ import { lobbyRoutes, lobbyState, withLobbyMachines } from './routes/lobby'
 import { playRoutes } from './routes/play'
 import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
-import { rechargeRoutes } from './routes/recharge'
+import { payState, rechargeRoutes } from './routes/recharge'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
@@ -189,6 +189,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     const reply = handleApi({ method, path, params, user, state, push }, featureRoutes, firstRoutes)
     // Room media handlers queue their broadcasts; they go out once the call is answered.
     for (const m of mediaState(state).outbox.splice(0)) push(m.topic, m.payload)
+    for (const m of payState(state).outbox.splice(0)) push(m.topic, m.payload)
     if ('unknown' in reply && reply.unknown) {
       entry.unknown = true
       note(`${method} /api/${path}: ${isRawReply(reply) ? reply.raw : reply.message}`)
@@ -255,7 +256,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     const body = parseBodyParams(raw, req.headers['content-type'])
     const entry = log('sandbox', req, path, query, body)
     const page = req.method === 'GET' ? sandboxPayPage(path, query, ctx.state) : null
-    if (page) return sendText(res, page.body, page.status, page.type)
+    // A payment made in the sandbox is announced on the push channel, as the server does.
+    const announce = () => {
+      for (const m of payState(ctx.state).outbox.splice(0)) push(m.topic, m.payload)
+    }
+    if (page) {
+      announce()
+      return sendText(res, page.body, page.status, page.type)
+    }
     const [service = '', action = ''] = path.split('/')
     const run = req.method === 'POST' ? sandboxAction(service, action) : undefined
     if (!run) {
@@ -265,6 +273,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       return
     }
     sendJson(res, run(body, ctx.state))
+    announce()
   }
 
   async function onControl(req: IncomingMessage, res: ServerResponse, name: string, query: URLSearchParams) {

@@ -61,3 +61,43 @@ test('a receipt the sandbox issued credits its order once; a foreign one is refu
   expect(state.users.get(PLAYER_ID)!.coins).toBe(coins + 200)
   expect(payState(state).orders.get(order.order_no)!.paid).toBe(true)
 })
+
+test('the desk credits a plan with the VIP and coupon percentages once, refuses an expired coupon, and queues one push', () => {
+  const state = createState('http://127.0.0.1:5310')
+  const user = state.users.get(PLAYER_ID)!
+  user.grade.buy_bonus_ratio = 15
+  const coins = user.coins
+  expect(
+    call(state, 'recharge.recharge/submit', { pay_type: 50, type: 1, plan_id: 102, coupon_id: 11 }),
+  ).toMatchObject({
+    status: 500,
+    message: '优惠券已过期',
+  })
+  const reply = call(state, 'recharge.recharge/submit', {
+    pay_type: 50,
+    type: 1,
+    plan_id: 102,
+    coupon_id: 12,
+  })
+  const orderNo = reply.data!.order_no
+  const status = () =>
+    (
+      rechargeRoutes['recharge.recharge/status']!.handle({
+        method: 'GET',
+        path: 'recharge.recharge/status',
+        params: { order_no: orderNo },
+        user,
+        state,
+      } as unknown as ApiCall) as { data: { pay_status: number } }
+    ).data.pay_status
+  expect(status()).toBe(0)
+  const pay = sandboxPayServices.payment!.request!
+  expect(pay({ orderInfo: { prepayid: `prepay-${orderNo}` } }, state)).toEqual({ ok: true })
+  expect(pay({ orderInfo: { prepayid: `prepay-${orderNo}` } }, state)).toEqual({ ok: true })
+  // 100 coins at 15 % VIP and a 10 % coupon.
+  expect(user.coins).toBe(coins + 125)
+  expect(status()).toBe(1)
+  expect(payState(state).outbox.map((m) => JSON.parse(m.payload))).toEqual([
+    { user_id: PLAYER_ID, order_no: orderNo, coins: 125 },
+  ])
+})

@@ -1,11 +1,23 @@
 /**
- * Recharge orders and the Apple receipt check (`recharge.recharge/submit`,
- * `recharge.recharge/applePayCheck`), with the order and receipt records they
- * share with the sandbox payment services (`sim/sandbox-pay.ts`). Refusals and
- * failures of either path come from the ordinary reply switches (`/__sim/switch`).
- * The records live beside each simulation state, so a reset starts afresh.
+ * The payment desk: plans, cards, offers and coupons, recharge orders with a
+ * status per order number, the order-status answer, and the Apple receipt check,
+ * with the order and receipt records they share with the sandbox payment
+ * services (`sim/sandbox-pay.ts`). A paid order credits its coins once and
+ * queues a pay-success push. Refusals and slow replies of any path come from
+ * the ordinary reply switches (`/__sim/switch`). The records live beside each
+ * simulation state, so a reset starts afresh.
  */
 import type { ApiCall, ApiReply } from '../api'
+import {
+  defaultCards,
+  defaultCoupons,
+  defaultOffers,
+  defaultPlans,
+  type SimCard,
+  type SimCoupon,
+  type SimOffer,
+  type SimPlan,
+} from '../fixtures/recharge'
 import type { SimState } from '../state'
 import type { Envelope } from '../types'
 
@@ -21,8 +33,11 @@ export interface SimOrder {
   type: number
   plan_id: number
   num: number
+  coupon_id: number | null
   coins: number
   paid: boolean
+  /** `created` until a payment credits it. */
+  status: 'created' | 'paid'
 }
 
 export interface SimReceipt {
@@ -36,6 +51,8 @@ export interface SimReceipt {
 
 export type ApplePurchaseMode = 'ok' | 'cancel'
 export type AppleChannelMode = 'ok' | 'missing'
+export type AppleProductsMode = 'ok' | 'empty'
+export type AppleFinishMode = 'ok' | 'fail'
 export type MessengerPayMode = 'ok' | 'cancel' | 'fail'
 export type PayAddressMode = 'https' | 'http'
 
@@ -47,9 +64,18 @@ export interface PaySimState {
   apple: {
     channel: AppleChannelMode
     purchase: ApplePurchaseMode
+    products: AppleProductsMode
+    /** Finishing a transaction is refused (the channel keeps handing it back). */
+    finish: AppleFinishMode
     /** The restore request fails with this code once per value set (e.g. -100). */
     restoreErrCode: number | null
   }
+  catalogue: { plans: SimPlan[]; cards: SimCard[]; offers: SimOffer[]; coupons: SimCoupon[] }
+  /** Items bought per user (`type:plan_id`), and offer gifts claimed (`user:id`). */
+  bought: Set<string>
+  claimed: Set<string>
+  /** Pushes queued by payments, sent once the call that paid is answered. */
+  outbox: { topic: string; payload: string }[]
   messengerPay: MessengerPayMode
   payAddress: PayAddressMode
   /** Every sandbox payment call, for tests: `apple/purchase`, `apple/finish`, `payment/request` … */
@@ -66,7 +92,16 @@ export function payState(state: SimState): PaySimState {
       receipts: new Map(),
       nextOrder: 1,
       nextTransaction: 1,
-      apple: { channel: 'ok', purchase: 'ok', restoreErrCode: null },
+      apple: { channel: 'ok', purchase: 'ok', products: 'ok', finish: 'ok', restoreErrCode: null },
+      catalogue: {
+        plans: defaultPlans(),
+        cards: defaultCards(),
+        offers: defaultOffers(),
+        coupons: defaultCoupons(),
+      },
+      bought: new Set(),
+      claimed: new Set(),
+      outbox: [],
       messengerPay: 'ok',
       payAddress: 'https',
       log: [],
@@ -90,12 +125,61 @@ const whole = (v: unknown): number | null => {
   return /^\d+$/.test(t) ? Number(t) : null
 }
 
+export const PAY_SUCCESS_TOPIC = 'mqtt/10004/usermanager/pay/success'
+
 export function creditOrder(state: SimState, order: SimOrder): void {
   if (order.paid) return
   order.paid = true
+  order.status = 'paid'
+  const pay = payState(state)
   const user = state.users.get(order.user_id)
   if (user) user.coins += order.coins
+  pay.bought.add(`${order.user_id}:${order.type}:${order.plan_id}`)
+  pay.outbox.push({
+    topic: PAY_SUCCESS_TOPIC,
+    payload: JSON.stringify({ user_id: order.user_id, order_no: order.order_no, coins: order.coins }),
+  })
 }
+
+const percentBp = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
+}
+const plus = (amount: number, bp: number) => Math.floor((amount * (10000 + bp)) / 10000)
+
+/** Coins an order brings: the item's coins with the VIP and coupon percentages, as the server credits them. */
+function orderCoins(
+  state: SimState,
+  userId: number,
+  type: number,
+  planId: number,
+  num: number,
+  couponId: number | null,
+) {
+  const pay = payState(state)
+  const user = state.users.get(userId)
+  const vip = percentBp(user?.grade?.buy_bonus_ratio)
+  if (type === 1) {
+    const p = pay.catalogue.plans.find((x) => x.plan_id === planId || x.id === planId)
+    if (!p) return COINS_PER_UNIT * num
+    const coupon = pay.catalogue.coupons.find((c) => c.id === couponId && c.djs >= 0)
+    const a = p.coins + p.donate_coins
+    const doubled = p.is_first_recharge_doubled && !pay.bought.has(`${userId}:1:${p.plan_id}`)
+    return plus(a, vip + percentBp(coupon?.bonus_ratio)) + (doubled ? a : 0)
+  }
+  if (type === 2) return pay.catalogue.cards.find((c) => c.id === planId)?.coins ?? COINS_PER_UNIT * num
+  if (type === 3) {
+    const o = pay.catalogue.offers.find((x) => x.id === planId)
+    return o ? plus(o.coins, vip) : COINS_PER_UNIT * num
+  }
+  if (type === 6) return 0
+  return COINS_PER_UNIT * num
+}
+
+const ensureUser =
+  (handle: (call: ApiCall & { user: NonNullable<ApiCall['user']> }) => ApiReply) =>
+  (call: ApiCall): ApiReply =>
+    call.user ? handle({ ...call, user: call.user }) : needLogin
 
 function payAddress(state: SimState, order: SimOrder): string {
   const origin =
@@ -146,6 +230,12 @@ export const rechargeRoutes: Record<string, Route> = {
       const num = whole(params.num ?? 1)
       if (type === null || planId === null || num === null || num < 1) return fail('参数错误')
       const pay = payState(state)
+      const couponId = whole(params.coupon_id)
+      if (couponId !== null) {
+        const coupon = pay.catalogue.coupons.find((c) => c.id === couponId)
+        if (!coupon) return fail('优惠券不存在')
+        if (coupon.djs < 0) return fail('优惠券已过期')
+      }
       const order: SimOrder = {
         order_no: `SIM${String(pay.nextOrder++).padStart(6, '0')}`,
         user_id: user.user_id,
@@ -153,8 +243,10 @@ export const rechargeRoutes: Record<string, Route> = {
         type,
         plan_id: planId,
         num,
-        coins: COINS_PER_UNIT * num,
+        coupon_id: couponId,
+        coins: orderCoins(state, user.user_id, type, planId, num, couponId),
         paid: false,
+        status: 'created',
       }
       pay.orders.set(order.order_no, order)
       if (payType === 100) creditOrder(state, order)
@@ -179,5 +271,76 @@ export const rechargeRoutes: Record<string, Route> = {
       }
       return ok(null, '充值成功')
     },
+  },
+
+  'recharge.recharge/status': {
+    method: 'GET',
+    handle: ensureUser(({ state, params, user }) => {
+      const order = payState(state).orders.get(text(params.order_no))
+      if (!order || order.user_id !== user.user_id) return fail('订单不存在')
+      return ok({ order_no: order.order_no, pay_status: order.paid ? 1 : 0 })
+    }),
+  },
+
+  'recharge.plan/index': {
+    method: 'GET',
+    handle: ensureUser(({ state, user }) => {
+      const pay = payState(state)
+      const data = pay.catalogue.plans.map((p) => ({
+        ...p,
+        is_recharge: pay.bought.has(`${user.user_id}:1:${p.plan_id}`) ? 1 : 0,
+      }))
+      return ok({ data, total: data.length, current_page: 1, last_page: 1 })
+    }),
+  },
+
+  'recharge.card/index': {
+    method: 'GET',
+    handle: ensureUser(({ state }) => ok(payState(state).catalogue.cards.map((c) => ({ ...c })))),
+  },
+
+  'recharge.Activity/index': {
+    method: 'GET',
+    handle: ensureUser(({ state, user }) => {
+      const pay = payState(state)
+      let open = true
+      const data = pay.catalogue.offers.map((o) => {
+        const bought = pay.bought.has(`${user.user_id}:3:${o.id}`)
+        const canBuy = !bought && open
+        if (!bought) open = false
+        return {
+          ...o,
+          is_recharge: bought ? 1 : 0,
+          is_can_buy: canBuy ? 1 : 0,
+          receive_status: pay.claimed.has(`${user.user_id}:${o.id}`) ? 1 : 0,
+        }
+      })
+      return ok({ data, total: data.length, current_page: 1, last_page: 1 })
+    }),
+  },
+
+  'recharge.Activity/receive': {
+    method: 'POST',
+    handle: ensureUser(({ state, params, user }) => {
+      const pay = payState(state)
+      const offer = pay.catalogue.offers.find((o) => o.id === whole(params.id))
+      if (!offer) return fail('活动不存在')
+      if (!pay.bought.has(`${user.user_id}:3:${offer.id}`)) return fail('请先购买')
+      const key = `${user.user_id}:${offer.id}`
+      if (pay.claimed.has(key)) return fail('已领取')
+      pay.claimed.add(key)
+      const u = state.users.get(user.user_id)
+      if (u) u.coins += plus(offer.donate_coins, percentBp(u.grade?.buy_bonus_ratio))
+      return ok(null, '领取成功')
+    }),
+  },
+
+  'market.Coupon/myCoupon': {
+    method: 'GET',
+    handle: ensureUser(({ state, params }) => {
+      const list =
+        text(params.type) === '1' || params.type === undefined ? payState(state).catalogue.coupons : []
+      return ok({ data: list.map((c) => ({ ...c })), total: list.length, current_page: 1, last_page: 1 })
+    }),
   },
 }

@@ -34,6 +34,11 @@ export interface AppConfig {
   androidChannel: string
   resourceVersion: string
   native: 'browser' | 'sandbox'
+  /**
+   * REST path that answers whether an order is paid (`order_no` in, `pay_status` 1 out). Without it a
+   * pay-success push never counts as a payment of the popup that waits for one.
+   */
+  orderStatusPath?: string
 }
 
 export type ConfigKey = keyof AppConfig
@@ -93,6 +98,7 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),
     native: env.VITE_NATIVE === 'sandbox' ? 'sandbox' : undefined,
+    orderStatusPath: text(env.VITE_ORDER_STATUS_PATH),
   }
   for (const key of Object.keys(record) as ConfigKey[]) if (record[key] === undefined) delete record[key]
   return record

@@ -20,6 +20,7 @@ import {
   IAP_NOT_FOUND,
   IapTransactionState,
   readPendingOrder,
+  readUnfinished,
   type AppleReceiptCheck,
   type IapTransaction,
 } from './iap'
@@ -214,12 +215,65 @@ describe('purchase flow', () => {
     expect(s.flow.state.loadingIOS).toBe(false)
   })
 
-  test('a recovery whose transaction is gone buys the stored product again under the stored order', async () => {
+  test('a recovery whose transaction is gone keeps the pending pair and opens no purchase sheet', async () => {
     const s = setup()
     s.storage.set(APPLE_ORDER_ID, 'P9')
     s.storage.set(APPLE_PRODUCT_ID, 'coins_30')
     await s.flow.initRestore()
-    expect(s.log).toEqual(['restore', 'buy coins_30 as P9', 'check new1 for P9', 'finish new1'])
+    await s.flow.initRestore()
+    expect(s.log).toEqual(['restore', 'restore'])
+    expect(s.channel.requestPayment).not.toHaveBeenCalled()
+    expect(readPendingOrder(s.storage)).toEqual({ appleOrderId: 'P9', appleProductId: 'coins_30' })
+    expect(s.feedback.loadingVisible).toBe(false)
+    expect(s.events).toEqual([])
+  })
+
+  test('a recovery that meets the failed transaction of the pending order drops the pair, buying nothing', async () => {
+    const s = setup({ restore: [tx('2', 'P9', 'f1')] })
+    s.storage.set(APPLE_ORDER_ID, 'P9')
+    s.storage.set(APPLE_PRODUCT_ID, 'coins_30')
+    await s.flow.initRestore()
+    expect(s.log).toEqual(['restore', 'finish f1'])
+    expect(readPendingOrder(s.storage)).toBeUndefined()
+  })
+
+  test('a finish that fails after an accepted receipt is a success, and the next run finishes it unchecked', async () => {
+    const s = setup()
+    ;(s.channel.finishTransaction as ReturnType<typeof vi.fn>).mockRejectedValueOnce({
+      errMsg: 'finish:fail',
+    })
+    await s.flow.payInitIOS('coins_6', 'A7')
+    expect(s.events).toEqual(['checked', 'afterPurchase'])
+    expect(s.held).toHaveLength(1)
+    expect(readPendingOrder(s.storage)).toBeUndefined()
+    expect(readUnfinished(s.storage)).toEqual(['new1'])
+
+    s.log.length = 0
+    s.events.length = 0
+    await s.flow.initRestore()
+    expect(s.log).toEqual(['restore', 'finish new1'])
+    expect(s.held).toHaveLength(0)
+    expect(readUnfinished(s.storage)).toEqual([])
+    expect(s.events).toEqual([])
+  })
+
+  test('the receipt check waits for the review status before it decides is_sandbox', async () => {
+    let answer: (v: boolean) => void = () => {}
+    const review = new Promise<boolean>((r) => (answer = r))
+    const { channel } = fakeChannel()
+    const storage = createStorage('', memory())
+    const checks: AppleReceiptCheck[] = []
+    const flow = createAppleFlow(
+      { apple: { getChannel: async () => channel }, storage, feedback: createFakeFeedback() },
+      { applePayCheck: async (b) => void checks.push(b), isSandbox: () => review },
+    )
+    const run = flow.payInitIOS('coins_6', 'A8')
+    await vi.waitFor(() => expect(channel.requestPayment).toHaveBeenCalled())
+    await Promise.resolve()
+    expect(checks).toEqual([])
+    answer(true)
+    await run
+    expect(checks.map((c) => c.is_sandbox)).toEqual([1])
   })
 
   test('no channel: the overlay closes, the pending order stays, nothing is bought', async () => {

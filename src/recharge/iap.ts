@@ -170,6 +170,22 @@ export function transactionOrderNo(tx: IapTransaction): string {
 // ---------------------------------------------------------------------------
 // The purchase flow
 
+/**
+ * Transactions whose receipt the server accepted but whose finish failed: the
+ * next run finishes them without checking or crediting again.
+ */
+export const APPLE_UNFINISHED = 'appleUnfinished'
+
+export function readUnfinished(storage: KeyValueStorage): string[] {
+  const list = storage.get<unknown>(APPLE_UNFINISHED)
+  return Array.isArray(list) ? list.map(String) : []
+}
+
+function setUnfinished(storage: KeyValueStorage, list: string[]): void {
+  if (list.length) storage.set(APPLE_UNFINISHED, list)
+  else storage.remove(APPLE_UNFINISHED)
+}
+
 export interface AppleReceiptCheck {
   is_sandbox: 0 | 1
   order_no: string
@@ -183,15 +199,18 @@ export interface AppleFlowSteps {
   restoreOverlay?: string
   /** Sends the receipt check; resolves when the server accepted it, rejects otherwise. */
   applePayCheck(body: AppleReceiptCheck): Promise<unknown>
-  /** The screen's review status (`mini_check_status`): set means sandbox receipts. */
-  isSandbox(): boolean
+  /**
+   * The screen's review status (`mini_check_status`): set means sandbox receipts. A screen that
+   * is still asking answers with a promise, and the check waits for it.
+   */
+  isSandbox(): boolean | Promise<boolean>
   /** The product preparation has ended, either way. */
   onPrepared?(): void
   /** After every accepted receipt check (the screen's check step). */
   onChecked?(): void
-  /** After a fresh purchase has been checked and finished. */
+  /** After a fresh purchase has been checked (and finished, or kept for finishing later). */
   afterPurchase?(): void
-  /** A purchase that was cancelled or refused, or a finish that failed. */
+  /** A purchase that was cancelled or refused. */
   onFailure?(): void
   /** An earlier purchase was credited (shown only when a pending order is settled, never after a fresh buy). */
   onPendingSettled?(): void
@@ -216,9 +235,13 @@ export interface AppleFlow {
   readonly state: AppleFlowState
   /** New purchase: prepare the product, settle leftovers, then buy under `orderNo`. */
   payInitIOS(productId: string, orderNo: string): Promise<void>
-  /** Recovery of the stored pending order. */
+  /**
+   * Recovery of the stored pending order: settles only what the channel still holds and never
+   * opens a purchase sheet (a first payment that went through would be charged twice).
+   */
   initRestore(): Promise<void>
-  restore(orderNo: string): Promise<void>
+  /** Settle the channel's completed transactions; with `buyAfter` go on to the purchase when nothing stops it. */
+  restore(orderNo: string, buyAfter?: boolean): Promise<void>
   paymentIOS(): Promise<void>
   /** Resolves true when the server accepted the receipt. */
   validatePaymentResult(tx: IapTransaction, orderNo?: string): Promise<boolean>
@@ -228,17 +251,19 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
   const { storage, feedback } = deps
   const state: AppleFlowState = { _iap: null, productId: '', orderNo: '', isError: false, loadingIOS: false }
 
-  async function prepare(productId: string, overlay: string): Promise<boolean> {
+  async function prepare(productId: string, overlay: string, needProduct = true): Promise<boolean> {
     feedback.showLoading(overlay, true)
     state.isError = false
-    const iap = new Iap({ products: [productId] }, deps)
+    const iap = new Iap({ products: productId ? [productId] : [] }, deps)
     state._iap = iap
     try {
       await iap.init()
-      const products = await iap.getProduct([productId])
-      const first = products[0]
-      if (!first) throw { errMsg: 'no product' }
-      state.productId = String(first.productid)
+      if (needProduct) {
+        const products = await iap.getProduct([productId])
+        const first = products[0]
+        if (!first) throw { errMsg: 'no product' }
+        state.productId = String(first.productid)
+      }
     } catch {
       state.isError = true
     }
@@ -250,8 +275,9 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
 
   async function validatePaymentResult(tx: IapTransaction, orderNo = state.orderNo): Promise<boolean> {
     try {
+      const sandbox = await steps.isSandbox()
       await steps.applePayCheck({
-        is_sandbox: steps.isSandbox() ? 1 : 0,
+        is_sandbox: sandbox ? 1 : 0,
         order_no: orderNo,
         transaction_id: String(tx.transactionIdentifier ?? ''),
         receipt_data: String(tx.transactionReceipt ?? ''),
@@ -261,13 +287,29 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
       // unfinished transaction, so the next recovery sends the receipt again.
       return false
     }
-    clearPendingOrder(storage)
+    // Only the pending order this receipt belongs to is settled; a newer one keeps waiting.
+    if (readPendingOrder(storage)?.appleOrderId === orderNo) clearPendingOrder(storage)
     feedback.hideLoading()
     steps.onChecked?.()
     return true
   }
 
-  async function restore(orderNo: string): Promise<void> {
+  /** Finishes a credited transaction; a failed finish is kept so the next run finishes it. */
+  async function finishCredited(iap: Iap, tx: IapTransaction): Promise<void> {
+    const id = String(tx.transactionIdentifier ?? '')
+    try {
+      await iap.finishTransaction(tx)
+      setUnfinished(
+        storage,
+        readUnfinished(storage).filter((t) => t !== id),
+      )
+    } catch {
+      if (id && !readUnfinished(storage).includes(id))
+        setUnfinished(storage, [...readUnfinished(storage), id])
+    }
+  }
+
+  async function restore(orderNo: string, buyAfter = true): Promise<void> {
     const iap = state._iap
     if (steps.restoreOverlay) feedback.showLoading(steps.restoreOverlay, true)
     let unsettled = false
@@ -275,8 +317,14 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
     try {
       if (!iap) throw { errMsg: IAP_NOT_FOUND }
       const list = await iap.restoreCompletedTransactions(orderNo)
+      const credited = readUnfinished(storage)
       for (const tx of list) {
         if (tx.transactionState === IapTransactionState.purchased) {
+          if (credited.includes(String(tx.transactionIdentifier ?? ''))) {
+            // Already credited by the server; only its finish was lost.
+            await finishCredited(iap, tx)
+            continue
+          }
           state.isError = true
           feedback.showLoading('您有一笔订单正在处理中...', true)
           const bought = transactionOrderNo(tx)
@@ -287,7 +335,7 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
           }
           // The receipt goes with the order it was bought under, which may be older than the current one.
           if (await validatePaymentResult(tx, bought)) {
-            await iap.finishTransaction(tx)
+            await finishCredited(iap, tx)
             settled = true
           } else {
             unsettled = true
@@ -295,6 +343,9 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
         } else if (tx.transactionState === IapTransactionState.failed) {
           state.isError = false
           await iap.finishTransaction(tx)
+          // The channel says this purchase did not go through: nothing is pending for it any more.
+          const pending = readPendingOrder(storage)
+          if (pending && pending.appleOrderId === transactionOrderNo(tx)) clearPendingOrder(storage)
         }
       }
     } catch (err) {
@@ -308,7 +359,8 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
       return
     }
     if (settled) steps.onPendingSettled?.()
-    if (state.isError) {
+    if (state.isError || !buyAfter) {
+      // A recovery that found nothing keeps the pending pair for the next one.
       feedback.hideLoading()
       return
     }
@@ -340,12 +392,8 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
         feedback.toast({ title: CHECK_FAILED_TEXT })
         return
       }
-      try {
-        await iap.finishTransaction(tx)
-      } catch {
-        steps.onFailure?.()
-        return
-      }
+      // The coins are credited: a failed finish is no failed payment; the next run finishes it.
+      await finishCredited(iap, tx)
       steps.afterPurchase?.()
     } finally {
       state.loadingIOS = false
@@ -362,10 +410,11 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
     },
     async initRestore() {
       const pending = readPendingOrder(storage)
-      if (!pending) return
-      state.orderNo = pending.appleOrderId
-      state.productId = pending.appleProductId
-      if (await prepare(pending.appleProductId, '存在已支付订单，请稍等')) await restore(pending.appleOrderId)
+      if (!pending && !readUnfinished(storage).length) return
+      state.orderNo = pending?.appleOrderId ?? ''
+      state.productId = pending?.appleProductId ?? ''
+      // Only the channel is needed to settle: no product is sold here.
+      if (await prepare(state.productId, '存在已支付订单，请稍等', false)) await restore(state.orderNo, false)
     },
     restore,
     paymentIOS,

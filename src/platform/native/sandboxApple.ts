@@ -88,8 +88,9 @@ export function createSandboxPayments(opts: SandboxPaymentOptions = {}): {
     },
     async finishTransaction(tx) {
       const id = String(tx.transactionIdentifier ?? '')
+      // Like the real channel: a refused finish leaves the transaction to be handed back again.
+      await ask('apple/finish', { transactionIdentifier: id })
       save(load().filter((t) => String(t.transactionIdentifier ?? '') !== id))
-      await ask('apple/finish', { transactionIdentifier: id }).catch(() => {})
     },
   }
 
