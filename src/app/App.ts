@@ -2,6 +2,7 @@
  * The application object: its shared fields and its launch, show and hide
  * hooks. The show and hide hooks follow the page's visibility.
  */
+import { IS_IOS, IS_MQTT, SCREEN_HEIGHT, SCREEN_WIDTH } from '@/app/storageKeys'
 import type { AppContext } from './context'
 import { askReview } from './review'
 import { LOGIN_PAGE, ROOM_HOST_PAGE } from './routes'
@@ -22,9 +23,9 @@ export function createAppObject(ctx: AppContext): AppObject {
   return {
     async onLaunch() {
       const info = ctx.system()
-      ctx.storage.set('isios', info.platform === 'ios' ? 'ios' : 'other')
-      ctx.storage.set('widthw', info.screenWidth + 'px')
-      ctx.storage.set('heightw', info.screenHeight + 'px')
+      ctx.storage.set(IS_IOS, info.platform === 'ios' ? 'ios' : 'other')
+      ctx.storage.set(SCREEN_WIDTH, info.screenWidth + 'px')
+      ctx.storage.set(SCREEN_HEIGHT, info.screenHeight + 'px')
       if (util.checkLogin()) return
       try {
         const review = await askReview(ctx.api, ctx.platformType(), ctx.config.get('resourceVersion'))
@@ -34,15 +35,15 @@ export function createAppObject(ctx: AppContext): AppObject {
       }
     },
     onShow() {
-      if (!util.checkLogin() || ctx.storage.get('ismoqtt')) return
+      if (!util.checkLogin() || ctx.storage.get(IS_MQTT)) return
       // Connecting beside the room page's client (same client id) would make the broker
       // knock the two off in turn for ever; the room gives the channel back when it leaves.
       if (roomHasChannel()) return
       ctx.push.mqttConnect()
-      ctx.storage.set('ismoqtt', true)
+      ctx.storage.set(IS_MQTT, true)
     },
     onHide() {
-      ctx.storage.remove('ismoqtt')
+      ctx.storage.remove(IS_MQTT)
       ctx.push.mqttDisconnect()
     },
   }

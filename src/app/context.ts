@@ -6,7 +6,7 @@
  * view runs in a realm of its own with its own.
  */
 import { inject, provide, type InjectionKey } from 'vue'
-import { createBus, type EventBus } from '@/platform/bus'
+import { createBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import {
   createFetchTransport,
@@ -20,6 +20,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import { createApiClient, type ApiClient } from './api/client'
 import type { ConfigReader } from './config'
+import type { AppBus, AppEvents } from './events'
 import { createPush, type PushChannel, type PushDeps } from './push'
 import { createApiRequest, type ApiRequest } from './request'
 import { createSounds, soundAddresses, type Sounds } from './sounds'
@@ -48,7 +49,7 @@ export interface AppContext {
   request: ApiRequest
   api: ApiClient
   push: PushChannel
-  bus: EventBus
+  bus: AppBus
   feedback: Feedback
   nav: Navigator
   native: NativeServices
@@ -69,7 +70,7 @@ export interface ContextOptions {
   native: NativeServices
   /** Shared by the contexts of one run (the App object's fields). */
   globalData?: GlobalData
-  bus?: EventBus
+  bus?: AppBus
   transport?: HttpTransport
   uploadTransport?: UploadTransport
   loadMqtt?: PushDeps['loadMqtt']
@@ -90,7 +91,7 @@ export function createGlobalData(config: ConfigReader): GlobalData {
 
 export function createContext(opts: ContextOptions): AppContext {
   const { config, storage, nav, feedback } = opts
-  const bus = opts.bus ?? createBus()
+  const bus = opts.bus ?? createBus<AppEvents>()
   const system =
     opts.systemInfo ??
     (() =>

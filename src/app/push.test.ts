@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createBus, type EventBus } from '@/platform/bus'
+import type { AppEvents } from './events'
 import { createStorage, type KeyValueStorage } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { startBroker, type TestBroker } from '../../test/mqttBroker'
@@ -28,7 +29,7 @@ const ALL_EVENTS = [
   'mqtt-userRaise',
   'mqtt-pubBarrage',
   'mqtt-randRedPacket',
-]
+] as const
 
 let broker: TestBroker
 const channels: PushChannel[] = []
@@ -53,7 +54,7 @@ function memoryStorage(): KeyValueStorage {
 function channel(opts: { userId?: number | string; reconnectPeriod?: number } = {}) {
   const storage = memoryStorage()
   if (opts.userId !== undefined) storage.set('userId', opts.userId)
-  const bus = createBus()
+  const bus = createBus<AppEvents>()
   const feedback = createFakeFeedback()
   const push = createPush({
     settings: {
@@ -86,7 +87,7 @@ async function ready(clientId: string, connectsAtLeast = 1) {
 }
 
 /** Every event raised on the bus, in order. */
-function record(bus: EventBus) {
+function record(bus: EventBus<AppEvents>) {
   const seen: { event: string; payload: unknown }[] = []
   for (const event of ALL_EVENTS) bus.on(event, (payload) => seen.push({ event, payload }))
   return seen
@@ -161,7 +162,7 @@ describe('connection', () => {
 
 describe('dispatch: each message raises exactly the events of the rules', () => {
   const USER = 9100
-  let bus: EventBus
+  let bus: EventBus<AppEvents>
   let seen: { event: string; payload: unknown }[]
 
   beforeAll(async () => {

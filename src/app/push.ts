@@ -4,10 +4,10 @@
  * turns each message into app-wide events on the bus; pages never see the client.
  */
 import type { MqttClient } from 'mqtt'
-import type { EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
-import { USER_ID } from './storageKeys'
+import { IS_MQTT, USER_ID } from './storageKeys'
+import type { AppBus, AppEvents } from './events'
 import { PUSH_TYPE_NOTICE, PUSH_TYPE_RECONNECT, sameId, type PushPayload } from './types'
 
 export interface PushSettings {
@@ -31,7 +31,7 @@ export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttCl
 export interface PushDeps {
   settings: PushSettings
   storage: KeyValueStorage
-  bus: EventBus
+  bus: AppBus
   feedback?: Feedback
   /** Loads the MQTT library; it is large, so it comes after first paint. */
   loadMqtt?: () => Promise<MqttConnect>
@@ -69,14 +69,11 @@ export type PushEvent =
   | 'mqtt-userRaise'
   | 'mqtt-pubBarrage'
   | 'mqtt-randRedPacket'
+/** One event a push raises, with its typed payload. */
+export type PushMessage = { [K in PushEvent]: { event: K; payload: AppEvents[K] } }[PushEvent]
 
 /** The events one message raises, in order. Pure: the channel raises them on the bus. */
-export function dispatchPush(
-  topic: string,
-  text: string,
-  userId: unknown,
-  storeId: number,
-): { event: PushEvent; payload: unknown }[] {
+export function dispatchPush(topic: string, text: string, userId: unknown, storeId: number): PushMessage[] {
   if (!text) return []
   let payload: PushPayload
   try {
@@ -87,7 +84,7 @@ export function dispatchPush(
     return []
   }
   const t = pushTopics(storeId)
-  const out: { event: PushEvent; payload: unknown }[] = []
+  const out: PushMessage[] = []
   const type = Number(payload.type)
   if (type === PUSH_TYPE_NOTICE && typeof payload.message === 'string' && payload.message !== '') {
     out.push({ event: 'warningmessage', payload: payload.message })
@@ -186,7 +183,7 @@ export function createPush(deps: PushDeps): PushChannel {
       generation++
       end()
       connected = false
-      storage.remove('ismoqtt')
+      storage.remove(IS_MQTT)
     },
     mqttPublish(message) {
       if (!connected || !client) {

@@ -54,6 +54,7 @@ function page(file: string): Loader {
 
 const ROOM_QUERY = ['RoomQuery'] as const
 
+// Every page's route, one constant each: callers navigate by these, never by a written path.
 export const ENTRY_PAGE = 'pages/tabBar/luckyBag/index'
 export const LOGIN_PAGE = 'pages/shopRelation/login/index'
 export const BIND_PHONE_PAGE = 'pages/shopRelation/login/bindPhone'
@@ -61,6 +62,27 @@ export const ROOM_HOST_PAGE = 'pages/extendPack/gameDetails/index4'
 export const ROOM_PAGE = 'pages/extendPack/gameDetails/index'
 export const HALL_PAGE = 'pages/extendPack/secondpage/index'
 export const UPGRADE_POPUP_PAGE = 'platform/upgrade/popup'
+export const MARKET_PAGE = 'pages/tabBar/market/index'
+export const GAMES_PAGE = 'pages/tabBar/games/index'
+export const USER_PAGE = 'pages/tabBar/user/index'
+export const KNAPSACK_PAGE = 'pages/tabBar/knapsack/index'
+export const DRAW_NUM_PAGE = 'pages/shopRelation/activity/drawNum'
+export const AGREEMENT_PAGE = 'pages/shopRelation/agreement/index'
+export const AGREEMENT_DETAIL_PAGE = 'pages/shopRelation/agreement/detail'
+export const PERFECT_INFO_PAGE = 'pages/shopRelation/login/perfectInfo'
+export const WEB_VIEW_PAGE = 'pages/shopRelation/webView/index'
+export const VIP_PAGE = 'pages/extendPack/vipPage/index'
+export const COMMUNITY_CREATE_PAGE = 'pages/extendPack/community/creat'
+export const CALLBACK_PAGE = 'pages/extendPack/callback/index'
+export const RECORD_PAGE = 'pages/extendPack/record/index'
+export const COMMUNITY_DETAIL_PAGE = 'pages/extendPack/community/detail'
+export const DAILY_TASK_PAGE = 'pages/extendPack/recharge/mrrw'
+export const RECHARGE_PAGE = 'pages/extendPack/recharge/newindex'
+export const ACTIVITY_CENTRE_PAGE = 'pages/extendPack/recharge/accenter'
+export const EXCHANGE_PAGE = 'pages/extendPack/recharge/exchange'
+export const INVITE_PAGE = 'pages/extendPack/recharge/invite'
+export const SECOND_ROOM_PAGE = 'pages/extendPack/gameDetails/newindex'
+export const ROOM_CONFIRM_WINDOW = 'pages/extendPack/gameDetails/components/downmodal3'
 
 export const pageTable: readonly PageConfig[] = [
   {
@@ -73,7 +95,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('lobby/HomePage.vue'),
   },
   {
-    path: 'pages/tabBar/market/index',
+    path: MARKET_PAGE,
     package: 'main',
     title: '赛事',
     noScroll: true,
@@ -81,7 +103,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('community/LeaderboardPage.vue'),
   },
   {
-    path: 'pages/tabBar/games/index',
+    path: GAMES_PAGE,
     package: 'main',
     title: '社区',
     noScroll: true,
@@ -89,7 +111,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('community/CommunityPage.vue'),
   },
   {
-    path: 'pages/tabBar/user/index',
+    path: USER_PAGE,
     package: 'main',
     title: '我的',
     noScroll: true,
@@ -97,7 +119,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('user/UserTabPage.vue'),
   },
   {
-    path: 'pages/tabBar/knapsack/index',
+    path: KNAPSACK_PAGE,
     package: 'main',
     title: '背包',
     noScroll: true,
@@ -114,7 +136,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('platform/UpgradePopupPage.vue'),
   },
   {
-    path: 'pages/shopRelation/activity/drawNum',
+    path: DRAW_NUM_PAGE,
     package: 'shopRelation',
     title: '抽奖活动',
     noScroll: true,
@@ -122,7 +144,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('activities/BallotDrawPage.vue'),
   },
   {
-    path: 'pages/shopRelation/agreement/index',
+    path: AGREEMENT_PAGE,
     package: 'shopRelation',
     title: '隐私协议',
     noScroll: false,
@@ -130,7 +152,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('app/agreement/AgreementPage.vue'),
   },
   {
-    path: 'pages/shopRelation/agreement/detail',
+    path: AGREEMENT_DETAIL_PAGE,
     package: 'shopRelation',
     title: '',
     noScroll: false,
@@ -154,7 +176,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('app/login/BindPhonePage.vue'),
   },
   {
-    path: 'pages/shopRelation/login/perfectInfo',
+    path: PERFECT_INFO_PAGE,
     package: 'shopRelation',
     title: '完善信息',
     noScroll: false,
@@ -162,7 +184,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('app/login/PerfectInfoPage.vue'),
   },
   {
-    path: 'pages/shopRelation/webView/index',
+    path: WEB_VIEW_PAGE,
     package: 'shopRelation',
     title: '',
     noScroll: false,
@@ -171,7 +193,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('app/webview/WebViewPage.vue'),
   },
   {
-    path: 'pages/extendPack/vipPage/index',
+    path: VIP_PAGE,
     package: 'extendPack',
     title: 'Tavrino',
     noScroll: true,
@@ -189,7 +211,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('lobby/HallPage.vue'),
   },
   {
-    path: 'pages/extendPack/community/creat',
+    path: COMMUNITY_CREATE_PAGE,
     package: 'extendPack',
     title: '发布帖子',
     noScroll: true,
@@ -197,7 +219,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('community/PostCreatePage.vue'),
   },
   {
-    path: 'pages/extendPack/callback/index',
+    path: CALLBACK_PAGE,
     package: 'extendPack',
     title: '反馈速递',
     noScroll: false,
@@ -205,7 +227,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('user/FeedbackPage.vue'),
   },
   {
-    path: 'pages/extendPack/record/index',
+    path: RECORD_PAGE,
     package: 'extendPack',
     title: '记录中心',
     noScroll: false,
@@ -213,7 +235,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('user/RecordPage.vue'),
   },
   {
-    path: 'pages/extendPack/community/detail',
+    path: COMMUNITY_DETAIL_PAGE,
     package: 'extendPack',
     title: '帖子详情',
     noScroll: true,
@@ -221,7 +243,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('community/PostDetailPage.vue'),
   },
   {
-    path: 'pages/extendPack/recharge/mrrw',
+    path: DAILY_TASK_PAGE,
     package: 'extendPack',
     title: '每日任务',
     noScroll: true,
@@ -229,7 +251,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('activities/DailyTaskPage.vue'),
   },
   {
-    path: 'pages/extendPack/recharge/newindex',
+    path: RECHARGE_PAGE,
     package: 'extendPack',
     title: '充值',
     noScroll: true,
@@ -237,7 +259,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('recharge/RechargePage.vue'),
   },
   {
-    path: 'pages/extendPack/recharge/accenter',
+    path: ACTIVITY_CENTRE_PAGE,
     package: 'extendPack',
     title: '活动中心',
     noScroll: true,
@@ -245,7 +267,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('activities/ActivityCentrePage.vue'),
   },
   {
-    path: 'pages/extendPack/recharge/exchange',
+    path: EXCHANGE_PAGE,
     package: 'extendPack',
     title: '兑换',
     noScroll: true,
@@ -253,7 +275,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('recharge/ExchangePage.vue'),
   },
   {
-    path: 'pages/extendPack/recharge/invite',
+    path: INVITE_PAGE,
     package: 'extendPack',
     title: '邀请记录',
     noScroll: true,
@@ -269,7 +291,7 @@ export const pageTable: readonly PageConfig[] = [
     component: page('room/RoomPage.vue'),
   },
   {
-    path: 'pages/extendPack/gameDetails/newindex',
+    path: SECOND_ROOM_PAGE,
     package: 'extendPack',
     title: 'Tavrino',
     noScroll: true,
@@ -287,7 +309,7 @@ export const pageTable: readonly PageConfig[] = [
     subWindows: [
       {
         id: 'downmodal3',
-        path: 'pages/extendPack/gameDetails/components/downmodal3',
+        path: ROOM_CONFIRM_WINDOW,
         type: 'popup',
         position: 'absolute',
         margin: 'auto',

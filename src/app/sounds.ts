@@ -2,6 +2,7 @@
  * The seven shared players. `playBgm({ mute: false })` plays only while the
  * user's sound switch `bgbgmon` is on; any other call pauses.
  */
+import { BGM_ON } from '@/app/storageKeys'
 import { createAudioSource, type AudioSource } from '@/platform/sound'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -21,7 +22,7 @@ export function createPlayer(source: AudioSource, storage: KeyValueStorage): Sou
         source.pause()
         return
       }
-      if (storage.get('bgbgmon')) source.play()
+      if (storage.get(BGM_ON)) source.play()
     },
   }
 }

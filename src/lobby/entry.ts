@@ -4,7 +4,8 @@
  * the push disconnection and the relaunch. The hall, the quick switcher and the
  * simple lobby each take it with their own differences.
  */
-import { ROOM_HOST_PAGE } from '@/app/routes'
+import { CATEGORY_ID, IS_MQTT, RE_GET_STATUS, RULE_DATA, SCROLL_TOP } from '@/app/storageKeys'
+import { LOGIN_PAGE, ROOM_HOST_PAGE } from '@/app/routes'
 import type { ApiReply, PagedList, UserRecord } from '@/app/types'
 import { queryText } from '@/app/util'
 import type { Feedback } from '@/platform/feedback'
@@ -172,7 +173,7 @@ export async function toBagDetail(
       .then(({ confirm }) => {
         if (!confirm) return
         deps.playBgm()
-        void deps.navigateTo('/pages/shopRelation/login/index')
+        void deps.navigateTo(`/${LOGIN_PAGE}`)
       })
     return 'login'
   }
@@ -204,13 +205,13 @@ export async function toBagDetail(
     return 'full'
   }
   if (!deps.checkLogin()) return 'logged-out'
-  deps.storage.remove('reGetStatus')
+  deps.storage.remove(RE_GET_STATUS)
   if (!opts.simple) {
-    deps.storage.set('ruleData', fresh.rule_instruction ?? '')
-    deps.storage.set('scrollTop', opts.scrollTop ?? 0)
+    deps.storage.set(RULE_DATA, fresh.rule_instruction ?? '')
+    deps.storage.set(SCROLL_TOP, opts.scrollTop ?? 0)
   }
   deps.mqttDisconnect()
-  deps.storage.remove('ismoqtt')
+  deps.storage.remove(IS_MQTT)
   await deps.reLaunch(roomHostUrl(buildRoomQuery(fresh, opts.cid, opts.simple ? 1 : (opts.sh ?? 0))))
   return 'relaunched'
 }
@@ -272,9 +273,9 @@ export async function switcherEntry(
     opts.changeroom(fresh)
     return 'changeroom'
   }
-  deps.storage.set('caid', opts.caid || CATEGORY_QUICK_DEFAULT)
+  deps.storage.set(CATEGORY_ID, opts.caid || CATEGORY_QUICK_DEFAULT)
   deps.mqttDisconnect()
-  deps.storage.remove('ismoqtt')
+  deps.storage.remove(IS_MQTT)
   await deps.reLaunch(roomHostUrl(buildRoomQuery(fresh, opts.caid, opts.sh)))
   return 'relaunched'
 }
@@ -289,6 +290,6 @@ export function roomChangeUrl(
   roomCategory: unknown,
 ): string {
   const cid = Number(roomCategory) || CATEGORY_QUICK_DEFAULT
-  storage.set('caid', cid)
+  storage.set(CATEGORY_ID, cid)
   return roomHostUrl(buildRoomQuery(fresh, roomCategory ?? '', 0))
 }

@@ -4,6 +4,8 @@
  * jackpot pool, seat refreshes from the push channel, and the hall's own road
  * back into an unfinished game. The page binds its view to `state`.
  */
+import { CATEGORY_ID } from '@/app/storageKeys'
+import type { UserInfoReply } from '@/app/api/replies'
 import { ENTRY_PAGE } from '@/app/routes'
 import { sameId, type ApiReply, type UserRecord } from '@/app/types'
 import type { BusHandler, EventBus } from '@/platform/bus'
@@ -106,7 +108,7 @@ export interface HallApi {
   getStatus: Endpoint<SeatStatusRecord>
   jpWheelLotteryPool: Endpoint<{ total_coins?: number }>
   settingDetail: Endpoint<JpWheelSetting>
-  info: Endpoint<{ userInfo?: UserRecord }>
+  info: Endpoint<UserInfoReply>
   adDetail: Endpoint<{ value?: { image_url?: string }[] }>
   list: EntryDeps['list']
 }
@@ -380,7 +382,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
         }
       }, 100)
       state.roptions = { ...query }
-      deps.storage.set('caid', query.id)
+      deps.storage.set(CATEGORY_ID, query.id)
       poolTimer = clock.setTimeout(() => {
         poolTimer = undefined
         void jpWheelLotteryPool()

@@ -4,6 +4,7 @@
  * `reconnect=1`). The home, the hall and the logins run it, each adding its
  * own keys.
  */
+import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
 import { isUnfinishedGame, type ApiReply, type SeatStatus } from '@/app/types'
 import type { KeyValueStorage } from '@/platform/storage'
 import { queryText, roomHostUrl } from './entry'
@@ -76,9 +77,9 @@ export function backToUnfinishedGame(
   extras: ReconnectExtras = {},
 ): boolean {
   if (!isResumable(status)) return false
-  deps.storage.remove('reGetStatus')
+  deps.storage.remove(RE_GET_STATUS)
   deps.mqttDisconnect()
-  deps.storage.remove('ismoqtt')
+  deps.storage.remove(IS_MQTT)
   void deps.reLaunch(roomHostUrl(buildReconnectQuery(status, extras)))
   return true
 }

@@ -5,6 +5,7 @@
  * receipt with the server, finish). One module for every screen that sells on iOS;
  * each screen runs its own flow with its own steps around it.
  */
+import { APPLE_ORDER_ID, APPLE_PRODUCT_ID } from '@/app/storageKeys'
 import type { Feedback } from '@/platform/feedback'
 import type { ApplePurchaseChannel, ApplePurchaseService, NativeFailure } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -41,8 +42,7 @@ export interface IapOrder {
 }
 
 /** The storage keys of the purchase in progress (`PendingAppleOrder`). */
-export const APPLE_ORDER_ID = 'appleOrderId'
-export const APPLE_PRODUCT_ID = 'appleProductId'
+export { APPLE_ORDER_ID, APPLE_PRODUCT_ID }
 
 export const IAP_NOT_FOUND = 'paymentContext:fail iap service not found'
 /** The restore answer that means "nothing to restore here": the flow goes on to buy. */

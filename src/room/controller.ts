@@ -5,9 +5,12 @@
  * TypeScript: the page hands in its reactive state record, its popups and the
  * platform, and binds its view to the state.
  */
+import { ENTRY_PAGE, HALL_PAGE, ROOM_HOST_PAGE, ROOM_PAGE } from '@/app/routes'
 import type { AppContext } from '@/app/context'
-import { ACCESS_TOKEN, USER_ID } from '@/app/storageKeys'
+import { ACCESS_TOKEN, CATEGORY_ID, GAME_NO, RE_GET_STATUS, USER_ID, USER_INFO } from '@/app/storageKeys'
 import { queryText as text } from '@/app/util'
+import type { AppEvents } from '@/app/events'
+import { subscribe, type BusHandlers } from '@/platform/bus'
 import { isUnfinishedGame, type SeatStatus } from '@/app/types'
 import { formatQuery } from '@/platform/pages'
 import { createKeepAwake, enterFullScreen, lockOrientation } from '@/platform/system'
@@ -36,10 +39,10 @@ import {
 import * as S from './steps'
 import { createTimers, type TimerRegistry } from './timers'
 
-export const HOME_ROUTE = '/pages/tabBar/luckyBag/index'
-export const HALL_ROUTE = '/pages/extendPack/secondpage/index'
-export const ROOM_ROUTE = '/pages/extendPack/gameDetails/index'
-export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/index4'
+export const HOME_ROUTE = `/${ENTRY_PAGE}`
+export const HALL_ROUTE = `/${HALL_PAGE}`
+export const ROOM_ROUTE = `/${ROOM_PAGE}`
+export const ROOM_HOST_ROUTE = `/${ROOM_HOST_PAGE}`
 export const MESSAGE_RECONNECT_FAILED = '网络连接失败,请重新进入房间'
 export const MESSAGE_REENTER = '请重新进入游戏'
 export const MESSAGE_CHARTER_RUNNING = '当前包机未结束，请等待'
@@ -67,7 +70,7 @@ export interface RoomSeams {
   disposePlayer?(): void
   startVideo?(record: Record<string, unknown>): void
   /** Extra app-wide events heard while the page is shown (chat, barrage, banners …). */
-  pushHandlers?: Record<string, (payload?: unknown) => void>
+  pushHandlers?: BusHandlers<AppEvents>
   notice?(text: string): void
   /** Sees every effect before the room runs it; true means the module has handled it alone. */
   onEffect?(effect: Effect): boolean
@@ -179,11 +182,11 @@ export function createRoom(deps: RoomDeps): Room {
   let reconnectAttempt = 0
   let cancelReconnect: (() => void) | undefined
   let cancelBalanceWait: (() => void) | undefined
-  let shownHandlers: [string, (p?: unknown) => void][] = []
+  let dropShown: (() => void)[] = []
   let unloaded = false
 
   const storedUserId = (): number | undefined => {
-    const info = ctx.storage.get<{ user_id?: unknown }>('userInfo')
+    const info = ctx.storage.get<{ user_id?: unknown }>(USER_INFO)
     const n = Number(info?.user_id)
     return info?.user_id !== undefined && Number.isFinite(n) ? n : undefined
   }
@@ -217,7 +220,7 @@ export function createRoom(deps: RoomDeps): Room {
       timers.stop(name)
       return
     }
-    timers.every(name, 1000, () => apply(tick(snapshot(), name, ctx.storage.get('gameno'))))
+    timers.every(name, 1000, () => apply(tick(snapshot(), name, ctx.storage.get(GAME_NO))))
   }
 
   function openPopup(name: PopupName, open: boolean, payload?: unknown) {
@@ -291,7 +294,7 @@ export function createRoom(deps: RoomDeps): Room {
           seams.sitSnapshot?.()
           break
         case 'storeGameno':
-          ctx.storage.set('gameno', e.gameno)
+          ctx.storage.set(GAME_NO, e.gameno)
           break
         case 'emit':
           ctx.bus.emit(e.event, e.payload)
@@ -340,14 +343,14 @@ export function createRoom(deps: RoomDeps): Room {
   const pagesBelow = () => ctx.nav.getCurrentPages().length > 1
 
   function hallOrHome(suffix: string, homeSuffix: string) {
-    const cat = wayBackCategory(state, ctx.storage.get('caid'))
+    const cat = wayBackCategory(state, ctx.storage.get(CATEGORY_ID))
     return cat ? `${HALL_ROUTE}?id=${encodeURIComponent(cat)}${suffix}` : HOME_ROUTE + homeSuffix
   }
 
   /** Back to the app through the host's bridge: the hall of the category, or the home. */
   function webViewWayBack() {
     ctx.push.mqttDisconnect()
-    const cat = wayBackCategory(state, ctx.storage.get('caid'))
+    const cat = wayBackCategory(state, ctx.storage.get(CATEGORY_ID))
     const home = String(state.routeroptions.sh) === '1' || !cat
     const url = home
       ? `${HOME_ROUTE}?nofresh=true&fromapp=true`
@@ -390,7 +393,7 @@ export function createRoom(deps: RoomDeps): Room {
       closeSocket()
       timers.later(100, () => {
         const caid = state.caid || 48
-        ctx.storage.set('caid', caid)
+        ctx.storage.set(CATEGORY_ID, caid)
         const record = state.toRoomDetail
         if (!record) return
         const web = !!state.routeroptions.minitoken
@@ -429,7 +432,7 @@ export function createRoom(deps: RoomDeps): Room {
           dispatchFrame(snapshot(), frame, {
             variant,
             userId: storedUserId(),
-            storedGameno: ctx.storage.get('gameno'),
+            storedGameno: ctx.storage.get(GAME_NO),
             seq: ++seq,
           }),
         )
@@ -550,7 +553,7 @@ export function createRoom(deps: RoomDeps): Room {
     ctx.api.homeApi.getStatus().then(
       (reply) => {
         if (unloaded) return
-        const st = reply.data as SeatStatus
+        const st = reply.data
         if (isUnfinishedGame(st)) {
           if (kind === 'stored' || !conn.exists) {
             marquee(st.running_lights)
@@ -607,7 +610,7 @@ export function createRoom(deps: RoomDeps): Room {
       const uid = Number(query.userid)
       ctx.storage.set(USER_ID, query.userid ?? '')
       ctx.storage.set(ACCESS_TOKEN, query.minitoken)
-      ctx.storage.set('userInfo', { user_id: uid })
+      ctx.storage.set(USER_INFO, { user_id: uid })
       ctx.store.user.SET_TOKEN(query.minitoken)
       ctx.store.user.SET_USER_ID(Number.isFinite(uid) ? uid : undefined)
       ctx.push.mqttConnect()
@@ -618,8 +621,8 @@ export function createRoom(deps: RoomDeps): Room {
     connectSocketInit()
     ctx.api.homeApi.info().then(
       (reply) => {
-        const data = reply.data as { userInfo?: Record<string, unknown> } | null
-        if (!unloaded && data) state.userInfo = data.userInfo ?? (data as Record<string, unknown>)
+        const data = reply.data
+        if (!unloaded && data) state.userInfo = { ...(data.userInfo ?? data) }
       },
       () => {},
     )
@@ -663,19 +666,21 @@ export function createRoom(deps: RoomDeps): Room {
     if (checkLogin()) {
       ctx.api.homeApi.messageData({}).then(
         (reply) => {
-          const data = reply.data as { total_unread_num?: number } | null
+          const data = reply.data
           state.noread = Number(data?.total_unread_num ?? 0) > 0
         },
         () => {},
       )
     }
-    shownHandlers = [['warningmessage', onWarning], ...Object.entries(seams.pushHandlers ?? {})]
-    for (const [event, handler] of shownHandlers) ctx.bus.on(event, handler)
+    dropShown = [
+      subscribe(ctx.bus, { warningmessage: onWarning }),
+      subscribe(ctx.bus, seams.pushHandlers ?? {}),
+    ]
     state.noStorage = false
     state.zdhide = false
     state.isfinish = false
-    if (ctx.storage.get('reGetStatus')) {
-      ctx.storage.remove('reGetStatus')
+    if (ctx.storage.get(RE_GET_STATUS)) {
+      ctx.storage.remove(RE_GET_STATUS)
       askSeat('stored')
     } else if (state.showloadingpop && state.loadingtxt === MESSAGE_CONNECTING) {
       reconnectAttempt = 0
@@ -684,8 +689,7 @@ export function createRoom(deps: RoomDeps): Room {
   }
 
   function removeHandlers() {
-    for (const [event, handler] of shownHandlers) ctx.bus.off(event, handler)
-    shownHandlers = []
+    for (const drop of dropShown.splice(0)) drop()
     ctx.bus.off('userrecome', onUserRecome)
   }
 
@@ -697,7 +701,7 @@ export function createRoom(deps: RoomDeps): Room {
     if (state.noStorage) return
     if (!state.exitSelf) {
       if (conn.exists) closeSocket()
-      ctx.storage.set('reGetStatus', true)
+      ctx.storage.set(RE_GET_STATUS, true)
     }
     seams.stopExchange?.()
   }
@@ -740,7 +744,7 @@ export function createRoom(deps: RoomDeps): Room {
     standup: () => apply(S.standup(snapshot())),
     finishdown: () => apply(S.finishdown(snapshot())),
     closeChangeRoom: (value) => apply(S.closeChangeRoom(snapshot(), value)),
-    jsxj: () => apply(S.jsxj(snapshot(), ctx.storage.get('gameno'))),
+    jsxj: () => apply(S.jsxj(snapshot(), ctx.storage.get(GAME_NO))),
     balance: () => apply(S.balance(snapshot())),
     afterexitroom: () => apply(S.afterexitroom(snapshot())),
     gamestatuschange: () => apply(S.gamestatuschange(snapshot())),

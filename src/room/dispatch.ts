@@ -29,7 +29,8 @@ export type Effect =
   | { type: 'firstExchange'; coins: number }
   | { type: 'sitSnapshot' }
   | { type: 'storeGameno'; gameno: string | number }
-  | { type: 'emit'; event: 'changeOccupyPositionStatus' | 'exchangeSuccess'; payload: unknown }
+  | { type: 'emit'; event: 'changeOccupyPositionStatus'; payload: P.MachineFrame }
+  | { type: 'emit'; event: 'exchangeSuccess'; payload: boolean }
   | { type: 'flyCoins'; coin: number }
   | { type: 'roomChangeGo' }
   | { type: 'unblockCoin'; ms: number }

@@ -4,11 +4,12 @@
  * switch), and what a child page may send back to the machine. Entries whose
  * panel this build does not carry yet are left out rather than shown dead.
  */
+import { ACTIVITY_CENTRE_PAGE, RECHARGE_PAGE } from '@/app/routes'
 import { CMD_BALANCE, DEVICE_COIN_PUSHER, DEVICE_SINGLE_GETPOINTS, isPortrait } from './protocol'
 import type { RoomOptions } from './state'
 
-export const RECHARGE_ROUTE = '/pages/extendPack/recharge/newindex'
-export const ACTIVITY_ROUTE = '/pages/extendPack/recharge/accenter?fromgame=1'
+export const RECHARGE_ROUTE = `/${RECHARGE_PAGE}`
+export const ACTIVITY_ROUTE = `/${ACTIVITY_CENTRE_PAGE}?fromgame=1`
 /** The agreement type that enables the jackpot photo. */
 export const AGREEMENT_TYPE_JP_PHOTO = 2
 

@@ -6,18 +6,27 @@
  */
 import type { ApiRequest, RequestOptions } from '../request'
 import type { ApiReply } from '../types'
-import { endpointTable, NO_ARGUMENT_ENDPOINTS, type OptionMark } from './endpoints'
+import { endpointTable, NO_ARGUMENT_ENDPOINTS, type OptionMark, type Reply } from './endpoints'
 
+/** An endpoint whose row declares its reply. */
+export type TypedEndpointFn<T> = (data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>
+/** An endpoint whose row does not declare its reply yet: the caller names it. */
 export type EndpointFn = <T = any>(data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 type Table = typeof endpointTable
 type Row = Table[number]
 export type ApiModuleName = Row[0]
+type RowOf<M, N> = Extract<Row, readonly [M, N, ...unknown[]]>
+type FnOf<R> = R extends readonly [...unknown[], Reply<infer T>] ? TypedEndpointFn<T> : EndpointFn
 export type ApiClient = {
-  [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: EndpointFn }
+  [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: FnOf<RowOf<M, N>> }
 }
+/** The reply `data` of one endpoint, for modules that take an endpoint as an argument. */
+export type ReplyData<M extends ApiModuleName, N extends keyof ApiClient[M]> =
+  ApiClient[M][N] extends TypedEndpointFn<infer T> ? T : unknown
 
 type Key = 'isPrompt' | 'load'
+type EndpointRowLike = readonly [string, string, 'GET' | 'POST', string, OptionMark, OptionMark, ...unknown[]]
 
 /** The options an endpoint hands to the request layer, given the caller's. */
 export function mergeOptions(
@@ -44,13 +53,14 @@ export function mergeOptions(
 }
 
 export function createApiClient(request: Pick<ApiRequest, 'get' | 'post'>): ApiClient {
-  const client: Record<string, Record<string, EndpointFn>> = {}
-  for (const [module, name, method, path, isPrompt, load] of endpointTable) {
+  const client: Record<string, Record<string, TypedEndpointFn<unknown>>> = {}
+  for (const [module, name, method, path, isPrompt, load] of endpointTable as readonly EndpointRowLike[]) {
     const marks = { isPrompt, load } as { isPrompt: OptionMark; load: OptionMark }
     const noArgument = NO_ARGUMENT_ENDPOINTS.has(`${module}.${name}`)
     const send = method === 'GET' ? request.get : request.post
-    const fn: EndpointFn = (data, options) => send(path, noArgument ? {} : data, mergeOptions(marks, options))
+    const fn: TypedEndpointFn<unknown> = (data, options) =>
+      send(path, noArgument ? {} : data, mergeOptions(marks, options))
     ;(client[module] ??= {})[name] = fn
   }
-  return client as ApiClient
+  return client as unknown as ApiClient
 }

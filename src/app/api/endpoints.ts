@@ -3,6 +3,9 @@
  * the option policy of `isPrompt` and `load`. The client functions are made from
  * this table (see `client.ts`); nothing else names a path.
  *
+ * The last column, `reply<T>()`, declares what the reply's `data` is; callers
+ * read it without casts. Rows without it are still to be typed.
+ *
  * Option marks, per column:
  *   'y' / 'n'   fixed true / false
  *   '-'         not passed: the request layer's default
@@ -10,25 +13,50 @@
  *   'y+' / 'n+' the endpoint's own value, which the caller's options may replace
  *   'n!'        forced false over whatever the caller passes
  */
+import type { ExchangeQuote } from '@/activities/exchange/exchange'
+import type { LoginReplyData, SeatStatus, UserAssets } from '../types'
+import type { MessageCount, MobileReply, PayOrderReply, UserInfoReply } from './replies'
+
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
-export type EndpointRow = readonly [
-  module: string,
-  name: string,
-  method: 'GET' | 'POST',
-  path: string,
-  isPrompt: OptionMark,
-  load: OptionMark,
-]
+
+/**
+ * The type of an endpoint's `data` in its reply envelope. Only the type checker
+ * reads it: at run time every mark is the same empty object.
+ */
+export interface Reply<T> {
+  readonly __reply?: T
+}
+const REPLY: Reply<never> = Object.freeze({})
+export const reply = <T>(): Reply<T> => REPLY as Reply<T>
+
+export type EndpointRow =
+  | readonly [
+      module: string,
+      name: string,
+      method: 'GET' | 'POST',
+      path: string,
+      isPrompt: OptionMark,
+      load: OptionMark,
+    ]
+  | readonly [
+      module: string,
+      name: string,
+      method: 'GET' | 'POST',
+      path: string,
+      isPrompt: OptionMark,
+      load: OptionMark,
+      reply: Reply<unknown>,
+    ]
 
 export const endpointTable = [
   // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time
-  ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+'],
+  ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+', reply<UserAssets>()],
   ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c'],
   ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-'],
   ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!'],
   ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n'],
-  ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-'],
-  ['userApi', 'info', 'GET', 'user/info', 'y+', 'n+'],
+  ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-', reply<MobileReply>()],
+  ['userApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
   ['userApi', 'invitebubbles', 'GET', 'activity.invite/bubbles', '-', '-'],
   ['userApi', 'inviteConfigs', 'GET', 'activity.config/invite', '-', '-'],
   ['userApi', 'inviteLog', 'GET', 'activity.invite/index', '-', '-'],
@@ -41,7 +69,7 @@ export const endpointTable = [
   ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-'],
   ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
   ['userApi', 'rechargeplan', 'GET', 'recharge.plan/index', 'n!', 'n!'],
-  ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-'],
+  ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-', reply<PayOrderReply>()],
   ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n'],
   ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
   ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
@@ -91,12 +119,12 @@ export const endpointTable = [
   ['contentApi', 'homeOptions', 'GET', 'lucky.Home/setOptions', 'y', 'n'],
 
   // loginApi: the login calls of the login store
-  ['loginApi', 'exemptLogin', 'POST', 'game.Exchange/noLogin', 'y', 'n'],
-  ['loginApi', 'login', 'POST', 'passport/login', '-', '-'],
-  ['loginApi', 'LoginAccount', 'POST', 'passport/loginAccount', 'c', 'c'],
-  ['loginApi', 'loginMpWx', 'POST', 'passport/loginMpWx', 'c', 'c'],
-  ['loginApi', 'LoginWxApp', 'POST', 'Passport/loginWxApp', 'c', 'c'],
-  ['loginApi', 'LoginWxGzh', 'POST', 'Passport/loginWxOfficial', 'c', 'c'],
+  ['loginApi', 'exemptLogin', 'POST', 'game.Exchange/noLogin', 'y', 'n', reply<LoginReplyData>()],
+  ['loginApi', 'login', 'POST', 'passport/login', '-', '-', reply<LoginReplyData>()],
+  ['loginApi', 'LoginAccount', 'POST', 'passport/loginAccount', 'c', 'c', reply<LoginReplyData>()],
+  ['loginApi', 'loginMpWx', 'POST', 'passport/loginMpWx', 'c', 'c', reply<LoginReplyData>()],
+  ['loginApi', 'LoginWxApp', 'POST', 'Passport/loginWxApp', 'c', 'c', reply<LoginReplyData>()],
+  ['loginApi', 'LoginWxGzh', 'POST', 'Passport/loginWxOfficial', 'c', 'c', reply<LoginReplyData>()],
 
   // activityApi: activity orders, mailbox bulk actions, scratch cards, charter cards
   ['activityApi', 'calc', 'POST', 'activityOrder/calc', '-', '-'],
@@ -137,7 +165,7 @@ export const endpointTable = [
   ['marketApi', 'entrustInfo', 'GET', 'business.square/entrustInfo', '-', '-'],
   ['marketApi', 'exchangeDone', 'POST', 'game.exchange/done', '-', '-'],
   ['marketApi', 'exchangeExchange', 'POST', 'game.Exchange/exchange', '-', '-'],
-  ['marketApi', 'exchangeInfo', 'GET', 'game.Exchange/info', 'n', 'n'],
+  ['marketApi', 'exchangeInfo', 'GET', 'game.Exchange/info', 'n', 'n', reply<ExchangeQuote>()],
   ['marketApi', 'exchangeList', 'GET', 'game.exchange/index', 'n', 'n'],
   ['marketApi', 'flip', 'GET', 'activity.SignIn/flip', 'n', 'n'],
   ['marketApi', 'gasStation', 'GET', 'activity.gasStation/index', 'n', 'n'],
@@ -176,18 +204,18 @@ export const endpointTable = [
   ['homeApi', 'feedbackReceive', 'POST', 'feedback/receive', 'y', 'n'],
   ['homeApi', 'feedbackReceive2', 'POST', 'feedback/receive', 'n', 'n'],
   ['homeApi', 'gameDetails', 'GET', 'game.Game/detail', 'n', 'n'],
-  ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n'],
+  ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n', reply<SeatStatus>()],
   ['homeApi', 'goodsExtraInfo', 'GET', 'Goods/extraInfo', 'y', 'n'],
   ['homeApi', 'goodsList', 'GET', 'lucky.bag/goodsList', 'y', 'n'],
   ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n'],
   ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n'],
-  ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+'],
+  ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
   ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n'],
   ['homeApi', 'jpWheelLotteryLog', 'GET', 'activity.JpWheel/log', 'n', 'n'],
   ['homeApi', 'jpWheelLotteryPool', 'GET', 'activity.JpWheel/pool', 'n', 'n'],
   ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n'],
   ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
-  ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n'],
+  ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n', reply<MessageCount>()],
   ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n'],
   ['homeApi', 'myCoupon', 'GET', 'market.Coupon/myCoupon', 'y', 'n'],
   ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
@@ -196,7 +224,7 @@ export const endpointTable = [
   ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n'],
   ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
   ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y'],
-  ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y'],
+  ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y', reply<PayOrderReply>()],
   ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n'],
   ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-'],
   ['homeApi', 'rewardList', 'GET', 'lucky.bag/rewardList', 'y', 'n'],

@@ -1,4 +1,14 @@
 /** The bottom bar's shortcuts and the login gate of those that need an account. */
+import {
+  DAILY_TASK_PAGE,
+  ENTRY_PAGE,
+  GAMES_PAGE,
+  INVITE_PAGE,
+  LOGIN_PAGE,
+  MARKET_PAGE,
+  RECHARGE_PAGE,
+  USER_PAGE,
+} from '@/app/routes'
 export interface TabEntry {
   pagePath: string
   text?: string
@@ -10,28 +20,28 @@ export interface TabEntry {
 
 export const TAB_LIST: readonly TabEntry[] = [
   {
-    pagePath: 'pages/tabBar/luckyBag/index',
+    pagePath: ENTRY_PAGE,
     text: '大厅',
     iconPath: '/static/tabbar/home.png',
     selectedIconPath: '/static/tabbar/home-on.png',
   },
   {
-    pagePath: 'pages/tabBar/market/index',
+    pagePath: MARKET_PAGE,
     text: '赛事',
     iconPath: '/static/tabbar/market.png',
     selectedIconPath: '/static/tabbar/market-on.png',
   },
   {
-    pagePath: 'pages/tabBar/games/index',
+    pagePath: GAMES_PAGE,
     text: '社区',
     iconPath: '/static/tabbar/games.png',
     selectedIconPath: '/static/tabbar/games-on.png',
   },
-  { pagePath: 'pages/extendPack/recharge/newindex', needlogin: true },
-  { pagePath: 'pages/extendPack/recharge/mrrw', needlogin: true },
-  { pagePath: 'pages/extendPack/recharge/invite', needlogin: true },
+  { pagePath: RECHARGE_PAGE, needlogin: true },
+  { pagePath: DAILY_TASK_PAGE, needlogin: true },
+  { pagePath: INVITE_PAGE, needlogin: true },
   {
-    pagePath: 'pages/tabBar/user/index',
+    pagePath: USER_PAGE,
     text: '我的',
     iconPath: '/static/tabbar/user.png',
     selectedIconPath: '/static/tabbar/user-on.png',
@@ -54,7 +64,7 @@ export async function tabbarChange(entry: TabEntry, d: TabDeps): Promise<void> {
   if (entry.needlogin && !d.loggedIn()) {
     if (await d.confirmLogin()) {
       d.startBgm()
-      d.open('pages/shopRelation/login/index')
+      d.open(LOGIN_PAGE)
     }
     return
   }

@@ -1,4 +1,5 @@
 /** Test helpers of the shared components: a small script context to mount them in. */
+import { ENTRY_PAGE } from '@/app/routes'
 import { vi } from 'vitest'
 import { createStorage, type KeyValueStorage } from '@/platform/storage'
 import { createFakeFeedback, type FakeFeedback } from '../../../test/fakeFeedback'
@@ -47,7 +48,7 @@ export function makeTestContext(
   )
   let review = opts.review
   const nav = {
-    pages: opts.pages ?? ['pages/tabBar/luckyBag/index'],
+    pages: opts.pages ?? [ENTRY_PAGE],
     reLaunch: vi.fn(() => Promise.resolve()),
     navigateBack: vi.fn(() => Promise.resolve()),
     navigateTo: vi.fn(() => Promise.resolve({ eventChannel: {} })),

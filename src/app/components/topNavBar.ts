@@ -1,9 +1,10 @@
 /** The title bar's two steps that do more than draw: the once-measured status-bar height and the back road. */
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/app/routes'
 import type { KeyValueStorage } from '@/platform/storage'
 
 export const STATUS_BAR_TOP = 'statusBarTop'
-export const HOME_NOFRESH_URL = '/pages/tabBar/luckyBag/index?nofresh=true'
-export const LOGIN_URL = '/pages/shopRelation/login/index'
+export const HOME_NOFRESH_URL = `/${ENTRY_PAGE}?nofresh=true`
+export const LOGIN_URL = `/${LOGIN_PAGE}`
 
 export type BuildKind = 'app' | 'mp-weixin' | 'other'
 

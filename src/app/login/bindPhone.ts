@@ -1,7 +1,8 @@
 /** The bind-phone page: SMS code with its count-down, the binding, and the delayed way back. */
+import { ENTRY_PAGE } from '@/app/routes'
 import type { ApiClient } from '@/app/api/client'
 import type { ApiReply, UserRecord } from '@/app/types'
-import { USER_ID } from '@/app/storageKeys'
+import { USER_ID, USER_INFO } from '@/app/storageKeys'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { PageTimers } from './pageTimers'
@@ -57,7 +58,7 @@ export async function sendCode(d: BindDeps, s: BindState): Promise<void> {
 
 function leave(d: BindDeps) {
   if (d.nav.getCurrentPages().length > 1) void d.nav.navigateBack(1)
-  else void d.navTo('pages/tabBar/luckyBag/index')
+  else void d.navTo(ENTRY_PAGE)
 }
 
 export async function bind(d: BindDeps, s: BindState, mobile: string, type: 1 | 2): Promise<boolean> {
@@ -77,7 +78,7 @@ export async function bind(d: BindDeps, s: BindState, mobile: string, type: 1 | 
   d.feedback.toast({ title: '绑定成功', icon: 'success' })
   if (info) {
     d.storage.set(USER_ID, info.user_id)
-    d.storage.set('userInfo', info)
+    d.storage.set(USER_INFO, info)
   }
   d.timers.after(1500, () => leave(d))
   return true
@@ -115,7 +116,7 @@ export async function quickBind(d: BindDeps, s: BindState): Promise<boolean> {
   let phone: string | undefined
   try {
     const reply = await d.api.userApi.getMobile({ code })
-    phone = (reply.data as { phone?: string } | null)?.phone
+    phone = reply.data?.phone
   } catch {
     return false
   }

@@ -3,6 +3,7 @@
  * an unfinished game, and the review and upgrade checks of the login page. State is one record
  * per panel; every platform service comes in through `LoginDeps`.
  */
+import { RE_GET_STATUS, SH_ACCOUNT } from '@/app/storageKeys'
 import type { ApiClient } from '@/app/api/client'
 import type { GlobalData } from '@/app/context'
 import { readReview } from '@/app/review'
@@ -126,13 +127,13 @@ export function goBackOrHome(d: Pick<LoginDeps, 'nav' | 'navTo'>): void {
 export async function returnToSeat(d: LoginDeps): Promise<boolean> {
   let seat: SeatStatus | undefined
   try {
-    seat = (await d.api.homeApi.getStatus()).data as SeatStatus
+    seat = (await d.api.homeApi.getStatus()).data
   } catch {
     seat = undefined
   }
   if (!isUnfinishedGame(seat)) return false
   const query = buildSeatRoomQuery(seat, d.platform())
-  d.storage.remove('reGetStatus')
+  d.storage.remove(RE_GET_STATUS)
   d.mqttDisconnect()
   await d.nav.reLaunch(formatPageUrl(ROOM_HOST_PAGE, query))
   return true
@@ -193,7 +194,7 @@ export async function accountLogin(d: LoginDeps, s: MainState): Promise<void> {
     d.user.LoginAccount(withReferral({ username: s.account, password: s.password }, d.globalData)),
   )
   if (!reply) return
-  d.storage.set('shaccount', s.account)
+  d.storage.set(SH_ACCOUNT, s.account)
   await d.saveSecret('shpassword', s.password).catch(() => {})
   await unfinishedGameRoad(d, reply)
 }

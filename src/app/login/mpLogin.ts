@@ -3,6 +3,7 @@
  * panel starts them (its one button only asks for an authorisation code); they are kept so
  * such a build has the same roads as the account login.
  */
+import { ENTRY_PAGE } from '@/app/routes'
 import type { ApiError, ApiReply } from '@/app/types'
 import { returnToSeat, withReferral, type LoginDeps } from './login'
 
@@ -13,7 +14,7 @@ export interface MpLoginDeps extends LoginDeps {
 /** One page back, or the home (without a query) when the page stands alone. */
 function back(d: MpLoginDeps) {
   if (d.nav.getCurrentPages().length > 1) void d.nav.navigateBack(1)
-  else void d.navTo('pages/tabBar/luckyBag/index')
+  else void d.navTo(ENTRY_PAGE)
 }
 
 export async function afterMpLogin(d: MpLoginDeps, body: Record<string, unknown>): Promise<void> {

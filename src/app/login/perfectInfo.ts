@@ -1,4 +1,5 @@
 /** The profile page: avatar and nickname, the save, and the new-user coupons after it. */
+import { USER_INFO } from '@/app/storageKeys'
 import type { ApiClient } from '@/app/api/client'
 import { UPLOAD_GROUP_IMAGE, type UserRecord } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
@@ -81,10 +82,10 @@ export async function save(d: PerfectDeps, s: PerfectState, file: Blob | undefin
     } catch {
       return 'refused'
     }
-    const info = { ...(d.storage.get<UserRecord>('userInfo') ?? {}) } as UserRecord
+    const info = { ...(d.storage.get<UserRecord>(USER_INFO) ?? {}) } as UserRecord
     info.nick_name = s.nick_name
     info.avatar_url = s.fileUrl
-    d.storage.set('userInfo', info)
+    d.storage.set(USER_INFO, info)
     if (s.couponList.length) {
       d.showCoupons(s.couponList)
       return 'coupons'

@@ -6,17 +6,25 @@
 import { createPinia, defineStore, type Pinia } from 'pinia'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { ApiReply, LoginReplyData } from '../types'
-import { ACCESS_TOKEN, LOGIN_EXPIRY_SECONDS, USER_ID } from '../storageKeys'
+import {
+  ACCESS_TOKEN,
+  IS_MQTT,
+  LOGIN_EXPIRY_SECONDS,
+  NO_INVITE_MODAL,
+  READ_LIST,
+  USER_ID,
+  USER_INFO,
+} from '../storageKeys'
 
 export type LoginBody = Record<string, unknown>
 
 export interface LoginEndpoints {
-  login(data: LoginBody): Promise<ApiReply>
-  LoginAccount(data: LoginBody): Promise<ApiReply>
-  loginMpWx(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply>
-  LoginWxGzh(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply>
-  LoginWxApp(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply>
-  exemptLogin(data: LoginBody): Promise<ApiReply>
+  login(data: LoginBody): Promise<ApiReply<LoginReplyData>>
+  LoginAccount(data: LoginBody): Promise<ApiReply<LoginReplyData>>
+  loginMpWx(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply<LoginReplyData>>
+  LoginWxGzh(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply<LoginReplyData>>
+  LoginWxApp(data: LoginBody, opts?: Record<string, unknown>): Promise<ApiReply<LoginReplyData>>
+  exemptLogin(data: LoginBody): Promise<ApiReply<LoginReplyData>>
 }
 
 export interface StoreDeps {
@@ -42,13 +50,13 @@ function defineUserModule(deps: StoreDeps) {
 
   const success =
     (store: { SET_TOKEN(t: string): void; SET_USER_ID(id: number | undefined): void }) =>
-    (reply: ApiReply) => {
-      const data = reply.data as LoginReplyData
+    (reply: ApiReply<LoginReplyData>) => {
+      const data = reply.data
       // The user id is the one of the record, whatever `userId` the reply carries beside it.
       const userId = Number(data.info.user_id)
       storage.set(USER_ID, userId, LOGIN_EXPIRY_SECONDS)
       storage.set(ACCESS_TOKEN, data.token, LOGIN_EXPIRY_SECONDS)
-      storage.set('userInfo', data.info)
+      storage.set(USER_INFO, data.info)
       store.SET_TOKEN(data.token)
       store.SET_USER_ID(userId)
       return reply
@@ -85,7 +93,7 @@ function defineUserModule(deps: StoreDeps) {
       },
       Logout() {
         if (!((this.userId ?? 0) > 0)) return Promise.resolve()
-        for (const key of [USER_ID, ACCESS_TOKEN, 'userInfo', 'readlist', 'noinvitemodal', 'ismoqtt']) {
+        for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO, READ_LIST, NO_INVITE_MODAL, IS_MQTT]) {
           storage.remove(key)
         }
         deps.mqttDisconnect()

@@ -3,6 +3,8 @@
  * handlers (subscribed by the page's show and removed, its own only, on hide and unload), and one
  * timer registry that the page's end clears.
  */
+import type { AppEvents } from '@/app/events'
+import { subscribe as subscribeAll, type BusHandlers } from '@/platform/bus'
 import { onScopeDispose, shallowReactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { USER_ID } from '@/app/storageKeys'
@@ -52,7 +54,7 @@ export interface RoomChat {
   state: ChatState
   timers: Timers
   /** The push handlers by event, for a page that subscribes them itself while shown. */
-  handlers: Record<string, (payload?: unknown) => void>
+  handlers: BusHandlers<AppEvents>
   subscribe(): void
   unsubscribe(): void
   interaction(payload: InteractionPayload): Promise<SendResult>
@@ -73,7 +75,7 @@ export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
   const timers = opts.timers ?? createTimers()
   const bus = ctx.bus
 
-  const handlers: Record<string, (payload?: unknown) => void> = {
+  const handlers: BusHandlers<AppEvents> = {
     'mqtt-pubBarrage': (payload?: unknown) => {
       onPubBarrage(state, payload, { userId: opts.user()?.user_id, timers })
     },
@@ -93,18 +95,15 @@ export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
       if (out.watcherUid !== null) opts.onWatcherLike?.(out.watcherUid)
     },
   }
-  let subscribed = false
+  let drop: (() => void) | undefined
 
   function subscribe() {
-    if (subscribed) return
-    subscribed = true
-    for (const [event, handler] of Object.entries(handlers)) bus.on(event, handler)
+    drop ??= subscribeAll(bus, handlers)
   }
 
   function unsubscribe() {
-    if (!subscribed) return
-    subscribed = false
-    for (const [event, handler] of Object.entries(handlers)) bus.off(event, handler)
+    drop?.()
+    drop = undefined
   }
 
   onScopeDispose(() => {

@@ -5,8 +5,10 @@
  * messenger or Apple payment the host asks the page to refresh its balances
  * through the function it registered (`refreshCoin`).
  */
+import { APPLE_ORDER_ID } from '@/app/storageKeys'
 import type { ApiReply } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
+import type { PayOrderReply } from '@/app/api/replies'
 import type { NativeFailure, NativeServices } from '@/platform/native'
 import type { PageMessage } from '@/platform/webview'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -15,7 +17,7 @@ import { readToPayOptions, safePayAddress, type ToPayOptions } from './roomHost'
 
 export interface HostPayDeps {
   api: {
-    rechargesubmit(order: unknown): Promise<ApiReply>
+    rechargesubmit(order: unknown): Promise<ApiReply<PayOrderReply>>
     applePayCheck(body: AppleReceiptCheck): Promise<ApiReply>
   }
   native: Pick<NativeServices, 'payment' | 'apple' | 'messenger'>
@@ -116,7 +118,7 @@ export function createHostPay(deps: HostPayDeps): HostPay {
   }
 
   async function toPay(options: ToPayOptions): Promise<void> {
-    let reply: ApiReply
+    let reply: ApiReply<PayOrderReply>
     try {
       reply = await deps.api.rechargesubmit({
         pay_type: options.pay_type,
@@ -128,7 +130,7 @@ export function createHostPay(deps: HostPayDeps): HostPay {
       feedback.toast({ title: JSON.stringify(err) })
       return
     }
-    const payInfo = (reply.data as { pay_info?: unknown } | null)?.pay_info
+    const payInfo = reply.data?.pay_info
     if (!deps.isIOS()) return payByApp(payInfo, options.pay_type)
     state.applePaying = true
     later(() => (state.applePaying = false), 1000)
@@ -172,7 +174,7 @@ export function createHostPay(deps: HostPayDeps): HostPay {
     },
     async recover() {
       if (!deps.isIOS()) return
-      const orderId = storage.get<unknown>('appleOrderId')
+      const orderId = storage.get<unknown>(APPLE_ORDER_ID)
       if (orderId === undefined || orderId === null || orderId === '' || appleRun) return
       state.appledata = { order_no: String(orderId) }
       await runApple(() => apple.initRestore())

@@ -17,13 +17,8 @@ import {
 import type { ApiReply } from '@/app/types'
 import { UPLOAD_GROUP_IMAGE, UPLOAD_GROUP_REPAIR } from '@/app/types'
 import type { Uploader } from '@/app/upload'
+import { EXIT_IMG, GAME_NO, SIT_IMG, USER_INFO } from '@/app/storageKeys'
 import { queryText as text } from '@/app/util'
-
-/** Storage keys of the game screen log (kept across page loads until a full log is accepted). */
-export const GAMENO_KEY = 'gameno'
-export const SIT_IMG_KEY = 'sitImg'
-export const EXIT_IMG_KEY = 'exitImg'
-export const USER_INFO_KEY = 'userInfo'
 
 export const VIDEO_MODEL_REALTIME = 1
 export const SEAT_IN_PICTURE = 1
@@ -193,9 +188,9 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
   let browserMuted = false
 
   const stored = (key: string): string => text(storage.get(key))
-  const gameNo = () => state.gameno || stored(GAMENO_KEY)
-  const sitImg = () => state.sitImg || stored(SIT_IMG_KEY)
-  const exitImg = () => state.exitImg || stored(EXIT_IMG_KEY)
+  const gameNo = () => state.gameno || stored(GAME_NO)
+  const sitImg = () => state.sitImg || stored(SIT_IMG)
+  const exitImg = () => state.exitImg || stored(EXIT_IMG)
 
   function stop() {
     const player = state.player
@@ -240,7 +235,7 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
 
   async function create(liveConfig: unknown) {
     stop()
-    const info = storage.get<{ user_id?: unknown }>(USER_INFO_KEY)
+    const info = storage.get<{ user_id?: unknown }>(USER_INFO)
     const user = text(info?.user_id) || text(query.userid)
     state.user = user
     const sdkAppId = parseInt(text(parseLiveConfig(liveConfig).sdkAppid), 10)
@@ -302,7 +297,7 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
     const value = text(no)
     if (!value) return
     state.gameno = value
-    storage.set(GAMENO_KEY, value)
+    storage.set(GAME_NO, value)
   }
 
   /** The server's time for the stamp; the device's time when it fails or does not answer in time. */
@@ -344,10 +339,10 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
     const url = await uploadSnapshot(UPLOAD_GROUP_IMAGE)
     if (kind === SEAT_IN_PICTURE) {
       state.sitImg = url
-      storage.set(SIT_IMG_KEY, url)
+      storage.set(SIT_IMG, url)
     } else {
       state.exitImg = url
-      storage.set(EXIT_IMG_KEY, url)
+      storage.set(EXIT_IMG, url)
     }
   }
 
@@ -365,9 +360,9 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
 
   function accepted(no: string) {
     loggedGames.add(no)
-    storage.remove(GAMENO_KEY)
-    storage.remove(SIT_IMG_KEY)
-    storage.remove(EXIT_IMG_KEY)
+    storage.remove(GAME_NO)
+    storage.remove(SIT_IMG)
+    storage.remove(EXIT_IMG)
   }
 
   async function runFullLog(no: string) {

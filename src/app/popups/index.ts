@@ -1,0 +1,3 @@
+export * from './popups'
+export { usePopups, type Popups, type PopupsOptions, type MountedPopup } from './usePopups'
+export { default as PopupOutlet } from './PopupOutlet.vue'
