@@ -98,6 +98,7 @@ export const endpointTable = [
   // postsRecordApi: posts, feedback and repair reports, record-centre logs
   ['postsRecordApi', 'charterCardLog', 'GET', 'recharge.CharterCard/log', '-', '-'],
   ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
+  ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n'],
   ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
   ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n'],
   ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-'],
