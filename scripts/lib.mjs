@@ -89,12 +89,28 @@ export function buildSim() {
   return code
 }
 
-/** Starts a long-running child with inherited output and passes interrupts on to it. */
+/**
+ * Starts a long-running child with inherited output and stops it with us: on an interrupt or a
+ * stop signal (a second one kills it at once), and when we are orphaned. `npm start` runs us below
+ * a shell that does not pass npm's signal on, so a changed parent is how we learn npm has gone.
+ */
 export function runForeground(cmd, args, opts = {}) {
-  const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env: process.env, ...opts })
-  const forward = (signal) => child.kill(signal)
-  process.on('SIGINT', forward)
-  process.on('SIGTERM', forward)
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  const env = { ...process.env, TAVRINO_PARENT_PID: String(process.pid), ...opts.env }
+  const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts, env })
+  const parent = process.ppid
+  let stopping = false
+  const stop = (signal) => {
+    if (stopping) child.kill('SIGKILL')
+    else child.kill(signal)
+    stopping = true
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal))
+  const watch = setInterval(() => {
+    if (process.ppid !== parent && !stopping) stop('SIGTERM')
+  }, 300)
+  child.on('exit', (code, signal) => {
+    clearInterval(watch)
+    process.exit(code ?? (signal ? 1 : 0))
+  })
   return child
 }

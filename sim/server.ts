@@ -18,6 +18,7 @@ import { sandboxAction } from './sandbox'
 import { createState, logRequest, takeSwitch, userByToken } from './state'
 import type { RequestArea } from './state'
 import { createLiveStream } from './media/stream'
+import { fontFile } from './media/fonts'
 import { mediaRoutes, mediaState } from './routes/media'
 import { machines as lobbyMachines } from './fixtures/machines'
 import { createMachineHall } from './machine/hall'
@@ -45,6 +46,11 @@ export interface SimOptions {
   quiet?: boolean
   mqttUsername?: string
   mqttPassword?: string
+  /**
+   * Seed of the machines' own luck: seated players' play pays out now and then by itself. Off when
+   * absent, as the browser tests pay out through the control routes.
+   */
+  luckSeed?: number
 }
 
 export interface RunningSim {
@@ -70,6 +76,14 @@ function queryRecord(params: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [key, value] of params) out[key] = value
   return out
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 function header(req: IncomingMessage, name: string): string {
@@ -100,6 +114,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ],
     checkToken: (token, uid) => typeof token === 'string' && ctx.state.tokens.get(token) === uid,
     wallet: (uid) => ctx.state.users.get(uid) ?? { coins: 0, points: 0 },
+    luckSeed: options.luckSeed,
   })
   ctx.hall = hall
   const withPorts = new WeakSet<SimState>()
@@ -243,11 +258,16 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         sendText(res, silentWav(), 200, 'audio/wav', CORS)
         return
       }
+    } else if (rest.startsWith('tff/')) {
+      const font = fontFile(safeDecode(rest.slice('tff/'.length)))
+      if (font) {
+        sendText(res, font, 200, 'font/woff2', { ...CORS, 'Cache-Control': 'max-age=86400' })
+        return
+      }
     } else if (Object.hasOwn(PICTURES, rest)) {
       sendText(res, PICTURES[rest] as string, 200, 'image/svg+xml', CORS)
       return
     }
-    // Fonts under tff/ are not provided: the app falls back to its own.
     sendText(res, 'Not Found', 404, undefined, CORS)
   }
 

@@ -23,6 +23,8 @@ export interface HallOptions {
   /** Coins of a user the hall has not seen yet (own wallets only). @default 1000 */
   startCoins?: number
   settleDelayMs?: number
+  /** Seed of the machines' own luck (each machine's dice start from it and its id); off when absent. */
+  luckSeed?: number
   /**
    * The live stream a machine's record names (`fast_play_url`).
    * @default the simulation's own test stream below the page's origin, `/live/room-<room id>.m3u8`
@@ -67,6 +69,7 @@ export async function createMachineHall(opts: HallOptions = {}): Promise<Machine
         checkToken,
         wallet,
         settleDelayMs: opts.settleDelayMs,
+        luckSeed: opts.luckSeed === undefined ? undefined : opts.luckSeed + spec.id,
       }),
     ),
   )

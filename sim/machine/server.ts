@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
 import { clawRound, createCharterDesk, type CharterDesk, type ClawCounters } from '../machine-play/play'
+import { createLuck } from '../machine-play/luck'
 import type { MachineSpec } from './machines'
 
 export interface ReceivedFrame {
@@ -45,6 +46,11 @@ export interface MachineServerOptions {
   wallet(uid: number): Wallet
   /** Wait between the settle reply (1110) and the result (2009). @default 400 */
   settleDelayMs?: number
+  /**
+   * Seed of the machine's own luck: a seated player's coins and shots now and then pay out and a
+   * claw's coin starts a round that its grab ends. Off when absent (tests pay out by hand).
+   */
+  luckSeed?: number
 }
 
 export interface MachineServer {
@@ -115,6 +121,38 @@ export async function startMachineServer(
     for (const { uid, frame } of charter.expire()) toUser(uid, frame)
   }, 1000)
   charterClock.unref?.()
+
+  const luck = opts.luckSeed === undefined ? undefined : createLuck(opts.luckSeed)
+  const CLAW = 2005
+  /** Users with a win on its way (one at a time, however fast they fire). */
+  const winning = new Set<number>()
+  /** Users whose claw round runs (coin in, grab not yet). */
+  const clawing = new Set<number>()
+
+  function playLuck(uid: number, cmd: number, coins: number) {
+    if (!luck) return
+    const p = players.get(uid)
+    if (!p || p.chairid < 0) return
+    if (spec.device_id === CLAW) {
+      if (cmd === 1102 && !clawing.has(uid)) {
+        clawing.add(uid)
+        toUser(uid, { cmd: 1111, code: 0, state: 1 })
+      } else if (cmd === 1108 && clawing.has(uid)) {
+        clawing.delete(uid)
+        const gift = luck.grab() ? 1 : 0
+        for (const step of clawRound({ gift }, 1500).slice(1)) later(step.at, () => toUser(uid, step.frame))
+      }
+      return
+    }
+    if (winning.has(uid)) return
+    const won = luck.win(cmd === 1102 ? coins : 1)
+    if (won <= 0) return
+    winning.add(uid)
+    later(luck.delayMs(), () => {
+      winning.delete(uid)
+      if (players.get(uid)?.chairid === p.chairid && p.chairid >= 0) server.payout(uid, won)
+    })
+  }
 
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -275,6 +313,7 @@ export async function startMachineServer(
           idleTimers.delete(p.uid)
         }
         write(c, { cmd: 1102, code: 0, curcoins: chartered ? chartered.curcoins : w.coins })
+        playLuck(p.uid, 1102, n)
         return
       }
       case 1110:
@@ -287,6 +326,9 @@ export async function startMachineServer(
         for (const f of charter.handle(uid, int(frame.chartertype) ?? 2)) write(c, f)
         return
       }
+      case 1108:
+        if (p) playLuck(p.uid, 1108, 0)
+        return
       default:
         // Controls (1103-1109) and anything else: received, nothing answered.
         return
@@ -311,6 +353,8 @@ export async function startMachineServer(
     for (const t of timers) clearTimeout(t)
     timers.clear()
     idleTimers.clear()
+    winning.clear()
+    clawing.clear()
     for (const c of conns) c.ws.terminate()
     conns.clear()
     charter.reset()

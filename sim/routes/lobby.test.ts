@@ -30,6 +30,14 @@ describe('lobby routes', () => {
     expect(data.find((m: { id: number }) => m.id === 213).room).toMatchObject({ curplayer: 1 })
   })
 
+  test("every room's record names its live test stream", () => {
+    const state = createState('http://127.0.0.1')
+    const { data } = call(state, 'home.game/index', { limit: 100, page: 1 })
+    expect(data.data.length).toBeGreaterThan(20)
+    for (const m of data.data as { room_id: number; room: { fast_play_url: string } }[])
+      expect(m.room.fast_play_url).toBe(`/live/room-${m.room_id}.m3u8`)
+  })
+
   test('g_status 1 leaves out full and maintained machines', () => {
     const state = createState('http://127.0.0.1')
     const ids = (g: string) =>
