@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { vantStyles } from './build/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // Vant's styles come with each control a module imports (build/vantStyles.ts).
+  plugins: [vue(), ...vantStyles()],
   // Relative base: the same build is served at the root and loaded inside the room host's iframe.
   base: './',
   resolve: {

@@ -6,7 +6,13 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'sim/**/*.test.ts',
+        'test/**/*.test.ts',
+        'bench/**/*.test.ts',
+        'build/**/*.test.ts',
+      ],
       restoreMocks: true,
     },
   }),

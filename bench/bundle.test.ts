@@ -57,10 +57,23 @@ describe('the download split by page package', () => {
       "  { path: ENTRY_PAGE, package: 'main', title: 'x', component: page('lobby/HomePage.vue') },",
       "  { path: 'a', package: 'extendPack', query: [], component: page('room/RoomPage.vue') },",
       'const placeholder = () => 1',
+      '  {',
+      "    path: 'pages/x/index',",
+      "    package: 'shopRelation',",
+      "    statusBar: { text: 'dark', background: '#ffffff' },",
+      "    component: page('app/login/LoginPage.vue'),",
+      '  },',
+      '  {',
+      "    component: page('user/KnapsackPage.vue'),",
+      "    package: 'main',",
+      '  },',
+      "  { path: 'no-package', component: page('app/EmptyPage.vue') },",
     ].join('\n')
     expect(pagesFromRouteTable(text)).toEqual([
       { package: 'main', src: 'src/lobby/HomePage.vue' },
       { package: 'extendPack', src: 'src/room/RoomPage.vue' },
+      { package: 'shopRelation', src: 'src/app/login/LoginPage.vue' },
+      { package: 'main', src: 'src/user/KnapsackPage.vue' },
     ])
   })
 })

@@ -36,15 +36,43 @@ export interface Group {
   files: string[]
 }
 
-/** Rows of the page table: `package: 'x'` and `page('file')` on one line. */
+/**
+ * Rows of the page table: each `page('file')` with the `package: 'x'` of the object literal around
+ * it, however the row's fields are spread over lines.
+ */
 export function pagesFromRouteTable(text: string): PageFile[] {
   const out: PageFile[] = []
-  for (const line of text.split('\n')) {
-    const pkg = /package:\s*'(\w+)'/.exec(line)?.[1]
-    const file = /page\('([^']+)'\)/.exec(line)?.[1]
-    if (pkg && file) out.push({ package: pkg, src: `src/${file}` })
+  for (const m of text.matchAll(/\bpage\('([^']+)'\)/g)) {
+    const [start, end] = enclosingBraces(text, m.index)
+    const pkg = /\bpackage:\s*'(\w+)'/.exec(text.slice(start, end))?.[1]
+    if (pkg && start >= 0) out.push({ package: pkg, src: `src/${m[1]}` })
   }
   return out
+}
+
+/** The span of the innermost `{ … }` around `at` (braces in strings are not expected there). */
+function enclosingBraces(text: string, at: number): [number, number] {
+  let depth = 0
+  let start = -1
+  for (let i = at; i >= 0; i--) {
+    const c = text[i]
+    if (c === '}') depth++
+    else if (c === '{' && depth-- === 0) {
+      start = i
+      break
+    }
+  }
+  depth = 0
+  let end = text.length
+  for (let i = at; i < text.length; i++) {
+    const c = text[i]
+    if (c === '{') depth++
+    else if (c === '}' && depth-- === 0) {
+      end = i
+      break
+    }
+  }
+  return [start, end]
 }
 
 /** The chunk keys a chunk needs before it runs: itself and its static imports, transitively. */

@@ -1,14 +1,16 @@
 /**
- * Download and first render: the build split by page package, the files a cold load of the entry
- * page fetches before its first render, and the time to the first rendered frame of the home route
- * and of the room page with the CPU slowed down four times (median of cold loads, each in a fresh
- * context: empty cache and storage).
+ * Download and first render: the files a cold load fetches before its first render, and the time
+ * to the first rendered frame with the CPU slowed down four times (median of cold loads, each in a
+ * fresh context: empty cache and storage), for the floor page, the home route and the room page.
+ * The room's figure is the frame in which its seats and its HUD are both drawn: its page frame
+ * appears long before the machine server has answered.
  */
 import type { Browser, Page } from 'playwright-core'
 import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './browser'
 import { fileBytes, measureGroup, type Bytes, type Group } from './bundle'
 import type { ProbeWindow } from './probe'
-import { SEATS_SELECTOR } from './room'
+import { FLOOR_PATH, FLOOR_ROUTE } from './floor'
+import { ROOM_DRAWN_SELECTORS } from './room'
 import { roomQuery, type Stage } from './stage'
 import { median, round } from './stats'
 
@@ -24,15 +26,17 @@ export interface ColdLoad {
   before: string[]
   /** Built files fetched in the few seconds after it. */
   after: string[]
-  /** Only for the room: the seats drawn from the machine server's answer. */
+  /** Only for the room: the frame with its seats (from the machine server's answer) and HUD drawn. */
   seatsShown?: number
 }
 
 export interface FirstRenderResult {
   route: string
   runs: ColdLoad[]
+  /** Median first render; for the room, of the frame with its seats and HUD drawn. */
   median: number
-  medianSeats?: number
+  /** The room only: median of the first frame of its page frame, before the machine server answered. */
+  medianFrame?: number
 }
 
 async function renderedAt(page: Page, route: string): Promise<number> {
@@ -60,7 +64,8 @@ async function coldLoad(
   browser: Browser,
   stage: Stage,
   route: string,
-  hash: string,
+  /** Address under the stage's root (`#/…` for a page of the app). */
+  address: string,
   viewport: { width: number; height: number },
   settleMs: number,
   login: boolean,
@@ -71,13 +76,13 @@ async function coldLoad(
     const page = await context.newPage()
     const session = await cdp(page)
     await throttle(session, 4)
-    await page.goto(hash ? `/#/${hash}` : '/')
+    await page.goto(`/${address}`)
     const firstRender = await renderedAt(page, route)
     let seatsShown: number | undefined
     if (route === ROOM_ROUTE) {
       const h = await page.waitForFunction(
-        (sel) => (document.querySelector(sel) ? performance.now() : null),
-        SEATS_SELECTOR,
+        (selectors) => (selectors.every((s) => document.querySelector(s)) ? performance.now() : null),
+        ROOM_DRAWN_SELECTORS,
         { polling: 'raf', timeout: 60_000 },
       )
       seatsShown = (await h.jsonValue()) as number
@@ -99,29 +104,38 @@ async function coldLoad(
   }
 }
 
+export type FirstRenderKind = 'floor' | 'home' | 'room'
+
 export async function firstRender(
   browser: Browser,
   stage: Stage,
-  which: 'home' | 'room',
+  which: FirstRenderKind,
   runs: number,
   /** A returning player (stored login); the home is also timed for a first-time visitor. @default true */
   login = true,
 ): Promise<FirstRenderResult> {
   const results: ColdLoad[] = []
   for (let i = 0; i < runs; i++) {
-    if (which === 'home') {
+    if (which === 'floor') {
+      results.push(
+        await coldLoad(browser, stage, FLOOR_ROUTE, `${FLOOR_PATH}/index.html`, PORTRAIT, 3000, false),
+      )
+    } else if (which === 'home') {
       results.push(await coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000, login))
     } else {
       const query = new URLSearchParams(roomQuery(stage.hall.server(501))).toString()
-      results.push(await coldLoad(browser, stage, ROOM_ROUTE, `${ROOM_ROUTE}?${query}`, LANDSCAPE, 500, true))
+      results.push(
+        await coldLoad(browser, stage, ROOM_ROUTE, `#/${ROOM_ROUTE}?${query}`, LANDSCAPE, 500, true),
+      )
     }
   }
-  const seats = results.map((r) => r.seatsShown).filter((t): t is number => t !== undefined)
+  const room = which === 'room'
+  const drawn = results.map((r) => (room ? r.seatsShown : r.firstRender)).filter((t) => t !== undefined)
   return {
-    route: which === 'home' ? ENTRY_ROUTE : ROOM_ROUTE,
+    route: which === 'floor' ? FLOOR_ROUTE : which === 'home' ? ENTRY_ROUTE : ROOM_ROUTE,
     runs: results.map((r) => ({ ...r, firstRender: round(r.firstRender, 1) })),
-    median: round(median(results.map((r) => r.firstRender)), 1),
-    medianSeats: seats.length ? round(median(seats), 1) : undefined,
+    median: round(median(drawn), 1),
+    medianFrame: room ? round(median(results.map((r) => r.firstRender)), 1) : undefined,
   }
 }
 

@@ -1,8 +1,9 @@
 /**
  * npm run bench [-- options]: builds the app for the simulation (into a folder of its own, so a
- * build the browser tests are using is left alone), starts the simulation and a machine hall,
- * drives Chromium through the measurements, prints one table with each target beside its figure
- * and writes bench/results.json.
+ * build the browser tests are using is left alone) and the floor page (`floor/`: the least a
+ * Vue + Vant page of the same versions costs), starts the simulation and a machine hall, drives
+ * Chromium through the measurements, prints one table with each figure beside the floor's, their
+ * ratio and the target, and writes bench/results.json.
  *
  * Options: --only=bundle,home,room,touch,burst,soak  --runs=5  --presses=200  --visits=50
  * --cycles=50  --no-build (reuse the last bench build)  --quick (small counts, to try the bench).
@@ -14,21 +15,34 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launch } from './browser'
-import { frameBurst, type BurstResult } from './burst'
+import { floorBurst, frameBurst, type BurstResult } from './burst'
 import { measureGroup, pagesFromRouteTable, readManifest, splitByPackage, type Group } from './bundle'
+import { buildFloor, FLOOR_PATH } from './floor'
 import { firstRender, loadedBytes, type FirstRenderResult, type LoadedBytes } from './load'
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
-import { atMost, formatTable, infoRow, kb, round, type TargetRow } from './stats'
-import { touchToFrame, type TouchResult } from './touch'
+import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
+import { CPU_THROTTLING, floorTouch, touchToFrame, type ControlResult, type TouchResult } from './touch'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Under node_modules: neither the linter nor git looks there. */
-const DIST = join(ROOT, 'node_modules', '.cache', 'tavrino-bench', 'dist')
+const CACHE = join(ROOT, 'node_modules', '.cache', 'tavrino-bench')
+const DIST = join(CACHE, 'dist')
+/** The floor's files are fetched as `floor/assets/…`, so their sizes are read from CACHE. */
+const FLOOR_DIST = join(CACHE, FLOOR_PATH)
 const RESULTS = join(ROOT, 'bench', 'results.json')
 const ENTRY_PAGE_SRC = 'src/lobby/HomePage.vue'
 const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak'] as const
 type Part = (typeof PARTS)[number]
+
+/** Targets as ratios to the floor page. */
+const ENTRY_JS_RATIO = 1.4
+const ENTRY_CSS_RATIO = 1.2
+const HOME_RENDER_RATIO = 1.2
+const ROOM_RENDER_RATIO = 2.0
+const TOUCH_MEDIAN_MS = 4
+const TOUCH_P95_MS = 16
+const DRAIN_MS = 2000
 
 function options(argv: string[]) {
   const get = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
@@ -50,14 +64,15 @@ function options(argv: string[]) {
   }
 }
 
-function build(): void {
-  console.log('== building the app (mode sim) for the bench')
+async function build(): Promise<void> {
+  console.log('== building the app (mode sim) and the floor page for the bench')
   const r = spawnSync(
     'npx',
     ['vite', 'build', '--mode', 'sim', '--outDir', DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
     { cwd: ROOT, stdio: 'inherit' },
   )
   if (r.status !== 0) throw new Error('the build failed')
+  await buildFloor(FLOOR_DIST)
 }
 
 const bytesText = (g: { js: { raw: number; gzip: number }; css: { raw: number; gzip: number } }) =>
@@ -81,53 +96,76 @@ async function part<T>(
   }
 }
 
+const touchFigure = (c: ControlResult) => `${c.median} / ${c.p95} ms`
+
 async function main() {
   const opts = options(process.argv.slice(2))
-  if (opts.build || !existsSync(join(DIST, 'index.html'))) build()
+  if (opts.build || !existsSync(join(DIST, 'index.html')) || !existsSync(join(FLOOR_DIST, 'index.html')))
+    await build()
   const manifest = readManifest(DIST)
   const pages = pagesFromRouteTable(readFileSync(join(ROOT, 'src', 'app', 'routes.ts'), 'utf8'))
   const groups: Group[] = splitByPackage(manifest, pages, ENTRY_PAGE_SRC).map((g) =>
     measureGroup(DIST, g.name, g.files),
   )
 
-  const stage = await startStage({ dist: DIST })
+  const stage = await startStage({ dist: DIST, floorDist: FLOOR_DIST })
   let browser: Browser | null = null
   const errors: Record<string, string> = {}
+  let floor: FirstRenderResult | null = null
   let home: FirstRenderResult | null = null
   let homeNew: FirstRenderResult | null = null
   let room: FirstRenderResult | null = null
   let touch: TouchResult | null = null
+  let floorPress: ControlResult | null = null
   let burst: BurstResult | null = null
+  let burstFloor: BurstResult | null = null
   let soaked: SoakResult | null = null
+  const has = (p: Part) => opts.parts.has(p)
   try {
     browser = await launch()
     const b = browser
-    if (opts.parts.has('bundle') || opts.parts.has('home'))
+    const cold = `${opts.runs} cold loads, ${CPU_THROTTLING}x CPU`
+    if (has('bundle') || has('home') || has('room'))
+      floor = await part(
+        `first render of the floor page (${cold})`,
+        () => firstRender(b, stage, 'floor', opts.runs),
+        errors,
+      )
+    if (has('bundle') || has('home'))
       home = await part(
-        `first render of the home route (${opts.runs} cold loads, 4x CPU)`,
+        `first render of the home route (${cold})`,
         () => firstRender(b, stage, 'home', opts.runs),
         errors,
       )
-    if (opts.parts.has('home'))
+    if (has('home'))
       homeNew = await part(
-        `first render of the home route, no stored login (${opts.runs} cold loads, 4x CPU)`,
+        `first render of the home route, no stored login (${cold})`,
         () => firstRender(b, stage, 'home', opts.runs, false),
         errors,
       )
-    if (opts.parts.has('room'))
+    if (has('room'))
       room = await part(
-        `first render of the room page (${opts.runs} cold loads, 4x CPU)`,
+        `first render of the room page (${cold})`,
         () => firstRender(b, stage, 'room', opts.runs),
         errors,
       )
-    if (opts.parts.has('touch'))
+    if (has('touch')) {
+      floorPress = await part(
+        `touch to frame on the floor page (${opts.presses} presses)`,
+        () => floorTouch(b, stage, opts.presses),
+        errors,
+      )
       touch = await part(
         `touch to frame (${opts.presses} presses per control)`,
         () => touchToFrame(b, stage, opts.presses),
         errors,
       )
-    if (opts.parts.has('burst')) burst = await part('frame burst', () => frameBurst(b, stage), errors)
-    if (opts.parts.has('soak'))
+    }
+    if (has('burst')) {
+      burstFloor = await part('frame burst on the floor page', () => floorBurst(b, stage), errors)
+      burst = await part('frame burst', () => frameBurst(b, stage), errors)
+    }
+    if (has('soak'))
       soaked = await part(
         `soak (${opts.visits} visits, ${opts.cycles} hide/show cycles)`,
         () => soak(b, stage, opts.visits, opts.cycles),
@@ -140,18 +178,22 @@ async function main() {
 
   const rows: TargetRow[] = []
   // 1. Download of the entry page.
-  let entryLoaded: LoadedBytes | null = null
-  if (home?.runs[0]) entryLoaded = loadedBytes(DIST, home.runs[0].before)
+  const floorLoaded: LoadedBytes | null = floor?.runs[0] ? loadedBytes(CACHE, floor.runs[0].before) : null
+  const entryLoaded: LoadedBytes | null = home?.runs[0] ? loadedBytes(DIST, home.runs[0].before) : null
   const entryGroup = groups.find((g) => g.name === 'entry')
-  if (opts.parts.has('bundle') || opts.parts.has('home')) {
+  if (has('bundle') || has('home')) {
+    const entryJs = entryLoaded ? kb(entryLoaded.js.gzip) : entryGroup ? kb(entryGroup.js.gzip) : null
+    const entryCss = entryLoaded ? kb(entryLoaded.css.gzip) : entryGroup ? kb(entryGroup.css.gzip) : null
+    const fromManifest = entryLoaded ? undefined : 'from the build manifest (no cold load measured)'
     rows.push(
-      atMost(
+      ratioAtMost(
         'entry-js-gzip',
         '1 entry page: JS before first render (gzip)',
-        entryLoaded ? kb(entryLoaded.js.gzip) : entryGroup ? kb(entryGroup.js.gzip) : null,
-        170,
+        entryJs,
+        floorLoaded ? kb(floorLoaded.js.gzip) : null,
+        ENTRY_JS_RATIO,
         'KB',
-        entryLoaded ? undefined : 'from the build manifest (no cold load measured)',
+        fromManifest,
       ),
     )
     if (entryLoaded) {
@@ -161,14 +203,28 @@ async function main() {
         .filter((f) => !needed.has(f) && f.endsWith('.js'))
         .map((f) => ({ f, gzip: loadedBytes(DIST, [f]).js.gzip }))
         .sort((a, b) => b.gzip - a.gzip)
-      rows[rows.length - 1]!.note = extra.length
-        ? `started before the first frame beyond the entry chunks: ${extra
-            .slice(0, 4)
-            .map((e) => `${e.f.replace(/^assets\//, '')} ${kb(e.gzip)} KB`)
-            .join(', ')}${extra.length > 4 ? ` and ${extra.length - 4} more` : ''}`
-        : undefined
-      rows.push(infoRow('entry-loaded', '1 entry page: fetched before first render', bytesText(entryLoaded)))
+      if (extra.length)
+        rows[rows.length - 1]!.note = `started before the first frame beyond the entry chunks: ${extra
+          .slice(0, 4)
+          .map((e) => `${e.f.replace(/^assets\//, '')} ${kb(e.gzip)} KB`)
+          .join(', ')}${extra.length > 4 ? ` and ${extra.length - 4} more` : ''}`
     }
+    rows.push(
+      ratioAtMost(
+        'entry-css-gzip',
+        '1 entry page: CSS before first render (gzip)',
+        entryCss,
+        floorLoaded ? kb(floorLoaded.css.gzip) : null,
+        ENTRY_CSS_RATIO,
+        'KB',
+        fromManifest,
+      ),
+    )
+    if (entryLoaded)
+      rows.push({
+        ...infoRow('entry-loaded', '1 entry page: fetched before first render', bytesText(entryLoaded)),
+        floor: floorLoaded ? bytesText(floorLoaded) : undefined,
+      })
     const fresh = homeNew?.runs[0] ? loadedBytes(DIST, homeNew.runs[0].before) : null
     if (fresh)
       rows.push(
@@ -193,58 +249,110 @@ async function main() {
     }
   }
   // 2. First render.
-  if (opts.parts.has('home'))
+  if (has('home')) {
     rows.push(
-      atMost(
+      ratioAtMost(
         'first-render-home',
-        '2 first render, home route (median, 4x CPU)',
+        `2 first render, home route (median, ${CPU_THROTTLING}x CPU)`,
         home?.median,
-        1500,
+        floor?.median,
+        HOME_RENDER_RATIO,
         'ms',
-        errors['first render of the home route'] ? 'failed' : undefined,
       ),
     )
-  if (homeNew)
+    if (homeNew)
+      rows.push(
+        withFloor(
+          infoRow(
+            'first-render-home-new',
+            '2 first render, home, no stored login (median)',
+            `${homeNew.median} ms`,
+          ),
+          homeNew.median,
+          floor?.median,
+          'ms',
+        ),
+      )
+  }
+  if (has('room')) {
     rows.push(
-      infoRow(
-        'first-render-home-new',
-        '2 first render, home, no stored login (median)',
-        `${homeNew.median} ms`,
+      ratioAtMost(
+        'first-render-room',
+        `2 room page: seats and HUD drawn (median, ${CPU_THROTTLING}x CPU)`,
+        room?.median,
+        floor?.median,
+        ROOM_RENDER_RATIO,
+        'ms',
       ),
     )
-  if (opts.parts.has('room')) {
-    rows.push(
-      atMost('first-render-room', '2 first render, room page (median, 4x CPU)', room?.median, 1500, 'ms'),
-    )
-    if (room?.medianSeats !== undefined)
-      rows.push(infoRow('room-seats', '2 room page: seats drawn (median, 4x CPU)', `${room.medianSeats} ms`))
+    if (room?.medianFrame !== undefined)
+      rows.push(
+        withFloor(
+          infoRow('room-frame', '2 room page: first frame of its page (median)', `${room.medianFrame} ms`),
+          room.medianFrame,
+          floor?.median,
+          'ms',
+        ),
+      )
   }
   // 3. Touch to frame.
-  if (opts.parts.has('touch')) {
+  if (has('touch')) {
     const controls = touch?.controls ?? []
+    const judged = controls.filter((c) => c.delayMs === 0)
+    const worst = (f: (c: ControlResult) => number) => (judged.length ? Math.max(...judged.map(f)) : null)
     const silent = Object.entries(touch?.silent ?? {}).map(([m, names]) => `${m}: ${names.join(', ')}`)
     rows.push(
-      atMost(
-        'touch-median',
-        '3 touch to frame: worst median (page)',
-        touch?.worstMedian,
-        4,
+      withFloor(
+        atMost(
+          'touch-median',
+          `3 touch to frame from event.timeStamp, ${CPU_THROTTLING}x CPU: worst median`,
+          worst((c) => c.median),
+          TOUCH_MEDIAN_MS,
+          'ms',
+          controls.length ? undefined : 'no control on the seated room page sent a machine frame',
+        ),
+        worst((c) => c.median),
+        floorPress?.median,
         'ms',
-        controls.length ? undefined : 'no control on the seated room page sent a machine frame',
       ),
-      atMost('touch-p95', '3 touch to frame: worst p95 (page)', touch?.worstP95, 16, 'ms'),
+      withFloor(
+        atMost(
+          'touch-p95',
+          '3 touch to frame: worst p95',
+          worst((c) => c.p95),
+          TOUCH_P95_MS,
+          'ms',
+        ),
+        worst((c) => c.p95),
+        floorPress?.p95,
+        'ms',
+      ),
     )
     for (const c of controls) {
-      const ok = c.median <= 4 && c.p95 <= 16
+      const ok = c.median <= TOUCH_MEDIAN_MS && c.p95 <= TOUCH_P95_MS
+      const notes = [
+        c.missing ? `${c.missing} presses sent no frame` : '',
+        c.delayMs ? `less the ${c.delayMs} ms direction delay the joystick keeps on purpose` : '',
+      ].filter(Boolean)
       rows.push({
         id: `touch-${c.machine}-${c.control}`,
-        measure: `3   ${c.did} ${c.control} (cmd ${c.cmd ?? '?'}, from ${c.on})`,
-        figure: `${c.median} / ${c.p95} ms (end to end ${c.endToEndMedian} / ${c.endToEndP95}; ${c.presses - c.missing}/${c.presses})`,
-        target: '≤ 4 / ≤ 16 ms',
+        measure: `3   ${c.did} ${c.control} (cmd ${c.cmd ?? '?'}, from ${c.on})${c.delayMs ? ` − ${c.delayMs} ms` : ''}`,
+        figure: `${touchFigure(c)} (page ${c.pageMedian} / ${c.pageP95}; ${c.presses - c.missing}/${c.presses})`,
+        floor: floorPress ? touchFigure(floorPress) : 'not measured',
+        ratio: floorPress && floorPress.median > 0 ? `${round(c.median / floorPress.median)}×` : '',
+        target: `≤ ${TOUCH_MEDIAN_MS} / ≤ ${TOUCH_P95_MS} ms`,
         pass: ok && c.missing === 0,
-        note: c.missing ? `${c.missing} presses sent no frame` : undefined,
+        note: notes.length ? notes.join('; ') : undefined,
       })
     }
+    if (touch)
+      rows.push(
+        infoRow(
+          'touch-load',
+          '3 rooms timed with video playing / chat scrolling',
+          `${touch.videoPlaying.join(', ') || 'none'} / ${touch.chatRunning.join(', ') || 'none'}`,
+        ),
+      )
     if (silent.length) rows.push(infoRow('touch-silent', '3 controls that sent no frame', silent.join('; ')))
     const coins = Object.entries(touch?.coinButtons ?? {}).map(([m, names]) => `${m}: ${names.join(', ')}`)
     if (coins.length)
@@ -258,31 +366,61 @@ async function main() {
       )
   }
   // 4. Burst.
-  if (opts.parts.has('burst')) {
+  if (has('burst')) {
+    const cpu = burst?.cpuThrottling ?? burstFloor?.cpuThrottling ?? 4
     rows.push(
-      infoRow(
-        'burst-time',
-        '4 burst: 2,000 frames processed in',
-        burst ? `${burst.processingMs} ms (handlers ${burst.handlerMs} ms)` : 'not measured',
+      withFloor(
+        atMost(
+          'burst-drain',
+          `4 burst of 2,000 frames, ${cpu}x CPU: last frame sent to its balance drawn`,
+          burst?.drainMs,
+          DRAIN_MS,
+          'ms',
+          burst && burst.drainMs === null ? 'the last balance never showed' : undefined,
+        ),
+        burst?.drainMs,
+        burstFloor?.drainMs,
+        'ms',
       ),
-      atMost(
-        'burst-long',
-        '4 burst: long tasks over 50 ms',
+      withFloor(
+        infoRow(
+          'burst-time',
+          '4 burst: first frame handled to last (handlers; screen updates)',
+          burst ? `${burst.processingMs} ms (${burst.handlerMs} ms; ${burst.screenUpdates})` : 'not measured',
+        ),
+        burst?.processingMs,
+        burstFloor?.processingMs,
+        'ms',
+      ),
+      withFloor(
+        atMost(
+          'burst-long',
+          '4 burst: long tasks over 50 ms',
+          burst?.longTasksOver50,
+          0,
+          'tasks',
+          burst?.longTasksOver50 ? `longest ${burst.longestTaskMs} ms` : undefined,
+        ),
         burst?.longTasksOver50,
-        0,
+        burstFloor?.longTasksOver50,
         'tasks',
-        burst?.longTasksOver50 ? `longest ${burst.longestTaskMs} ms` : undefined,
       ),
+      atMost('burst-lost', '4 burst: frames not applied', burst?.lostFrames, 0, ''),
       atMost('burst-order', '4 burst: mis-ordered balances', burst?.misorderedBalances, 0, ''),
       atMost(
-        'burst-drop',
-        '4 burst: dropped balances',
-        burst?.droppedBalances,
+        'burst-final',
+        '4 burst: last balance wrong',
+        burst ? (burst.finalBalance === burst.expectedBalance ? 0 : 1) : null,
         0,
         '',
         burst ? `final ${burst.finalBalance}, expected ${burst.expectedBalance}` : undefined,
       ),
     )
+    if (burstFloor) {
+      const f = rows.find((r) => r.id === 'burst-time')
+      if (f)
+        f.floor = `${burstFloor.processingMs} ms (${burstFloor.handlerMs} ms; ${burstFloor.screenUpdates})`
+    }
     if (burst) {
       rows.push(
         atMost(
@@ -305,7 +443,7 @@ async function main() {
     }
   }
   // 5. Soak.
-  if (opts.parts.has('soak')) {
+  if (has('soak')) {
     const g = soaked?.growth
     const note = soaked?.failures.length ? soaked.failures.join('; ') : undefined
     rows.push(
@@ -352,7 +490,20 @@ async function main() {
         cpus: cpus().length,
         chromium: null,
         targets: rows,
-        details: { groups, entryLoaded, home, homeNew, room, touch, burst, soak: soaked },
+        details: {
+          groups,
+          floorLoaded,
+          entryLoaded,
+          floor,
+          home,
+          homeNew,
+          room,
+          floorPress,
+          touch,
+          burstFloor,
+          burst,
+          soak: soaked,
+        },
         errors,
       },
       null,

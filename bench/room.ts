@@ -51,6 +51,8 @@ const countCmd = (server: MachineServer, cmd: number) => cmdsOf(server).filter((
 
 /** Seat spots of a four-seat machine, the start button of a one-seat one. */
 export const SEATS_SELECTOR = '[data-testid="seat-0"], [data-testid="seat-start"]'
+/** The room's first useful frame: its seats and its HUD (the balance) drawn. */
+export const ROOM_DRAWN_SELECTORS = [SEATS_SELECTOR, '[data-testid="room-coins"]']
 
 export async function waitSeats(page: Page, ms = 20_000) {
   await page.locator(SEATS_SELECTOR).first().waitFor({ state: 'visible', timeout: ms })

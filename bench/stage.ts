@@ -9,6 +9,7 @@ import { createServer, request } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
 import { isRawReply } from '../sim/api'
 import type { ApiCall, ApiReply } from '../sim/api'
 import { SimClient } from '../sim/client'
@@ -17,6 +18,8 @@ import { createMachineHall } from '../sim/machine/hall'
 import type { MachineHall } from '../sim/machine/hall'
 import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
 import { startSim } from '../sim/server'
+import { serveStatic } from '../sim/static'
+import { FLOOR_PATH } from './floor'
 
 export { roomQuery } from '../sim/machine/roomQuery'
 
@@ -25,6 +28,8 @@ export interface Stage {
   url: string
   sim: SimClient
   hall: MachineHall
+  /** The floor page's sockets (`/ws?floor=1`): frames sent to every one of them. */
+  floor: { send(frame: Record<string, unknown>): void; clients(): number }
   close(): Promise<void>
 }
 
@@ -40,7 +45,12 @@ function sendReply(res: ServerResponse, reply: ApiReply) {
   res.end(JSON.stringify({ status: reply.status, message: reply.message, data: reply.data }))
 }
 
-export async function startStage(opts: { dist: string; settleDelayMs?: number }): Promise<Stage> {
+export async function startStage(opts: {
+  dist: string
+  /** The floor page's build, served at `/floor/`. */
+  floorDist?: string
+  settleDelayMs?: number
+}): Promise<Stage> {
   const running = await startSim({ port: 0, dist: opts.dist, quiet: true })
   // Plenty of coins: hundreds of presses of a coin button must not run a wallet dry.
   const hall = await createMachineHall({ startCoins: 100_000_000, settleDelayMs: opts.settleDelayMs ?? 300 })
@@ -55,6 +65,8 @@ export async function startStage(opts: { dist: string; settleDelayMs?: number })
 
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    if (opts.floorDist && url.pathname.startsWith(`/${FLOOR_PATH}/`))
+      return serveStatic(res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
     if (url.pathname.startsWith('/api/')) {
       const path = decodeURIComponent(url.pathname.slice('/api/'.length))
       const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -94,7 +106,16 @@ export async function startStage(opts: { dist: string; settleDelayMs?: number })
       else res.destroy()
     })
   })
+  const floorSockets = new WebSocketServer({ noServer: true })
+  const floorClients = new Set<WebSocket>()
   front.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.has('floor')) {
+      floorSockets.handleUpgrade(req, socket, head, (ws) => {
+        floorClients.add(ws)
+        ws.on('close', () => floorClients.delete(ws))
+      })
+      return
+    }
     const up = connect(running.port, '127.0.0.1', () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`]
       for (let i = 0; i < req.rawHeaders.length; i += 2)
@@ -114,7 +135,16 @@ export async function startStage(opts: { dist: string; settleDelayMs?: number })
     url,
     sim: new SimClient(running.url),
     hall,
+    floor: {
+      send(frame) {
+        const text = JSON.stringify(frame)
+        for (const ws of floorClients) ws.send(text)
+      },
+      clients: () => floorClients.size,
+    },
     async close() {
+      for (const ws of floorClients) ws.terminate()
+      floorSockets.close()
       await new Promise<void>((resolve) => {
         front.close(() => resolve())
         front.closeAllConnections()

@@ -1,6 +1,7 @@
 /**
  * Figures and the printed table of the benchmark: medians and percentiles, units, and one row per
- * target with its figure beside it.
+ * target with its figure, the floor page's figure and their ratio beside it. Times are judged as
+ * ratios to the floor where a target says so; the absolute figures are printed for reading.
  */
 
 export function median(values: readonly number[]): number {
@@ -34,6 +35,53 @@ export interface TargetRow {
   note?: string
   /** A figure shown for context, judged against no target. */
   info?: boolean
+  /** The floor page's figure of the same measure, and this figure over it. */
+  floor?: string
+  ratio?: string
+}
+
+const times = (r: number) => `${round(r)}×`
+const measured = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** Puts the floor's figure and the ratio beside a row (for context, or for the ratio targets). */
+export function withFloor(
+  row: TargetRow,
+  value: number | null | undefined,
+  floor: number | null | undefined,
+  unit: string,
+): TargetRow {
+  if (!measured(floor)) return { ...row, floor: 'not measured', ratio: '' }
+  return {
+    ...row,
+    floor: `${round(floor)} ${unit}`.trim(),
+    ratio: measured(value) && floor > 0 ? times(value / floor) : '',
+  }
+}
+
+/** A figure judged as a ratio to the floor's figure: `value / floor ≤ maxRatio`. */
+export function ratioAtMost(
+  id: string,
+  measure: string,
+  value: number | null | undefined,
+  floor: number | null | undefined,
+  maxRatio: number,
+  unit: string,
+  note?: string,
+): TargetRow {
+  const ok = measured(value) && measured(floor) && floor > 0
+  return withFloor(
+    {
+      id,
+      measure,
+      figure: measured(value) ? `${round(value)} ${unit}`.trim() : 'not measured',
+      target: `≤ ${maxRatio}× floor`,
+      pass: ok ? value / floor <= maxRatio : null,
+      note,
+    },
+    value,
+    floor,
+    unit,
+  )
 }
 
 export function infoRow(id: string, measure: string, figure: string, note?: string): TargetRow {
@@ -49,13 +97,13 @@ export function atMost(
   unit: string,
   note?: string,
 ): TargetRow {
-  const measured = typeof value === 'number' && Number.isFinite(value)
+  const ok = measured(value)
   return {
     id,
     measure,
-    figure: measured ? `${round(value)} ${unit}` : 'not measured',
-    target: `≤ ${limit} ${unit}`,
-    pass: measured ? value <= limit : null,
+    figure: ok ? `${round(value)} ${unit}`.trim() : 'not measured',
+    target: `≤ ${limit} ${unit}`.trim(),
+    pass: ok ? value <= limit : null,
     note,
   }
 }
@@ -75,8 +123,15 @@ export function verdict(pass: boolean | null): string {
 }
 
 export function formatTable(rows: readonly TargetRow[]): string {
-  const head = ['measure', 'figure', 'target', 'result']
-  const body = rows.map((r) => [r.measure, r.figure, r.target, r.info ? '' : verdict(r.pass)])
+  const head = ['measure', 'figure', 'floor', 'ratio', 'target', 'result']
+  const body = rows.map((r) => [
+    r.measure,
+    r.figure,
+    r.floor ?? '',
+    r.ratio ?? '',
+    r.target,
+    r.info ? '' : verdict(r.pass),
+  ])
   const widths = head.map((h, i) => Math.max(width(h), ...body.map((cells) => width(cells[i] ?? ''))))
   const line = (cells: string[]) => cells.map((c, i) => pad(c, widths[i] ?? 0)).join(' | ')
   const rule = widths.map((w) => '-'.repeat(w)).join('-+-')

@@ -1,18 +1,23 @@
 /**
  * Touch to frame: for every control of every machine kind of the simulation, touches go through
- * the browser's input pipeline (CDP `Input.dispatchTouchEvent`). The figure judged is the page's
- * own part: from the touch event reaching the page (the probe's first, capturing listener, on
- * `performance.now()`) to the frame being handed to the machine-server WebSocket (the probe's
- * wrapped `send`). The end-to-end time from the event's own time stamp, which adds the browser's
- * input delivery, is kept beside it. Controls that send on release are timed from the `touchend`,
- * the joystick from its first move.
+ * the browser's input pipeline (CDP `Input.dispatchTouchEvent`) with the CPU slowed down four
+ * times, while the room's video plays and its chat scrolls (a barrage every 250 ms). The figure
+ * judged runs from the input event's own time stamp (`event.timeStamp`, when the browser took the
+ * touch) to the frame being handed to the machine-server WebSocket (the probe's wrapped `send`),
+ * so it counts the input's wait for a busy main thread. The page's own part (from the event
+ * reaching the page's first listener) is kept beside it. Controls that send on release are timed
+ * from the `touchend`, the joystick from its first move, less the direction delay it keeps on
+ * purpose. The floor page's plain button, sending on `touchstart` over its own socket, is timed
+ * the same way.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { MachineServer } from '../sim/machine/server'
-import { cdp, LANDSCAPE, phoneContext, seedLogin } from './browser'
+import { DIRECTION_REPEAT_MS } from '../src/room/controls/controls'
+import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './browser'
+import { FLOOR_PATH } from './floor'
 import { PLAYER, ROOM_ROUTE } from './load'
 import type { ProbeWindow } from './probe'
-import { sit, waitSeats } from './room'
+import { sit, waitFor, waitSeats } from './room'
 import { roomQuery, type Stage } from './stage'
 import { median, percentile, round } from './stats'
 
@@ -28,18 +33,22 @@ export interface ControlResult {
   presses: number
   /** Presses that sent no frame within the wait. */
   missing: number
+  /** From the input event's time stamp to the frame on the socket (less `delayMs`). */
   median: number
   p95: number
   max: number
-  /**
-   * From the browser taking the input (the event's time stamp) rather than from the event reaching
-   * the page: adds the browser's own input delivery, which waits for a busy main thread.
-   */
-  endToEndMedian: number
-  endToEndP95: number
+  /** A delay the control keeps on purpose (the joystick's direction delay), taken out of the figures. */
+  delayMs: number
+  /** From the event reaching the page's first listener to the frame: the page's own part. */
+  pageMedian: number
+  pageP95: number
   /** The command of the first frame (what the control sends). */
   cmd: number | null
 }
+
+export const CPU_THROTTLING = 4
+const CHAT_EVERY_MS = 250
+const BARRAGE_TOPIC = 'mqtt/recharge/pub/barrage'
 
 interface Box {
   x: number
@@ -123,6 +132,7 @@ async function timeControl(
 ): Promise<ControlResult | null> {
   const selector = `[data-test="${control}"]`
   const knob = control === 'rc-knob'
+  const delayMs = knob ? DIRECTION_REPEAT_MS : 0
   const times: number[] = []
   const ends: number[] = []
   let on: ControlResult['on'] | null = knob ? 'touchmove' : null
@@ -156,7 +166,7 @@ async function timeControl(
     }
     if (hit) {
       times.push(hit.dt - hit.input)
-      ends.push(hit.dt)
+      ends.push(hit.dt - delayMs)
       cmd ??= cmdOf(hit.data)
     } else missing++
     // A control that sent nothing in its first presses sends nothing a player could time.
@@ -177,17 +187,50 @@ async function timeControl(
     on,
     presses: times.length + missing,
     missing,
-    median: round(median(times), 3),
-    p95: round(percentile(times, 95), 3),
-    max: round(Math.max(...times), 3),
-    endToEndMedian: round(median(ends), 3),
-    endToEndP95: round(percentile(ends, 95), 3),
+    median: round(median(ends), 3),
+    p95: round(percentile(ends, 95), 3),
+    max: round(Math.max(...ends), 3),
+    delayMs,
+    pageMedian: round(median(times), 3),
+    pageP95: round(percentile(times, 95), 3),
     cmd,
   }
 }
 
+/** Barrage pushes at the chat's pace, once the page has subscribed their topic. */
+async function startChat(stage: Stage): Promise<() => void> {
+  await waitFor(
+    'the room to subscribe the barrage topic',
+    async () => Object.values((await stage.sim.mqtt()).subscriptions).some((t) => t.includes(BARRAGE_TOPIC)),
+    20_000,
+  ).catch(() => {})
+  let n = 0
+  const timer = setInterval(() => {
+    n++
+    void stage.sim
+      .publish(BARRAGE_TOPIC, {
+        type: 1,
+        userid: 70_000 + (n % 7),
+        nick_name: `观众${n % 7}`,
+        desc: `加油 ${n}`,
+      })
+      .catch(() => {})
+  }, CHAT_EVERY_MS)
+  return () => clearInterval(timer)
+}
+
+/** Whether the room's `<video>` is playing: its time moves on. */
+async function videoPlaying(page: Page): Promise<boolean> {
+  const at = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1)
+  const t0 = await at()
+  await page.waitForTimeout(600)
+  const t1 = await at()
+  return t0 >= 0 && t1 > t0
+}
+
 async function machineControls(browser: Browser, stage: Stage, server: MachineServer, presses: number) {
   const context = await phoneContext(browser, stage.url, LANDSCAPE)
+  let stopChat = () => {}
   try {
     await seedLogin(context, stage.sim, stage.hall, PLAYER)
     const page = await context.newPage()
@@ -196,7 +239,11 @@ async function machineControls(browser: Browser, stage: Stage, server: MachineSe
     await page.goto(`/#/${ROOM_ROUTE}?${query}`)
     await waitSeats(page)
     await sit(page, server, PLAYER)
+    stopChat = await startChat(stage)
     await page.waitForTimeout(300)
+    const video = await videoPlaying(page)
+    const chatLines = () => page.evaluate(() => document.querySelectorAll('[data-test="chat-line"]').length)
+    const linesBefore = await chatLines()
     // Coin buttons queue coins that leave 200 ms apart, the first 200 ms after the tap, and the
     // automatic-fire toggles fire on a 200 ms beat: frames of a beat, not of the touch, so these
     // are listed rather than timed.
@@ -206,17 +253,41 @@ async function machineControls(browser: Browser, stage: Stage, server: MachineSe
     const results: ControlResult[] = []
     const silent: string[] = []
     console.log(
-      `   machine ${server.spec.id} (${server.spec.device_id}): ${names.join(', ') || 'no controls'}`,
+      `   machine ${server.spec.id} (${server.spec.device_id}): ${names.join(', ') || 'no controls'}${video ? ', video playing' : ', no video'}`,
     )
+    await throttle(session, CPU_THROTTLING)
     for (const name of names) {
       const r = await timeControl(page, session, server.spec.id, server.spec.device_id, name, presses)
       if (r) results.push(r)
       else silent.push(name)
     }
-    return { results, silent, coinButtons, controls: names.length }
+    await throttle(session, 1)
+    const chat = (await chatLines()) > linesBefore
+    return { results, silent, coinButtons, controls: names.length, video, chat }
   } finally {
+    stopChat()
     await context.close()
     stage.hall.reset()
+  }
+}
+
+/** The floor page's button: a plain `touchstart` listener that sends one frame on its socket. */
+export async function floorTouch(
+  browser: Browser,
+  stage: Stage,
+  presses: number,
+): Promise<ControlResult | null> {
+  const context = await phoneContext(browser, stage.url, PORTRAIT)
+  try {
+    const page = await context.newPage()
+    const session = await cdp(page)
+    await page.goto(`/${FLOOR_PATH}/index.html?socket=1`)
+    await waitFor('the floor socket', () => stage.floor.clients() > 0)
+    await page.locator('[data-test="floor-fire"]').waitFor({ state: 'visible' })
+    await throttle(session, CPU_THROTTLING)
+    return await timeControl(page, session, 0, 0, 'floor-fire', presses)
+  } finally {
+    await context.close()
   }
 }
 
@@ -226,6 +297,9 @@ export interface TouchResult {
   silent: Record<number, string[]>
   /** Coin buttons and automatic-fire toggles (per machine record id), not timed: their frames keep a beat. */
   coinButtons: Record<number, string[]>
+  /** Machines whose video was playing and whose chat showed the barrages while they were timed. */
+  videoPlaying: number[]
+  chatRunning: number[]
   worstMedian: number | null
   worstP95: number | null
 }
@@ -234,6 +308,8 @@ export async function touchToFrame(browser: Browser, stage: Stage, presses: numb
   const controls: ControlResult[] = []
   const silent: Record<number, string[]> = {}
   const coinButtons: Record<number, string[]> = {}
+  const videoPlaying: number[] = []
+  const chatRunning: number[] = []
   for (const id of TOUCH_MACHINES) {
     const server = stage.hall.find(id)
     if (!server) continue
@@ -241,11 +317,15 @@ export async function touchToFrame(browser: Browser, stage: Stage, presses: numb
     controls.push(...r.results)
     if (r.silent.length) silent[id] = r.silent
     if (r.coinButtons.length) coinButtons[id] = r.coinButtons
+    if (r.video) videoPlaying.push(id)
+    if (r.chat) chatRunning.push(id)
   }
   return {
     controls,
     silent,
     coinButtons,
+    videoPlaying,
+    chatRunning,
     worstMedian: controls.length ? Math.max(...controls.map((c) => c.median)) : null,
     worstP95: controls.length ? Math.max(...controls.map((c) => c.p95)) : null,
   }

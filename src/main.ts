@@ -1,10 +1,13 @@
 /**
- * Entry step: install the control kit's styles, create this window's context
- * (the app's, or the room page's inside the host's web view), put the shared
- * helpers on every component, mount the page stack, and run the application
- * object's hooks.
+ * Entry step: create this window's context (the app's, or the room page's
+ * inside the host's web view), put the shared helpers on every component,
+ * mount the page stack, and run the application object's hooks.
+ *
+ * Vant's styles are not imported here: each module that imports a control
+ * from 'vant' gets that control's style with it (build/vantStyles.ts), so a
+ * page's chunk carries only the styles it uses. Import controls by name
+ * (`import { Field } from 'vant'`); nothing else is needed.
  */
-import 'vant/lib/index.css'
 import './app/styles/global.css'
 import { createApp } from 'vue'
 import { createVantFeedback, withoutExitHint } from './platform/feedback'

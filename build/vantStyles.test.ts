@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { iconCssWithFontFile, styleOf, vantImports } from './vantStyles'
+
+describe('Vant styles by what a module imports', () => {
+  test('value imports are read, type-only ones and other packages left out', () => {
+    const code = [
+      "import { Popup, showToast as toast, type PopupProps } from 'vant'",
+      "import type { ToastOptions } from 'vant'",
+      'import {\n  Field,\n  CellGroup,\n} from "vant"',
+      "import { ref } from 'vue'",
+      "import { useRect } from '@vant/use'",
+    ].join('\n')
+    expect(vantImports(code)).toEqual(['Popup', 'showToast', 'Field', 'CellGroup'])
+  })
+
+  test.each([
+    ['Popup', 'vant/es/popup/style/index'],
+    ['CellGroup', 'vant/es/cell-group/style/index'],
+    ['showToast', 'vant/es/toast/style/index'],
+    ['showLoadingToast', 'vant/es/toast/style/index'],
+    ['showConfirmDialog', 'vant/es/dialog/style/index'],
+    ['Locale', 'vant/es/locale/style/index'],
+    ['NotAControl', undefined],
+    ['allowMultipleToast', 'vant/es/toast/style/index'],
+    ['ref', undefined],
+  ])('%s takes %s', (name, style) => {
+    expect(styleOf(name)).toBe(style)
+  })
+})
+
+describe('the icon font as a file of its own', () => {
+  const require = createRequire(import.meta.url)
+  const cssFile = require.resolve('vant/es/icon/index.css')
+  const css = readFileSync(cssFile, 'utf8')
+
+  test('the stylesheet loses its data address and points at a woff2 file written beside the cache', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vant-icon-'))
+    const out = iconCssWithFontFile(css, cssFile, dir)
+    expect(out).not.toContain('data:font')
+    expect(out).not.toContain('alicdn')
+    expect(out.length).toBeLessThan(css.length / 3)
+    // The icon classes themselves stay.
+    expect(out).toContain('.van-icon-arrow-left:before')
+    const [file] = readdirSync(dir)
+    expect(file).toMatch(/^vant-icon-[0-9a-f]{8}\.woff2$/)
+    expect(readFileSync(join(dir, file!)).subarray(0, 4).toString('latin1')).toBe('wOF2')
+    const url = /src:url\("([^"]+)"\) format\("woff2"\)/.exec(out)?.[1]
+    expect(join(cssFile, '..', url!)).toBe(join(dir, file!))
+  })
+
+  test('a stylesheet without the data-address font is left as it is', () => {
+    const plain = '.van-icon{display:inline-block}'
+    expect(iconCssWithFontFile(plain, cssFile, tmpdir())).toBe(plain)
+  })
+})
