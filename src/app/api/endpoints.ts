@@ -14,8 +14,17 @@
  *   'n!'        forced false over whatever the caller passes
  */
 import type { ExchangeQuote } from '@/activities/exchange/exchange'
-import type { LoginReplyData, SeatStatus, UserAssets } from '../types'
-import type { MessageCount, MobileReply, PayOrderReply, UserInfoReply } from './replies'
+import type { LoginReplyData, PagedList, SeatStatus, UserAssets } from '../types'
+import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
+import type {
+  FeedbackReceiveReply,
+  MessageCount,
+  MobileReply,
+  PayOrderReply,
+  RepairLogReply,
+  ServerTimeReply,
+  UserInfoReply,
+} from './replies'
 
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
 
@@ -70,7 +79,7 @@ export const endpointTable = [
   ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
   ['userApi', 'rechargeplan', 'GET', 'recharge.plan/index', 'n!', 'n!'],
   ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-', reply<PayOrderReply>()],
-  ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n'],
+  ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n', reply<ServerTimeReply>()],
   ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
   ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
   ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-'],
@@ -98,7 +107,7 @@ export const endpointTable = [
   // postsRecordApi: posts, feedback and repair reports, record-centre logs
   ['postsRecordApi', 'charterCardLog', 'GET', 'recharge.CharterCard/log', '-', '-'],
   ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
-  ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n'],
+  ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n', reply<unknown>()],
   ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
   ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n'],
   ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-'],
@@ -202,7 +211,7 @@ export const endpointTable = [
   ['homeApi', 'categoryTreeList', 'GET', 'home.game/categoryTreeList', 'n', 'n'],
   ['homeApi', 'create', 'POST', 'lucky.bag/create', '-', '-'],
   ['homeApi', 'detail', 'GET', 'lucky.bag/detail', 'y+', 'y+'],
-  ['homeApi', 'feedbackReceive', 'POST', 'feedback/receive', 'y', 'n'],
+  ['homeApi', 'feedbackReceive', 'POST', 'feedback/receive', 'y', 'n', reply<FeedbackReceiveReply>()],
   ['homeApi', 'feedbackReceive2', 'POST', 'feedback/receive', 'n', 'n'],
   ['homeApi', 'gameDetails', 'GET', 'game.Game/detail', 'n', 'n'],
   ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n', reply<SeatStatus>()],
@@ -226,11 +235,19 @@ export const endpointTable = [
   ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
   ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y'],
   ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y', reply<PayOrderReply>()],
-  ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n'],
+  ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n', reply<RepairLogReply>()],
   ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-'],
   ['homeApi', 'rewardList', 'GET', 'lucky.bag/rewardList', 'y', 'n'],
-  ['homeApi', 'rewardLog', 'GET', 'game.Rank/rewardLog', 'n', 'n'],
-  ['homeApi', 'rewardType', 'GET', 'game.Rank/rewardType', 'n', 'n'],
+  [
+    'homeApi',
+    'rewardLog',
+    'GET',
+    'game.Rank/rewardLog',
+    'n',
+    'n',
+    reply<Partial<PagedList<PrizeRecord>> | null>(),
+  ],
+  ['homeApi', 'rewardType', 'GET', 'game.Rank/rewardType', 'n', 'n', reply<RewardTypeEntry[] | null>()],
   ['homeApi', 'roomInfo', 'GET', 'game.Game/roomInfo', 'n', 'n'],
   ['homeApi', 'RunningLights', 'GET', 'RunningLights/info', 'n', 'n'],
   ['homeApi', 'secondReward', 'GET', 'lucky.twiceReward/index', 'y', 'n'],

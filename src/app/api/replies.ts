@@ -10,3 +10,12 @@ export type MobileReply = { phone?: string } | null
 
 /** An order's payment details, handed to the phone's payment service as they are. */
 export type PayOrderReply = { pay_info?: unknown; order_no?: string } | null
+
+/** `Home/time`: the server's wall-clock time as text. */
+export type ServerTimeReply = { server_time?: string } | null
+
+/** `Feedback/repairLog`: the time of the machine's last repair report, absent when there is none. */
+export type RepairLogReply = { created_at?: string } | null
+
+/** `feedback/receive`: the repair compensation received. */
+export type FeedbackReceiveReply = { reward_coins?: number | string } | null

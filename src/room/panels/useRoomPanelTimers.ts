@@ -1,18 +1,15 @@
 /**
- * The timer registry of a room panel: a panel lives as long as its room page, so its timers end
- * with the page's unload (and with the panel's own scope, should it go first).
+ * The timer registry of a room panel (`useTimers`: it ends with the room page's unload and with
+ * the panel's own scope), and the panel's own end at the same moments, so that a reply arriving
+ * after the page is gone starts nothing new.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { onUnload } from '@/platform/pages'
-import { createTimers, type TimerRegistry } from '@/room/timers'
+import { useTimers, type TimerRegistry } from '@/platform/timers'
 
-export function useRoomPanelTimers(onEnd?: () => void): TimerRegistry {
-  const timers = createTimers()
-  const end = () => {
-    onEnd?.()
-    timers.clearAll()
-  }
-  onUnload(end)
-  if (getCurrentScope()) onScopeDispose(end)
+export function useRoomPanelTimers(onEnd: () => void): TimerRegistry {
+  const timers = useTimers()
+  onUnload(onEnd)
+  if (getCurrentScope()) onScopeDispose(onEnd)
   return timers
 }

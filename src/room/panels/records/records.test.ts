@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest'
-import { createTimers } from '@/room/timers'
+import { createTimers } from '@/platform/timers'
 import { createRecords, createRecordsState, isOwnRow, type PrizeRecord, type RecordsApi } from './records'
 
 const TYPES = [

@@ -7,7 +7,7 @@
  * fills another tab, and a page is never asked twice at once.
  */
 import type { ApiReply, PagedList } from '@/app/types'
-import type { TimerRegistry } from '@/room/timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export const RECORDS_PAGE_SIZE = 10
 export const TAB_SWITCH_DELAY_MS = 500

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createServerClock, parseWallTime } from '@/app/serverTime'
-import { createTimers } from '@/room/timers'
+import { createTimers } from '@/platform/timers'
 import {
   barFill,
   compensationLevel,

@@ -11,7 +11,7 @@ import type { ApiReply } from '@/app/types'
 import type { ServerClock } from '@/app/serverTime'
 import { parseWallTime } from '@/app/serverTime'
 import { SEAT_FREE, SEAT_REPAIR, SEAT_TAKEN } from '@/room/protocol'
-import type { TimerRegistry } from '@/room/timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export const REPAIR_REPORT_ROUTINE = 1
 export const REPAIR_REPORT_EMERGENCY = 10
