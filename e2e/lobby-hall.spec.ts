@@ -115,8 +115,11 @@ test('a push notice while the hall is shown opens the notice popup titled 通知
   await openHall(page, 27)
   await expect.poll(async () => (await sim.mqtt()).subscriptions[CLIENT]?.length ?? 0).toBe(8)
   await sim.publish('mqtt/10004/sub/roominfo', { type: 1, message: '今晚十点停机维护' })
-  await expect(page.getByText('今晚十点停机维护')).toBeVisible()
-  await expect(page.getByRole('dialog').filter({ hasText: '今晚十点停机维护' })).toContainText('通知')
+  // The hall's own notice popup, not a system dialog.
+  const notice = page.locator('.notice-modal').filter({ hasText: '今晚十点停机维护' })
+  await expect(notice).toBeVisible()
+  await expect(notice.locator('.notice-modal__title')).toHaveText('通知')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 })
 
 test.describe('a tap on a machine', () => {

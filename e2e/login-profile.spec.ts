@@ -44,6 +44,10 @@ test('a new user sets an avatar and a nickname, sees the new-user coupon and lea
 
   const [upload] = await sim.uploads()
   expect(upload?.groupId).toBe('45')
+  // The profile page's upload carries neither the access token nor the store id.
+  const [sent] = await sim.requests({ path: 'file/insert' })
+  expect(sent?.headers['access-token']).toBeUndefined()
+  expect(sent?.headers.storeid).toBeUndefined()
   const user = await sim.getUser(NO_PHONE_ID)
   expect(user.nick_name).toBe('小明')
   const info = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))

@@ -1,5 +1,14 @@
 import { expect, test } from './fixtures'
-import { ENTRY, LOGIN, openApp, openHomeLoggedIn, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import {
+  ENTRY,
+  LOGIN,
+  openApp,
+  openHomeLoggedIn,
+  PLAYER,
+  seedLogin,
+  stackRoutes,
+  topRoute,
+} from '../test/e2eShell'
 
 test.describe('a logged-out launch ends on the login page', () => {
   for (const [name, review] of [
@@ -57,4 +66,20 @@ test('pressing back on the home page shows no exit hint', async ({ page, sim }) 
     ),
   )
   await expect(page.locator('.van-toast')).toHaveCount(0)
+})
+
+test('logged in, an address typed into the address bar opens its page; an unknown one leaves the app as it is', async ({
+  page,
+  sim,
+}) => {
+  await openHomeLoggedIn(page, sim)
+  const HALL = 'pages/extendPack/secondpage/index'
+  await page.goto(`/#/${HALL}?id=26`)
+  await expect.poll(() => topRoute(page)).toBe(HALL)
+  expect(await stackRoutes(page)).toEqual([HALL])
+  await expect(page.locator('.hall__tab--on')).toHaveText('魔鬼城邦')
+
+  await page.goto('/#/pages/no/such/page')
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${HALL}?id=26`)
+  expect(await stackRoutes(page)).toEqual([HALL])
 })

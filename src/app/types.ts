@@ -94,6 +94,14 @@ export interface SeatStatus {
   [key: string]: unknown
 }
 
+/**
+ * An unfinished game that carries what the room's address needs (its room, the room's machine
+ * kind and the machine record): only such a seat is worth relaunching the room for.
+ */
+export function isResumableGame(s: SeatStatus | null | undefined): s is SeatStatus {
+  return isUnfinishedGame(s) && !!s.room_info && !!s.room_info.device && !!s.game_info
+}
+
 /** A seat still held in a game that has not ended. */
 export function isUnfinishedGame(s: SeatStatus | null | undefined): s is SeatStatus {
   if (!s) return false

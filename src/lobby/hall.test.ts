@@ -34,6 +34,7 @@ function setup(
     disconnect: 0,
     lock: 0,
     status: 0,
+    notices: [] as string[],
   }
   const base: Record<keyof HallApi, (data?: unknown) => Promise<unknown>> = {
     categoryTreeList: async () => reply(tree),
@@ -73,6 +74,7 @@ function setup(
     checkLogin: () => true,
     playBgm: () => {},
     lockPortrait: () => void calls.lock++,
+    showNotice: () => void calls.notices.push(hall.state.contnets),
   })
   return { hall, state: hall.state, feedback, storage, bus, calls, pages }
 }
@@ -308,12 +310,13 @@ describe('push events and the unfinished game', () => {
     expect(t.bus.count('roomchangeinfo')).toBe(0)
   })
 
-  test('a push notice opens the notice titled 通知', () => {
+  test("a push notice opens the hall's own notice popup with its text", () => {
     const t = setup()
     t.hall.load({ id: '60' })
     t.hall.show()
     t.bus.emit('warningmessage', '今晚维护')
-    expect(t.feedback.modals[0]).toMatchObject({ title: '通知', content: '今晚维护' })
+    expect(t.calls.notices).toEqual(['今晚维护'])
+    expect(t.feedback.modals).toEqual([])
   })
 
   test('each show locks portrait and asks the seat status; a held seat relaunches with sec=true', async () => {

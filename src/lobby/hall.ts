@@ -143,8 +143,8 @@ export interface HallDeps {
   mqttDisconnect(): void
   checkLogin(): boolean
   playBgm(): void
-  /** Opens the notice popup with `state.contnets`. @default a plain modal */
-  showNotice?: () => void
+  /** Opens the hall's notice popup (`showmodal`), which shows `state.contnets`. */
+  showNotice: () => void
   /** @default does nothing */
   lockPortrait?: () => void
   /** @default the real timers and clock */
@@ -195,12 +195,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
   const onWarning: BusHandler = (payload) => {
     if (payload === undefined || payload === null || payload === '') return
     state.contnets = String(payload)
-    void feedback.modal({
-      title: NOTICE_TITLE,
-      content: state.contnets,
-      showCancel: false,
-      confirmText: '确定',
-    })
+    deps.showNotice()
   }
 
   function stopRevealTimer() {

@@ -5,7 +5,7 @@
  * own keys.
  */
 import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
-import { isUnfinishedGame, type ApiReply, type SeatStatus } from '@/app/types'
+import { isResumableGame, type ApiReply, type SeatStatus } from '@/app/types'
 import type { KeyValueStorage } from '@/platform/storage'
 import { queryText, roomHostUrl } from './entry'
 
@@ -26,7 +26,7 @@ export interface ReconnectExtras {
 
 /** An unfinished game that carries what the room query needs. */
 export function isResumable(s: SeatStatusRecord | null | undefined): s is SeatStatusRecord {
-  return isUnfinishedGame(s) && !!s.room_info && !!s.room_info.device && !!s.game_info
+  return isResumableGame(s)
 }
 
 /** The reconnect query, keys in the room host's order. */

@@ -146,6 +146,13 @@ describe('account login', () => {
     ['a finished game', { seat: { ...HELD, Gamestatus: 3 } }],
     ['no seat', {}],
     ['a failed seat check', { seatFails: true }],
+    // A held seat without the room's details cannot open the room: the login goes on as without one.
+    ['a seat without its room', { seat: { ...HELD, room_info: undefined } }],
+    [
+      'a seat without its machine kind',
+      { seat: { ...HELD, room_info: { ...HELD.room_info, device: undefined } } },
+    ],
+    ['a seat without its machine record', { seat: { ...HELD, game_info: undefined } }],
   ])('%s: the toast, then home with notices after 2000 ms when the page stands alone', async (_n, opts) => {
     const { d, feedback, reLaunch, navTo } = setup(opts)
     await accountLogin(d, ticked())

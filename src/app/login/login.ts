@@ -8,7 +8,7 @@ import type { ApiClient } from '@/app/api/client'
 import type { GlobalData } from '@/app/context'
 import { readReview } from '@/app/review'
 import { ROOM_HOST_PAGE } from '@/app/routes'
-import { isUnfinishedGame, type ApiError, type ApiReply, type SeatStatus } from '@/app/types'
+import { isResumableGame, type ApiError, type ApiReply, type SeatStatus } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
 import type { NativeFailure, NativeServices } from '@/platform/native'
 import { formatPageUrl } from '@/platform/pages'
@@ -131,7 +131,7 @@ export async function returnToSeat(d: LoginDeps): Promise<boolean> {
   } catch {
     seat = undefined
   }
-  if (!isUnfinishedGame(seat)) return false
+  if (!isResumableGame(seat)) return false
   const query = buildSeatRoomQuery(seat, d.platform())
   d.storage.remove(RE_GET_STATUS)
   d.mqttDisconnect()

@@ -352,6 +352,27 @@ describe('address mirroring and the browser back key', () => {
     expect(location.hash).toBe('#/pages/b')
   })
 
+  test('an address typed or linked from outside opens its page as a relaunch; an unknown one changes nothing', async () => {
+    const n = await startMirrored()
+    await go(n, 'to /pages/b')
+    location.hash = '#/pages/c?x=1'
+    await vi.waitFor(() => expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/c']))
+    await settle()
+    expect(n.getCurrentPages()[0]!.query).toEqual({ x: '1' })
+    expect(location.hash).toBe('#/pages/c?x=1')
+
+    location.hash = '#/pages/nowhere'
+    await new Promise((r) => setTimeout(r, 30))
+    await settle()
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/c'])
+    expect(location.hash).toBe('#/pages/c?x=1')
+
+    // The back key still works as before on the pages opened afterwards.
+    await go(n, 'to /pages/b')
+    history.back()
+    await vi.waitFor(() => expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/c']))
+  })
+
   test('a redirect replaces the address instead of adding a history step', async () => {
     const n = await startMirrored()
     const length = history.length

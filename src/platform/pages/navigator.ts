@@ -175,12 +175,40 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return n
   }
 
+  const isOurs = (state: unknown) => typeof (state as { pageIndex?: unknown } | null)?.pageIndex === 'number'
+
+  /**
+   * An address typed into the address bar or a link followed: the browser added a history entry
+   * that the app did not write. A page of the table opens as a relaunch; anything else leaves the
+   * app where it is, with its own address back in the bar.
+   */
+  function onOutsideAddress() {
+    if (!win) return
+    historyIndex++
+    // Marked at once, so the hashchange that follows the popstate is not taken for another.
+    win.history.replaceState({ pageIndex: historyIndex }, '', win.location.href)
+    const hash = win.location.hash
+    const fromHash = hash.startsWith('#/') ? hash.slice(1) : ''
+    if (fromHash && routes.has(parsePageUrl(fromHash).route)) {
+      void nav.reLaunch(fromHash).catch(onError)
+    } else {
+      void enqueue(async () => updateAddress('replace'))
+    }
+  }
+  const onHashChange = () => {
+    if (win && !ownTraversal && !isOurs(win.history.state)) onOutsideAddress()
+  }
+
   const onPopState = (ev: PopStateEvent) => {
     if (ownTraversal) {
       ownTraversal()
       return
     }
-    const index = typeof ev.state?.pageIndex === 'number' ? (ev.state.pageIndex as number) : 0
+    if (!isOurs(ev.state)) {
+      onOutsideAddress()
+      return
+    }
+    const index = ev.state.pageIndex as number
     const delta = historyIndex - index
     if (delta === 0) return
     // The back key: the top page may take it over (a hook that answers true keeps the page).
@@ -213,7 +241,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       updateAddress('replace')
     }
   }
-  if (mirror && win) win.addEventListener('popstate', onPopState)
+  if (mirror && win) {
+    win.addEventListener('popstate', onPopState)
+    win.addEventListener('hashchange', onHashChange)
+  }
 
   const nav: Navigator = {
     stack,
@@ -302,7 +333,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     idle: () => queue.then(() => undefined),
     dispose() {
       ownTraversal?.()
-      if (mirror && win) win.removeEventListener('popstate', onPopState)
+      if (mirror && win) {
+        win.removeEventListener('popstate', onPopState)
+        win.removeEventListener('hashchange', onHashChange)
+      }
       for (const e of [...stack.value].reverse()) unload(e)
       stack.value = []
     },
