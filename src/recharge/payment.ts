@@ -37,6 +37,12 @@ export type PaymentEvent =
   | { name: 'cancel'; payload: Record<string, unknown> }
   | { name: 'closeModal' }
 
+/** The popup's outcome as one record (what an outlet's `open` resolves with). */
+export interface PaymentOutcome {
+  result: 'success' | 'fail' | 'cancel'
+  payload: Record<string, unknown>
+}
+
 export interface PaymentState {
   platform: 'ios' | 'android'
   payItem: PaymentRequest | null
