@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { UploadRequest } from '@/platform/http'
 import { createStorage } from '@/platform/storage'
-import { createUploader, parseUploadReply, type UploadHeaders } from './upload'
+import { createUploader, parseUploadReply, type UploadError, type UploadHeaders } from './upload'
 
 function setup(answer: () => Promise<{ statusCode: number; text: string }>, token?: string) {
   const map = new Map<string, string>()
@@ -72,4 +72,16 @@ describe('the upload request', () => {
     const { uploader } = setup(() => Promise.reject(new Error('request:fail timeout')))
     await expect(uploader.upload(new Blob(['x']), 60)).rejects.toThrow(/^图片上传失败：/)
   })
+})
+
+test('a refusal keeps the server’s reason apart; an unreadable body has none', () => {
+  const reason = (text: string) => {
+    try {
+      parseUploadReply(text)
+    } catch (e) {
+      return (e as UploadError).serverMessage
+    }
+  }
+  expect(reason(JSON.stringify({ status: 500, message: '文件过大' }))).toBe('文件过大')
+  expect(reason('<html>502</html>')).toBeUndefined()
 })

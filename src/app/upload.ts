@@ -21,15 +21,27 @@ export interface Uploader {
 
 export const UPLOAD_FAILED_PREFIX = '图片上传失败：'
 
+/** A failed upload; `serverMessage` is the upload server's own reason when it gave one. */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly serverMessage?: string,
+  ) {
+    super(message)
+    this.name = 'UploadError'
+  }
+}
+
 export function parseUploadReply(text: string): UploadResult {
   let reply: { status?: number; message?: string; data?: UploadResult }
   try {
     reply = JSON.parse(text.replace(/^\uFEFF/, ''))
   } catch {
-    throw new Error(UPLOAD_FAILED_PREFIX + '服务器返回无法识别')
+    throw new UploadError(UPLOAD_FAILED_PREFIX + '服务器返回无法识别')
   }
   if (reply?.status === 200 && reply.data) return reply.data
-  throw new Error(UPLOAD_FAILED_PREFIX + (reply?.message ?? ''))
+  const reason = typeof reply?.message === 'string' && reply.message ? reply.message : undefined
+  throw new UploadError(UPLOAD_FAILED_PREFIX + (reason ?? ''), reason)
 }
 
 export function createUploader(deps: {
@@ -54,7 +66,7 @@ export function createUploader(deps: {
           headers: h,
         })
       } catch {
-        throw new Error(UPLOAD_FAILED_PREFIX + '网络连接失败')
+        throw new UploadError(UPLOAD_FAILED_PREFIX + '网络连接失败')
       }
       return parseUploadReply(res.text)
     },
