@@ -6,6 +6,13 @@ import { ACCESS_TOKEN, USER_ID } from './storageKeys'
 /** A value as text for a query or a label; a missing one (undefined, null) as empty text. */
 export const queryText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
+/** A login is stored: a token and a user id. */
+export function isLoggedIn(storage: Pick<AppContext['storage'], 'get'>): boolean {
+  const token = storage.get(ACCESS_TOKEN)
+  const userId = storage.get(USER_ID)
+  return !!token && userId !== undefined && userId !== null && userId !== ''
+}
+
 export interface Util {
   checkLogin(): boolean
   getEnv(): string | undefined
@@ -29,11 +36,7 @@ export interface Util {
 
 export function createUtil(ctx: Pick<AppContext, 'storage' | 'config' | 'feedback' | 'nav'>): Util {
   return {
-    checkLogin() {
-      const token = ctx.storage.get(ACCESS_TOKEN)
-      const userId = ctx.storage.get(USER_ID)
-      return !!token && userId !== undefined && userId !== null && userId !== ''
-    },
+    checkLogin: () => isLoggedIn(ctx.storage),
     getEnv: () => ctx.config.get('appEnv'),
     showToast: (text) => ctx.feedback.toast({ title: text, icon: 'none' }),
     showSuccess: (text) => ctx.feedback.toast({ title: text, icon: 'success' }),

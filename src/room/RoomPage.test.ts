@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import { nextTick, type ComponentOptions, type ComponentPublicInstance } from 'vue'
 import { CONTEXT } from '@/app/context'
@@ -107,8 +107,9 @@ describe('room page menu codes', () => {
     vm.room.state.routeroptions = { did: '1002' }
     vm.room.state.isSit = true
     await nextTick()
+    expect(wrapper.findComponent(DownModal).exists()).toBe(false)
     vm.room.menuSettle()
-    await nextTick()
+    await flushPromises()
     const modal = wrapper.findComponent(DownModal).vm as unknown as { txt: string }
     expect(modal.txt).toBe('注意:等宝石掉落结束后结算将更将准确')
     expect(document.body.querySelector('[data-testid="downmodal"]')?.textContent).not.toContain('注意')

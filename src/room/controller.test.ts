@@ -446,19 +446,21 @@ describe('leaving', () => {
 })
 
 describe('modules plugged into the room', () => {
-  test('see every frame after its step and may take an effect over', async () => {
+  test('see every frame after its step and hear the effects of their seams', async () => {
     const t = setup()
     await enter(t, 0)
     const frames: number[] = []
     const firstCoins: number[] = []
+    const flown: number[] = []
     t.room.plug({
       onFrame: (f) => frames.push(f.cmd),
-      onEffect: (e) => e.type === 'flyCoins',
+      flyCoins: (coin) => flown.push(coin),
       firstExchange: (n) => firstCoins.push(n),
     })
     t.last().frame({ cmd: 2011, coins: 3 })
     t.last().frame({ cmd: 1111, coin: 2, curcoins: 3 })
     expect(frames).toEqual([2011, 1111])
+    expect(flown).toEqual([2])
     t.room.patch({ routeroptions: { ...t.state.routeroptions, firstexchange: '4' } })
     t.last().frame({ cmd: 2002, code: 0 })
     expect(firstCoins).toEqual([4])

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createRoomState, type RoomState } from '../state'
-import { dispatchFrame } from '../dispatch'
+import { dispatchFrame, type Effect } from '../dispatch'
+import { runEffects, type EffectHandlers } from '../effects'
+import { createRoomEffects } from '../roomEffects'
+import type { RoomCore } from '../core'
 import { createFrameRecorder, type FrameRecorder } from '../controls/recorder'
 import { createTimers } from '../timers'
 import type { ExchangeHost } from './autoExchange'
@@ -40,22 +43,54 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Runs the dispatcher's effects through the play modules, as the room page does. */
+/**
+ * The room's own effect table with the play modules plugged in, as the room page joins them;
+ * of the room itself only sending (to the recorder) and a silent way back.
+ */
+/** Anything else of the room: does nothing, whatever is asked of it. */
+const inert: object = new Proxy(() => inert, { get: () => inert })
+
+function effectTable(): EffectHandlers {
+  const timers = createTimers()
+  const known = {
+    state,
+    timers,
+    seams: play.seams(),
+    write: (p: Partial<RoomState>) => void (state = { ...state, ...p }),
+    snapshot: () => state,
+    apply: (step: { state: RoomState; effects: Effect[] }) => {
+      state = step.state
+      run(step.effects)
+    },
+    clickRequest: rec.send,
+  }
+  const core = new Proxy(known, {
+    get: (t, k) => (k in t ? t[k as keyof typeof t] : inert),
+  }) as unknown as RoomCore
+  const ways = { roomChangeNavigation: () => {}, wayBackAfterLeave: () => {} }
+  const popups = { open: () => {}, close: () => {} }
+  return createRoomEffects(core, { popups, ways, closeSocket: () => {}, balanceTimeoutMs: 0 } as never).table
+}
+function run(effects: Effect[]) {
+  runEffects(effectTable(), effects)
+}
+
+/** Runs the dispatcher's effects through the room's effect table, as the room page does. */
 function frame(f: Parameters<typeof dispatchFrame>[1]) {
   const step = dispatchFrame(state, f, { variant: 'first', userId: 7, seq: 1 })
   state = step.state
   play.onFrame(f)
-  for (const e of step.effects) if (!play.onEffect(e) && e.type === 'send') rec.send(e.frame)
+  run(step.effects)
 }
 
 describe('the play modules in the room', () => {
   test.each([
-    ['the settle frame going out', () => play.onEffect({ type: 'send', frame: { cmd: 1110 } })],
+    ['the settle frame going out', () => run([{ type: 'send', frame: { cmd: 1110 } }])],
     ['a kick', () => frame({ cmd: 2007 })],
     ['a settle reply', () => frame({ cmd: 1110, code: 0 })],
     ['the idle time running out', () => frame({ cmd: 2006, kicktime: 0 })],
-    ['a hide', () => play.hidden(false)],
-    ['a room change', () => play.onEffect({ type: 'roomChangeNav', ms: 100 })],
+    ['a hide', () => (play.seams().haltCoins(), play.seams().stopExchange())],
+    ['a room change', () => run([{ type: 'roomChangeNav', ms: 100 }])],
   ])('%s stops the queue, pending 100-inserts and automatic coins: no coin after it', (_name, stop) => {
     play.coins.toubt(5)
     play.coins.toubtbig(300)
@@ -67,12 +102,13 @@ describe('the play modules in the room', () => {
     expect(rec.frames.filter((f) => f.frame.cmd === 1102)).toEqual([])
   })
 
-  test('as the controller plugs them: stopExchange drops waiting coins and the exchange, stopAuto the runs', () => {
+  test('as the controller plugs them: a hide drops waiting coins and the exchange, stopAuto the runs', () => {
     const seams = play.seams()
     play.coins.toubt(4)
     play.coins.autoincoins({ number: 9 })
     seams.stopAuto()
     expect(play.coinState.autoOn).toBe(false)
+    seams.haltCoins()
     seams.stopExchange()
     vi.advanceTimersByTime(2000)
     expect(rec.frames).toEqual([])
@@ -144,7 +180,7 @@ describe('the play modules in the room', () => {
     play.autoExchange.autoexchange(true)
     await vi.advanceTimersByTimeAsync(10_000)
     expect([state.realpoints, state.coins, state.mlist, play.clist]).toEqual([70, 505, [-50], [5]])
-    play.onEffect({ type: 'stopExchange' })
+    run([{ type: 'stopExchange' }])
     expect(popup.autoExchange).toBe(false)
   })
 })

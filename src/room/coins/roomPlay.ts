@@ -1,14 +1,13 @@
 /**
  * The play modules joined to the room page: the controls, the coin roads and
  * the automatic exchange, reading the room's state record and writing back
- * through its patch function. The page hands every dispatcher or step effect
- * to `onEffect` (it handles the play effects and watches the others for the
- * moments when coins must stop) and every frame to `onFrame`.
+ * through its patch function. The room calls its seams from the one handler of
+ * each effect (the play effects, and the moments when coins must stop) and
+ * hands it every frame (`onFrame`).
  */
 import { charterRuns, type RoomState } from '../state'
 import { pushChange } from '../screen/screen'
-import type { Effect } from '../dispatch'
-import { CMD_COIN_IN, CMD_SETTLE } from '../protocol'
+import { CMD_COIN_IN } from '../protocol'
 import type { MachineFrame, OutgoingFrame } from '../protocol'
 import type { TimerRegistry } from '../timers'
 import { createControls, createControlState, type ControlState, type Controls } from '../controls/controls'
@@ -38,6 +37,17 @@ export interface RoomPlayEnv {
   track?<T extends object>(o: T): T
 }
 
+export interface PlaySeams {
+  /** Ends automatic fire and automatic coins. */
+  stopAuto(): void
+  /** Ends the automatic exchange. */
+  stopExchange(): void
+  /** Coins queued or pending end: nothing more goes out. */
+  haltCoins(): void
+  unblockCoin(ms: number): void
+  firstExchange(coins: number): void
+}
+
 export interface RoomPlay {
   controls: Controls
   coins: Coins
@@ -46,17 +56,9 @@ export interface RoomPlay {
   coinState: CoinState
   /** Coins gained by the automatic exchange, floating over the coin box (`clist`). */
   clist: number[]
-  /** Handles the play effects; returns true when the effect is the play modules' alone. */
-  onEffect(effect: Effect): boolean
   onFrame(frame: MachineFrame): void
-  /**
-   * The same, as the room controller's plug-in points (`room.plug(play.seams())`): the controller
-   * raises `stopExchange` on settling, leaving, room change and hide, so the coins still waiting end
-   * there too; `stopAuto` ends automatic fire and automatic coins.
-   */
-  seams(): { stopAuto(): void; stopExchange(): void; firstExchange(coins: number): void }
-  /** The page is hidden; `forChild` when it opened a child page (the exchange then goes on). */
-  hidden(forChild: boolean): void
+  /** The room's plug-in points (`room.plug(play.seams())`). */
+  seams(): PlaySeams
   dispose(): void
 }
 
@@ -121,58 +123,15 @@ export function createRoomPlay(env: RoomPlayEnv): RoomPlay {
     controlState,
     coinState,
     clist,
-    onEffect(e) {
-      switch (e.type) {
-        case 'stopAuto':
-          stopAuto()
-          return true
-        case 'stopExchange':
-          autoExchange.stop()
-          return true
-        case 'unblockCoin':
-          coins.blockSingle(e.ms)
-          return true
-        case 'firstExchange':
-          coins.toubt(e.coins)
-          return true
-        case 'send':
-          // Nothing may follow the settle frame: queued, pending and automatic coins end here.
-          if (Number(e.frame.cmd) === CMD_SETTLE) {
-            coins.halt()
-            stopAuto()
-          }
-          return false
-        case 'leave':
-        case 'exitRoad':
-          coins.halt()
-          stopAuto()
-          return false
-        case 'roomChangeGo':
-        case 'roomChangeNav':
-          coins.halt()
-          stopAuto()
-          autoExchange.stop()
-          return false
-        default:
-          return false
-      }
-    },
-    seams() {
-      return {
-        stopAuto,
-        stopExchange() {
-          coins.halt()
-          autoExchange.stop()
-        },
-        firstExchange: (n: number) => coins.toubt(n),
-      }
-    },
+    seams: () => ({
+      stopAuto,
+      stopExchange: () => autoExchange.stop(),
+      haltCoins: () => coins.halt(),
+      unblockCoin: (ms: number) => coins.blockSingle(ms),
+      firstExchange: (n: number) => coins.toubt(n),
+    }),
     onFrame(frame) {
       if (frame.cmd === CMD_COIN_IN) coins.onCoinReply(frame)
-    },
-    hidden(forChild) {
-      coins.halt()
-      if (!forChild) autoExchange.stop()
     },
     dispose() {
       controls.dispose()

@@ -1,0 +1,37 @@
+/**
+ * The room page's popups, each loaded on its first opening. Most are driven by
+ * their own methods (`showpop`/`closepop`, `show` …); the room's effects open
+ * them by these names.
+ */
+import { definePopups } from '@/app/popups'
+
+export const roomPopups = definePopups({
+  downmodal: {
+    load: () => import('./panels/settlement/DownModal.vue'),
+    open: 'showpop',
+    close: 'closepop',
+  },
+  balance: {
+    load: () => import('./panels/settlement/BalancePopup.vue'),
+    open: 'showpop',
+    close: 'closepop',
+  },
+  balanceinfo: {
+    load: () => import('./panels/settlement/BalanceInfo.vue'),
+    open: 'showpop',
+    close: 'closepop',
+  },
+  newinfo: { load: () => import('./panels/settlement/NewInfo.vue'), open: 'showpop', close: 'closepop' },
+  giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
+  GetCoins: { load: () => import('./panels/coins/GetCoins.vue'), open: 'show', close: 'closePopup' },
+  toubmodal: { load: () => import('./panels/coins/toubmodal.vue'), open: 'showpop', close: 'closepop' },
+  exchange: { load: () => import('@/activities/exchange/Exchange.vue'), open: 'show', close: 'closePopup' },
+  quickChange: { load: () => import('@/lobby/QuickChange.vue'), open: 'showPop' },
+  interaction: {
+    load: () => import('./panels/interaction/InteractionPopup.vue'),
+    open: 'show',
+    close: 'close',
+  },
+})
+
+export type RoomPopupName = keyof typeof roomPopups

@@ -1,0 +1,105 @@
+/**
+ * The room's one effect table: what each effect of the dispatcher and the
+ * steps does. Modules placed in the room take part through their named seams,
+ * called from here, never by taking an effect over.
+ */
+import { GAME_NO } from '@/app/storageKeys'
+import type { RoomCore } from './core'
+import { applyPayout, type PopupName } from './dispatch'
+import type { EffectHandlers } from './effects'
+import type { PopupHost } from './core'
+import { CMD_SETTLE } from './protocol'
+import { afterexitroom } from './steps'
+import type { WaysBack } from './waysBack'
+
+export interface EffectEnv {
+  popups: PopupHost
+  ways: WaysBack
+  closeSocket(): void
+  /** How long the settling popup waits for the result before it offers to leave. */
+  balanceTimeoutMs: number
+}
+
+export interface RoomEffects {
+  table: EffectHandlers
+  openPopup(name: PopupName, open: boolean, payload?: unknown): void
+}
+
+export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
+  const { ctx, timers, seams, write } = core
+  let cancelBalanceWait: (() => void) | undefined
+
+  function openPopup(name: PopupName, open: boolean, payload?: unknown) {
+    if (name === 'balance') {
+      cancelBalanceWait?.()
+      cancelBalanceWait = undefined
+      if (open) {
+        write({ balanceTimedOut: false })
+        // A result that never comes must not keep the player behind this popup.
+        cancelBalanceWait = timers.later(env.balanceTimeoutMs, () => {
+          cancelBalanceWait = undefined
+          write({ balanceTimedOut: true })
+        })
+      }
+    }
+    if (open) env.popups.open(name, payload)
+    else env.popups.close(name)
+  }
+
+  /** Nothing the player queued may go out once the game ends or the room is left. */
+  const endPlay = () => {
+    seams.haltCoins?.()
+    seams.stopAuto?.()
+  }
+  const roomChange = (ms: number) => {
+    endPlay()
+    seams.stopExchange?.()
+    seams.disposePlayer?.()
+    env.ways.roomChangeNavigation(ms, env.closeSocket)
+  }
+
+  const table: EffectHandlers = {
+    message: (e) => core.showMessage(e.text, e.ms),
+    hideMessage: () => write({ showloadingpop: false }),
+    popup: (e) => openPopup(e.name, e.open, e.payload),
+    countdown: (e) => core.countdown(e.name, e.run),
+    send(e) {
+      if (Number(e.frame.cmd) === CMD_SETTLE) endPlay()
+      core.clickRequest(e.frame)
+    },
+    logout: () => void ctx.store.user.Logout(),
+    leave() {
+      endPlay()
+      core.apply(afterexitroom(core.snapshot()))
+    },
+    exitRoad() {
+      endPlay()
+      env.ways.wayBackAfterLeave()
+    },
+    gameLog: () => seams.gameLog?.(),
+    stopAuto: () => seams.stopAuto?.(),
+    stopExchange: () => seams.stopExchange?.(),
+    payout: (e) => void timers.later(e.delayMs, () => write(applyPayout(core.snapshot(), e))),
+    flyCoins: (e) => seams.flyCoins?.(e.coin),
+    announce: (e) =>
+      void timers.later(100, () => {
+        write({ enterRoomUserInfo: e.user })
+        seams.announce?.(e.user)
+      }),
+    firstExchange: (e) => seams.firstExchange?.(e.coins),
+    sitSnapshot: () => seams.sitSnapshot?.(),
+    storeGameno: (e) => ctx.storage.set(GAME_NO, e.gameno),
+    emit: (e) => ctx.bus.emit(e.event, e.payload),
+    roomChangeGo: () => roomChange(100),
+    roomChangeNav: (e) => roomChange(e.ms),
+    unblockCoin(e) {
+      if (seams.unblockCoin) seams.unblockCoin(e.ms)
+      else timers.later(e.ms, () => write({ toub1off: false }))
+    },
+    hideLoading: () => ctx.feedback.hideLoading(),
+    resetNumtime: (e) => void timers.later(e.ms, () => write({ numtime: 10 })),
+    click: () => ctx.sounds.clickmusic.playBgm({ mute: false }),
+    patchLater: (e) => void timers.later(e.ms, () => write(e.patch)),
+  }
+  return { table, openPopup }
+}
