@@ -5,6 +5,7 @@
 import type { BrokerHub } from './broker'
 import type { MachineHall } from './machine/hall'
 import { lobbyControlRoutes } from './routes/lobby'
+import { panelsControlRoutes } from './routes/panels'
 import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
 import { createState, issueToken, upsertUser } from './state'
@@ -196,7 +197,7 @@ const routes: Record<string, ControlRoute> = {
 }
 
 // Control routes of the feature simulations.
-Object.assign(routes, payControlRoutes, lobbyControlRoutes)
+Object.assign(routes, payControlRoutes, lobbyControlRoutes, panelsControlRoutes)
 
 export async function handleControl(
   ctx: SimContext,

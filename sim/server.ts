@@ -28,6 +28,7 @@ import { lobbyRoutes, lobbyState, withLobbyMachines } from './routes/lobby'
 import { playRoutes } from './routes/play'
 import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
+import { panelsRoutes } from './routes/panels'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
@@ -62,7 +63,12 @@ export interface RunningSim {
 const CORS = { 'Access-Control-Allow-Origin': '*' }
 
 /** Feature route tables, asked after the core routes of `api.ts`. */
-const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [mediaRoutes, rechargeRoutes, lobbyRoutes]
+const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
+  mediaRoutes,
+  rechargeRoutes,
+  lobbyRoutes,
+  panelsRoutes,
+]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}

@@ -98,6 +98,9 @@ export function handleMachineControl(
         break
       case 'GET charter':
         return { httpStatus: 200, value: { log: server.charter.log } }
+      case 'POST repair':
+        server.repair(n(uid, 'uid'), body.on !== false)
+        break
       case 'POST seat':
         server.seat(n(uid, 'uid'), n(body.chairid ?? 0, 'chairid'))
         break

@@ -74,6 +74,11 @@ export interface MachineServer {
   kick(uid: number): void
   userEvent(user: Record<string, unknown>, usertype: number): void
   userList(): void
+  /**
+   * Seat 0 under repair, locked for the user who called the mechanic (`on`), or back: to that
+   * user when they still hold it, else free. Every connection hears the seats (2001).
+   */
+  repair(uid: number, on: boolean): void
   /** Puts a user on a seat as if they had sat down earlier (a seat held across visits). */
   seat(uid: number, chairid: number): void
   /** The charter desk: cards held, charters running, their start and end. */
@@ -427,6 +432,16 @@ export async function startMachineServer(
     },
     userList() {
       toUser(undefined, { cmd: 2015, code: 0, Userinfo: [...players.values()].map(frameUser) })
+    },
+    repair(uid, on) {
+      const seat = seats[0]
+      if (!seat) throw new Error('no seat 0')
+      if (on) Object.assign(seat, { status: 3, uid })
+      else {
+        const holder = [...players.values()].find((p) => p.chairid === 0)
+        Object.assign(seat, holder ? { status: 1, uid: holder.uid } : { status: 0, gamestatus: 0, uid: 0 })
+      }
+      toUser(undefined, { cmd: 2001, code: 0, DevInfo: devInfo() })
     },
     seat(uid, chairid) {
       const p = players.get(uid) ?? { uid, chairid: -1, nickname: `玩家${uid}`, gamePoints: 0 }

@@ -5,6 +5,7 @@
  */
 import { fail, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
+import { defaultSettings } from '../fixtures/content'
 import type { MachineHall } from '../machine/hall'
 
 export interface RoomRoute {
@@ -16,6 +17,13 @@ export interface RoomRoute {
 export const ROOM_SETTINGS: Record<string, Record<string, unknown>> = {
   wx_customer: { key: 'wx_customer', values: { wx: 'tavrino-kefu' } },
   charter_card_rule: { key: 'charter_card_rule', values: { content: '<p>包机期间投币使用临时币。</p>' } },
+  // The repair popup's and the highlight publisher's settings, as the REST server answers them.
+  ...Object.fromEntries(
+    (['game_repair', 'repair_passed', 'jp_rule_photo'] as const).map((key) => [
+      key,
+      { key, ...defaultSettings()[key] },
+    ]),
+  ),
 }
 
 const needLogin = { status: 401, message: '请先登录', data: null }
@@ -68,8 +76,7 @@ export function roomRoutes(
       },
     },
     'message.message/data': { method: 'GET', handle: withUser(() => ok({ total_unread_num: 0 })) },
-    'game.Rank/rewardType': { method: 'GET', handle: () => ok([]) },
-    'game.Rank/rewardLog': { method: 'GET', handle: () => ok({ data: [], current_page: 1, last_page: 1 }) },
+    // The jackpot prize types and records are the panels' routes (`panels.ts`).
     // The server time and the game screen log are the media routes' (in the server's own shape).
   }
 }
