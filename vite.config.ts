@@ -1,11 +1,22 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { firstPagePreload } from './build/firstPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
 
 export default defineConfig({
   // Vant's styles come with each control a module imports (build/vantStyles.ts).
-  plugins: [vue(), ...vantStyles()],
+  plugins: [
+    vue(),
+    ...vantStyles(),
+    // The pages opened by address start loading beside the entry (build/firstPage.ts).
+    firstPagePreload({
+      routesFile: 'src/app/routes.ts',
+      routes: ['ENTRY_PAGE', 'ROOM_PAGE', 'ROOM_HOST_PAGE'],
+    }),
+  ],
+  // Components are written with <script setup> only: Vue's Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // Relative base: the same build is served at the root and loaded inside the room host's iframe.
   base: './',
   resolve: {

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { pageRowsFromText } from '../build/pageTable.ts'
 
 export interface ManifestChunk {
   file: string
@@ -36,43 +37,9 @@ export interface Group {
   files: string[]
 }
 
-/**
- * Rows of the page table: each `page('file')` with the `package: 'x'` of the object literal around
- * it, however the row's fields are spread over lines.
- */
+/** Rows of the page table: each page's source file and package. */
 export function pagesFromRouteTable(text: string): PageFile[] {
-  const out: PageFile[] = []
-  for (const m of text.matchAll(/\bpage\('([^']+)'\)/g)) {
-    const [start, end] = enclosingBraces(text, m.index)
-    const pkg = /\bpackage:\s*'(\w+)'/.exec(text.slice(start, end))?.[1]
-    if (pkg && start >= 0) out.push({ package: pkg, src: `src/${m[1]}` })
-  }
-  return out
-}
-
-/** The span of the innermost `{ … }` around `at` (braces in strings are not expected there). */
-function enclosingBraces(text: string, at: number): [number, number] {
-  let depth = 0
-  let start = -1
-  for (let i = at; i >= 0; i--) {
-    const c = text[i]
-    if (c === '}') depth++
-    else if (c === '{' && depth-- === 0) {
-      start = i
-      break
-    }
-  }
-  depth = 0
-  let end = text.length
-  for (let i = at; i < text.length; i++) {
-    const c = text[i]
-    if (c === '{') depth++
-    else if (c === '}' && depth-- === 0) {
-      end = i
-      break
-    }
-  }
-  return [start, end]
+  return pageRowsFromText(text).map((r) => ({ package: r.package, src: r.src }))
 }
 
 /** The chunk keys a chunk needs before it runs: itself and its static imports, transitively. */

@@ -10,7 +10,7 @@
  */
 import './app/styles/global.css'
 import { createApp } from 'vue'
-import { createVantFeedback, withoutExitHint } from './platform/feedback'
+import { createLazyFeedback, withoutExitHint } from './platform/feedback'
 import { resolveNative } from './platform/native'
 import { createNavigator, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
@@ -29,8 +29,12 @@ function bootstrap() {
   // The room page inside the room host's web view is this same build opened with webview=1.
   const inWebView = parsePageUrl(location.hash.replace(/^#/, '')).query.webview === '1'
   const storage = createStorage(inWebView ? WEBVIEW_NAMESPACE : APP_NAMESPACE)
+  // Vant's toast and dialog are not needed for the first frame: they load after it.
+  const vantFeedback = createLazyFeedback(() =>
+    import('./platform/vantFeedback').then((m) => m.createVantFeedback()),
+  )
   // The platform's exit hint on the home page is never shown.
-  const feedback = withoutExitHint(createVantFeedback())
+  const feedback = withoutExitHint(vantFeedback)
   const nav = createNavigator({
     routes: pageTable,
     entry: ENTRY_PAGE,
@@ -39,6 +43,7 @@ function bootstrap() {
   // The push library is large: it loads once the first page has been drawn, never ahead of it.
   let started: () => void = () => {}
   const firstPageDrawn = new Promise<void>((resolve) => (started = resolve)).then(afterNextPaint)
+  void firstPageDrawn.then(vantFeedback.preload)
   const ctx = createContext({
     loadMqtt: () => firstPageDrawn.then(loadMqttLibrary),
     kind: inWebView ? 'webview' : 'app',

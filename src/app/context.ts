@@ -17,7 +17,7 @@ import {
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
 import type { KeyValueStorage } from '@/platform/storage'
-import { getSystemInfo, type SystemInfo } from '@/platform/system'
+import { createSystemFacts, platformOf, type SystemInfo } from '@/platform/system'
 import { createApiClient, type ApiClient } from './api/client'
 import type { ConfigReader } from './config'
 import type { AppBus, AppEvents } from './events'
@@ -92,17 +92,21 @@ export function createGlobalData(config: ConfigReader): GlobalData {
 export function createContext(opts: ContextOptions): AppContext {
   const { config, storage, nav, feedback } = opts
   const bus = opts.bus ?? createBus<AppEvents>()
-  const system =
-    opts.systemInfo ??
-    (() =>
-      getSystemInfo({
-        platform: config.get('platformSetting'),
-        channel: config.get('androidChannel'),
-        appVersion: config.get('resourceVersion'),
-      }))
+  const systemSettings = {
+    platform: config.get('platformSetting'),
+    channel: config.get('androidChannel'),
+    appVersion: config.get('resourceVersion'),
+  }
+  const system = opts.systemInfo ?? createSystemFacts(systemSettings).get
+  // Every REST call's headers carry it: platform and channel never change in a run, and need no
+  // measuring of the screen.
+  let platformCode: number | undefined
   const platformType = () => {
-    const info = system()
-    return platformTypeCode(info.platform, info.channel)
+    if (platformCode === undefined) {
+      const { platform, channel } = opts.systemInfo ? opts.systemInfo() : platformOf(systemSettings)
+      platformCode = platformTypeCode(platform, channel)
+    }
+    return platformCode
   }
   const push = createPush({
     settings: {

@@ -1,10 +1,9 @@
 /**
- * Toast, modal and the masked loading overlay, drawn with Vant. Everything is
- * shown as text: server messages never reach the DOM as markup.
+ * Toast, modal and the masked loading overlay. Everything is shown as text:
+ * server messages never reach the DOM as markup. The Vant form (vantFeedback.ts)
+ * loads after the first page is drawn, or on the first call before that; calls
+ * made meanwhile are played in order once it is there.
  */
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -40,59 +39,63 @@ export interface Feedback {
   hideToast(): void
 }
 
-export function createVantFeedback(): Feedback {
-  // A toast must not close the loading overlay (or the reverse): Vant keeps one toast by default.
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
-  let lastToast: ToastWrapperInstance | undefined
+export interface LazyFeedback extends Feedback {
+  /** Starts loading the real feedback now (after the first page is drawn). */
+  preload(): Promise<void>
+}
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** Feedback whose real form is loaded on first use; calls before then are kept in order. */
+export function createLazyFeedback(load: () => Promise<Feedback>): LazyFeedback {
+  let inner: Feedback | undefined
+  let loading: Promise<Feedback> | undefined
+  let queue: ((f: Feedback | undefined) => void)[] = []
+
+  const ensure = () =>
+    (loading ??= load().then(
+      (f) => {
+        inner = f
+        const steps = queue
+        queue = []
+        for (const step of steps) step(f)
+        return f
+      },
+      (err: unknown) => {
+        // A chunk that failed to load is tried again on the next call; what waited is let go
+        // (a question counts as cancelled, so no caller hangs).
+        loading = undefined
+        const steps = queue
+        queue = []
+        for (const step of steps) step(undefined)
+        throw err
+      },
+    ))
+  const later = (step: (f: Feedback | undefined) => void) => {
+    queue.push(step)
+    ensure().catch(() => {})
+  }
+  const call = (run: (f: Feedback) => void) => {
+    if (inner) run(inner)
+    else later((f) => f && run(f))
+  }
 
   return {
-    toast(opts) {
-      const o = typeof opts === 'string' ? { title: opts } : opts
-      lastToast?.close()
-      const type =
-        o.icon === 'success'
-          ? 'success'
-          : o.icon === 'error'
-            ? 'fail'
-            : o.icon === 'loading'
-              ? 'loading'
-              : 'text'
-      lastToast = showToast({
-        message: o.title,
-        type,
-        duration: o.duration ?? 1500,
-        forbidClick: o.mask ?? false,
-        className: 'app-toast',
-      })
-    },
+    toast: (opts) => call((f) => f.toast(opts)),
+    showLoading: (title, mask) => call((f) => f.showLoading(title, mask)),
+    hideLoading: () => call((f) => f.hideLoading()),
+    hideToast: () => call((f) => f.hideToast()),
     modal(opts) {
-      return showDialog({
-        title: opts.title ?? '',
-        message: opts.content,
-        showCancelButton: opts.showCancel ?? true,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        allowHtml: false,
-        className: 'app-modal',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      if (inner) return inner.modal(opts)
+      return new Promise<ModalResult>((resolve) =>
+        later((f) => (f ? f.modal(opts).then(resolve, () => resolve(CANCELLED)) : resolve(CANCELLED))),
       )
     },
-    showLoading(title = '加载中', mask = true) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
-    hideToast() {
-      lastToast?.close()
-      lastToast = undefined
-      if (!loading) closeToast(true)
-    },
+    preload: () =>
+      ensure().then(
+        () => {},
+        () => {},
+      ),
   }
 }
 

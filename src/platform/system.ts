@@ -42,11 +42,8 @@ export function detectPlatform(userAgent: string, setting = 'auto'): SystemPlatf
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
 }
 
-let measuredInsets: SafeArea | undefined
-
-/** Reads `env(safe-area-inset-*)` once through a probe element. */
+/** Reads `env(safe-area-inset-*)` through a probe element (a style and layout pass). */
 function measureSafeArea(): SafeArea {
-  if (measuredInsets) return measuredInsets
   const zero = { top: 0, right: 0, bottom: 0, left: 0 }
   if (typeof document === 'undefined' || !document.body) return zero
   const probe = document.createElement('div')
@@ -54,24 +51,31 @@ function measureSafeArea(): SafeArea {
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
   document.body.appendChild(probe)
   const cs = getComputedStyle(probe)
-  measuredInsets = {
+  const insets = {
     top: parseFloat(cs.paddingTop) || 0,
     right: parseFloat(cs.paddingRight) || 0,
     bottom: parseFloat(cs.paddingBottom) || 0,
     left: parseFloat(cs.paddingLeft) || 0,
   }
   probe.remove()
-  return measuredInsets
+  return insets
 }
 
-export function getSystemInfo(settings: SystemSettings = {}): SystemInfo {
+/** Platform and channel: from the user agent and the build's settings alone (no layout). */
+export function platformOf(settings: SystemSettings = {}): Pick<SystemInfo, 'platform' | 'channel'> {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const platform = detectPlatform(ua, settings.platform)
+  return { platform, channel: platform === 'android' ? (settings.channel ?? '') : '' }
+}
+
+/** Works the system facts out now: reads the screen and window and measures the safe area. */
+export function getSystemInfo(settings: SystemSettings = {}): SystemInfo {
+  const { platform, channel } = platformOf(settings)
   const insets = measureSafeArea()
   const w = typeof window !== 'undefined' ? window : undefined
   return {
     platform,
-    channel: platform === 'android' ? (settings.channel ?? '') : '',
+    channel,
     appVersion: settings.appVersion ?? '',
     screenWidth: w?.screen?.width ?? 0,
     screenHeight: w?.screen?.height ?? 0,
@@ -80,6 +84,36 @@ export function getSystemInfo(settings: SystemSettings = {}): SystemInfo {
     statusBarHeight: insets.top,
     safeAreaInsets: insets,
     osName: platform,
+  }
+}
+
+export interface SystemFacts {
+  /** The facts as last worked out; worked out again only after a resize or a turn of the phone. */
+  get(): SystemInfo
+  dispose(): void
+}
+
+/**
+ * The system facts of one window, kept. Measuring the safe area forces a style and layout pass,
+ * so it is done on the first read and on the first read after the window changed size or the
+ * phone turned, never per caller (every REST call's headers read the platform).
+ */
+export function createSystemFacts(
+  settings: SystemSettings = {},
+  read: () => SystemInfo = () => getSystemInfo(settings),
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window !== 'undefined'
+    ? window
+    : undefined,
+): SystemFacts {
+  let facts: SystemInfo | undefined
+  const stale = () => (facts = undefined)
+  const events = ['resize', 'orientationchange'] as const
+  for (const e of events) win?.addEventListener(e, stale, { passive: true })
+  return {
+    get: () => (facts ??= read()),
+    dispose() {
+      for (const e of events) win?.removeEventListener(e, stale)
+    },
   }
 }
 

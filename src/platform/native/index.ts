@@ -1,5 +1,4 @@
 import { createBrowserNative } from './browser'
-import { createSandboxNative } from './sandbox'
 import type { NativeServices } from './types'
 
 export type * from './types'
@@ -19,6 +18,26 @@ export function resolveNative(
   sandbox: boolean,
   installed = typeof window !== 'undefined' ? window.tavrinoNative : undefined,
 ): NativeServices {
-  const base = sandbox ? createSandboxNative() : createBrowserNative()
+  const base = sandbox ? lazySandbox() : createBrowserNative()
   return { ...base, ...installed }
+}
+
+type Methods = Record<string, (...args: unknown[]) => unknown>
+
+/**
+ * The sandbox forms, loaded on their first call: no first page needs them, and every service
+ * call answers with a promise anyway. Each service has the browser form's methods.
+ */
+function lazySandbox(): NativeServices {
+  let loaded: Promise<NativeServices> | undefined
+  const sandbox = () => (loaded ??= import('./sandbox').then((m) => m.createSandboxNative()))
+  const browser = createBrowserNative()
+  const out: Record<string, Methods> = {}
+  for (const [service, methods] of Object.entries(browser) as [keyof NativeServices, object][]) {
+    const wrapped: Methods = {}
+    for (const name of Object.keys(methods))
+      wrapped[name] = (...args) => sandbox().then((s) => (s[service] as unknown as Methods)[name]!(...args))
+    out[service] = wrapped
+  }
+  return out as unknown as NativeServices
 }

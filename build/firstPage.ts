@@ -1,0 +1,82 @@
+/**
+ * The first page's chunk loads beside the entry, not after it. Pages are loaded on demand by the
+ * page table, so without help the browser learns of the first page's chunk only once the entry
+ * has downloaded, run and started the page stack: a second round trip before the first frame.
+ * The built index.html gets a few lines that read the address (`#/route?query`, the entry page
+ * when it names none) and add `modulepreload` links for that page's chunk and the chunks and
+ * styles it imports, before the entry script is even parsed. Only the pages that are opened by
+ * address are listed (the entry, the room page in the host's web view, the room host), so the
+ * page stays small however many pages the app has.
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+import { pageRowsFromText } from './pageTable.ts'
+
+/** Per route, the files its page needs beyond the entry's own (chunks first, then styles). */
+export function pageFiles(
+  bundle: Rollup.OutputBundle,
+  rows: readonly { path: string; src: string }[],
+  root: string,
+): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const inEntry = new Set<string>()
+  const closure = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return
+    into.add(chunk.fileName)
+    for (const i of chunk.imports) {
+      const c = bundle[i]
+      if (c?.type === 'chunk') closure(c, into)
+    }
+  }
+  if (entry) closure(entry, inEntry)
+  const out: Record<string, string[]> = {}
+  for (const row of rows) {
+    const chunk = chunks.find((c) => c.facadeModuleId === join(root, row.src))
+    if (!chunk || !row.path) continue
+    const needed = new Set<string>()
+    closure(chunk, needed)
+    const js = [...needed].filter((f) => !inEntry.has(f))
+    const css = js.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])])
+    if (js.length) out[row.path] = [...js, ...new Set(css)]
+  }
+  return out
+}
+
+/** The script put into index.html: `files` per route, the `entry` route's for an address naming none. */
+export function preloadScript(files: Record<string, string[]>, entry: string): string {
+  return `(function(){var m=${JSON.stringify(files)};var h=location.hash;var r=h.indexOf('#/')===0?h.slice(2).split('?')[0]:'';var f=m[r||${JSON.stringify(entry)}]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=new URL(f[i],document.baseURI).href;document.head.appendChild(l)}})()`
+}
+
+export function firstPagePreload(opts: {
+  /** The page table's module, relative to the project root. */
+  routesFile: string
+  /** Names of its route constants of the pages opened by address; the first is the entry page. */
+  routes: readonly string[]
+}): Plugin {
+  let root = ''
+  return {
+    name: 'tavrino:first-page-preload',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const text = readFileSync(join(root, opts.routesFile), 'utf8')
+        const paths = opts.routes.map(
+          (name) => new RegExp(`export const ${name} = '([^']*)'`).exec(text)?.[1],
+        )
+        const rows = pageRowsFromText(text).filter((r) => paths.includes(r.path))
+        const files = pageFiles(ctx.bundle, rows, root)
+        return {
+          html,
+          tags: [{ tag: 'script', children: preloadScript(files, paths[0] ?? ''), injectTo: 'head-prepend' }],
+        }
+      },
+    },
+  }
+}

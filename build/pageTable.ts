@@ -1,0 +1,54 @@
+/**
+ * The page table (src/app/routes.ts) read as text, for the build and the bench, which run in Node
+ * where its `import.meta.glob` does not: each `page('file')` with the `path` and `package` of the
+ * object literal around it, however the row's fields are spread over lines. A path given as one of
+ * the module's `export const NAME = '…'` is resolved.
+ */
+export interface PageRow {
+  /** Route path (`pages/tabBar/luckyBag/index`); empty when the row names none. */
+  path: string
+  package: string
+  /** Source path as Vite names it (`src/lobby/HomePage.vue`). */
+  src: string
+}
+
+export function pageRowsFromText(text: string): PageRow[] {
+  const constants = new Map<string, string>()
+  for (const m of text.matchAll(/\bexport const (\w+) = '([^']*)'/g)) constants.set(m[1]!, m[2]!)
+  const out: PageRow[] = []
+  for (const m of text.matchAll(/\bpage\('([^']+)'\)/g)) {
+    const [start, end] = enclosingBraces(text, m.index)
+    if (start < 0) continue
+    const row = text.slice(start, end)
+    const pkg = /\bpackage:\s*'(\w+)'/.exec(row)?.[1]
+    if (!pkg) continue
+    const path = /\bpath:\s*(?:'([^']*)'|(\w+))/.exec(row)
+    out.push({ path: path?.[1] ?? constants.get(path?.[2] ?? '') ?? '', package: pkg, src: `src/${m[1]}` })
+  }
+  return out
+}
+
+/** The span of the innermost `{ … }` around `at` (braces in strings are not expected there). */
+function enclosingBraces(text: string, at: number): [number, number] {
+  let depth = 0
+  let start = -1
+  for (let i = at; i >= 0; i--) {
+    const c = text[i]
+    if (c === '}') depth++
+    else if (c === '{' && depth-- === 0) {
+      start = i
+      break
+    }
+  }
+  depth = 0
+  let end = text.length
+  for (let i = at; i < text.length; i++) {
+    const c = text[i]
+    if (c === '{') depth++
+    else if (c === '}' && depth-- === 0) {
+      end = i
+      break
+    }
+  }
+  return [start, end]
+}

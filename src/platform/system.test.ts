@@ -1,0 +1,48 @@
+import { describe, expect, test, vi } from 'vitest'
+import { createSystemFacts, getSystemInfo, platformOf, type SystemInfo } from './system'
+
+const info = (windowWidth: number): SystemInfo => ({
+  ...getSystemInfo({ platform: 'android' }),
+  windowWidth,
+})
+
+describe('system facts worked out once', () => {
+  test('many reads measure once; a resize or a turn of the phone makes the next read measure again', () => {
+    const win = new EventTarget() as unknown as Window
+    let width = 390
+    const read = vi.fn(() => info(width))
+    const facts = createSystemFacts({}, read, win)
+    for (let i = 0; i < 50; i++) facts.get()
+    expect(read).toHaveBeenCalledTimes(1)
+
+    width = 844
+    win.dispatchEvent(new Event('orientationchange'))
+    win.dispatchEvent(new Event('resize'))
+    // Nothing is measured inside the event: only on the next read, and once.
+    expect(read).toHaveBeenCalledTimes(1)
+    expect(facts.get().windowWidth).toBe(844)
+    facts.get()
+    expect(read).toHaveBeenCalledTimes(2)
+
+    facts.dispose()
+    win.dispatchEvent(new Event('resize'))
+    facts.get()
+    expect(read).toHaveBeenCalledTimes(2)
+  })
+
+  test.each([
+    [
+      { platform: 'ios', channel: 'xiaomi' },
+      { platform: 'ios', channel: '' },
+    ],
+    [
+      { platform: 'android', channel: 'xiaomi' },
+      { platform: 'android', channel: 'xiaomi' },
+    ],
+    [{ platform: 'auto' }, { platform: 'android', channel: '' }],
+  ])('platform and channel of %j come without measuring the screen', (settings, expected) => {
+    const append = vi.spyOn(document.body, 'appendChild')
+    expect(platformOf(settings)).toEqual(expected)
+    expect(append).not.toHaveBeenCalled()
+  })
+})
