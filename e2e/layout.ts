@@ -351,13 +351,18 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     const clampsLines = boxStyle.webkitLineClamp !== 'none' && boxStyle.webkitLineClamp !== ''
     const br = box.getBoundingClientRect()
     if (!ellipsis && !clampsLines && !seenOverflow.has(box)) {
-      const over = rects.some(
-        (r) =>
+      // A glyph's box is taller than a tight line (CJK fonts): vertically only what the line
+      // height does not explain counts.
+      const lineHeight = parseFloat(getComputedStyle(parent).lineHeight)
+      const over = rects.some((r) => {
+        const slack = Number.isFinite(lineHeight) ? Math.max(TOL, (r.height - lineHeight) / 2 + TOL) : TOL
+        return (
           r.left < br.left - TOL ||
           r.right > br.right + TOL ||
-          r.top < br.top - TOL ||
-          r.bottom > br.bottom + TOL,
-      )
+          r.top < br.top - slack ||
+          r.bottom > br.bottom + slack
+        )
+      })
       const clipped =
         box.scrollWidth > box.clientWidth + 1 && boxStyle.overflowX !== 'visible' && box.clientWidth > 0
       if (over || (clipped && boxStyle.overflowX === 'hidden')) {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { LobbySimControl } from '../sim/routes/lobby'
 import { openApp, PLAYER, seedLogin, stackPages, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
 const HALL = 'pages/extendPack/secondpage/index'
 const HOST = 'pages/extendPack/gameDetails/index4'
@@ -278,5 +279,38 @@ test.describe('a tap on a machine', () => {
     await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
     await expect.poll(async () => (await topQuery(page)).query.sec).toBe('true')
     expect((await topQuery(page)).route).toBe(HOST)
+  })
+})
+
+test.describe('the hall on a phone', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    await seedLogin(page, sim)
+  })
+
+  test('in both looks and at every phone size no button covers a tile and every button says what it does', async ({
+    page,
+  }) => {
+    await openHall(page, 26)
+    await expect(page.locator('[data-button] .hall__label')).toHaveText([
+      '只看可玩',
+      '刷新',
+      '上次游玩',
+      '切换外观',
+    ])
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+    await page.locator('[data-button="look"]').click()
+    await expect(page.locator('.mcard--wide')).toHaveCount(5)
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+  })
+
+  test('machines under maintenance carry the repair sign before any tap; those in service do not', async ({
+    page,
+  }) => {
+    await openHall(page, 48)
+    await expect(page.locator('.tile[data-machine-id="212"] [data-test="tile-repair"]')).toBeVisible()
+    await expect(page.locator('.tile[data-machine-id="217"] [data-test="tile-repair"]')).toBeVisible()
+    await expect(page.locator('.union__slot[data-machine-id="206"] [data-test="tile-repair"]')).toBeVisible()
+    await expect(page.locator('.tile[data-machine-id="211"] [data-test="tile-repair"]')).toHaveCount(0)
+    await expect(page.locator('.union__slot[data-machine-id="201"] [data-test="tile-repair"]')).toHaveCount(0)
   })
 })

@@ -25,6 +25,7 @@ import { createMachineHall } from './machine/hall'
 import { handleMachineControl } from './machine/control'
 import { defaultMachines, specFromRecord } from './machine/machines'
 import { lobbyRoutes, lobbyState, withLobbyMachines } from './routes/lobby'
+import { liveSeats } from './machine/liveSeats'
 import { playRoutes } from './routes/play'
 import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
@@ -124,15 +125,20 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   })
   ctx.hall = hall
   const withPorts = new WeakSet<SimState>()
-  /** The hall's records name the ports their machine servers really listen on. */
+  /**
+   * The hall's records name the ports their machine servers really listen on, and their seats are
+   * the machine servers' own: the hall's other players sit there from the start.
+   */
   const registerPorts = (state: SimState) => {
     if (withPorts.has(state)) return
     withPorts.add(state)
-    const ports = lobbyState(state).ports
+    const lobby = lobbyState(state)
     for (const m of hallMachines) {
       const server = hall.find(m.id)
-      if (server && server.spec.id === m.id) ports.set(m.room_id, server.port)
+      if (server && server.spec.id === m.id) lobby.ports.set(m.room_id, server.port)
     }
+    lobby.live = liveSeats(hall, (uid) => state.users.get(uid))
+    for (const [roomId, seats] of lobby.seats) lobby.live.set(roomId, seats)
   }
   const room = roomRoutes(hall)
   // The media routes answer the server time and the screen log in the server's own shape.

@@ -81,6 +81,11 @@ export interface MachineServer {
   repair(uid: number, on: boolean): void
   /** Puts a user on a seat as if they had sat down earlier (a seat held across visits). */
   seat(uid: number, chairid: number): void
+  /**
+   * The seats held by users who play elsewhere (the hall's other players): every seat not in the
+   * list is freed, and users without a connection who lose their seat leave the room.
+   */
+  setSeats(occupants: { uid: number; chairid: number; nickname?: string }[]): void
   /** The charter desk: cards held, charters running, their start and end. */
   readonly charter: CharterDesk
   /** One claw round for a user: playing, the round's result after `roundMs`, then free. */
@@ -207,6 +212,10 @@ export async function startMachineServer(
       version: spec.version,
     }))
 
+  /** The complete user list, sent to everyone in the room whenever seats or users change. */
+  const announce = () =>
+    toUser(undefined, { cmd: 2015, code: 0, Userinfo: [...players.values()].map(frameUser) })
+
   function freeSeat(p: Player) {
     const seat = p.chairid >= 0 ? seats[p.chairid] : undefined
     if (seat && seat.uid === p.uid) Object.assign(seat, { status: 0, gamestatus: 0, uid: 0 })
@@ -224,6 +233,7 @@ export async function startMachineServer(
       p.gamePoints = 0
       freeSeat(p)
       toUser(p.uid, { cmd: 2009, code: 0, gamestatus: 0, coins: w.coins, points: won, giftcount: 0 })
+      announce()
     })
   }
 
@@ -263,6 +273,7 @@ export async function startMachineServer(
         players.set(who, player)
         write(c, { cmd: 2000, code: 0, Userinfo: [...players.values()].map(frameUser) })
         if (!known) others(who, { cmd: 2010, code: 0, usertype: 1, Userinfo: frameUser(player) })
+        announce()
         return
       }
       case 2001:
@@ -280,11 +291,13 @@ export async function startMachineServer(
         p.chairid = chair
         write(c, { cmd: 2002, code: 0 })
         others(p.uid, { cmd: 2010, code: 0, usertype: 1, Userinfo: frameUser(p) })
+        announce()
         return
       }
       case 2003:
         if (p) freeSeat(p)
         write(c, { cmd: 2003 })
+        announce()
         return
       case 2008:
         if (p) {
@@ -293,6 +306,7 @@ export async function startMachineServer(
           others(p.uid, { cmd: 2010, code: 0, usertype: 2, Userinfo: frameUser(p) })
         }
         write(c, { cmd: 2008, code: 0 })
+        announce()
         return
       case 2011: {
         if (uid === undefined) return
@@ -426,6 +440,7 @@ export async function startMachineServer(
       const p = player(uid)
       freeSeat(p)
       toUser(uid, { cmd: 2007 })
+      announce()
     },
     userEvent(user, usertype) {
       toUser(undefined, { cmd: 2010, code: 0, usertype, Userinfo: user })
@@ -450,6 +465,20 @@ export async function startMachineServer(
       if (!seat) throw new Error(`no seat ${chairid}`)
       Object.assign(seat, { status: 1, gamestatus: 1, uid })
       p.chairid = chairid
+    },
+    setSeats(occupants) {
+      const connected = (uid: number) => [...conns].some((c) => c.uid === uid)
+      for (const p of [...players.values()]) {
+        if (p.chairid < 0 || occupants.some((o) => o.uid === p.uid && o.chairid === p.chairid)) continue
+        freeSeat(p)
+        if (!connected(p.uid)) players.delete(p.uid)
+      }
+      for (const o of occupants) {
+        if (!seats[o.chairid]) continue
+        server.seat(o.uid, o.chairid)
+        if (o.nickname) players.get(o.uid)!.nickname = o.nickname
+      }
+      announce()
     },
     charter,
     clawRound(uid, result, roundMs) {

@@ -31,6 +31,23 @@ export interface LobbyState {
   pool: number
   /** Ports of machine servers that run for lobby rooms, by room id (else the fixture's port). */
   ports: Map<number, number>
+  /**
+   * The seats as the rooms' machine servers hold them, where a room has one running: then the
+   * lobby's answers and the machine server tell one story. `seats` holds the rest.
+   */
+  live?: LiveSeats
+}
+
+export interface LiveSeats {
+  /** The seats of a room with a machine server, or undefined for a room without one. */
+  seats(roomId: number): SimSeatUser[] | undefined
+  /** Seats these users on the room's machine server; false for a room without one. */
+  set(roomId: number, seats: SimSeatUser[]): boolean
+}
+
+/** The occupied seats of a room, as its machine server holds them when it has one. */
+export function seatsOf(lobby: LobbyState, roomId: number): SimSeatUser[] {
+  return lobby.live?.seats(roomId) ?? lobby.seats.get(roomId) ?? []
 }
 
 const lobbies = new WeakMap<SimState, LobbyState>()
@@ -60,7 +77,7 @@ const num = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : N
 
 /** A machine as the server sends it: the room's seats and player count filled in from the live state. */
 export function machineRecord(lobby: LobbyState, m: SimMachine): Record<string, unknown> {
-  const seats = lobby.seats.get(m.room_id) ?? []
+  const seats = seatsOf(lobby, m.room_id)
   const room = { ...structuredClone(m.room), curplayer: seats.length, room_user_info: structuredClone(seats) }
   const port = lobby.ports.get(m.room_id)
   if (port !== undefined) room.web_port = port
@@ -68,7 +85,7 @@ export function machineRecord(lobby: LobbyState, m: SimMachine): Record<string, 
 }
 
 function isFree(lobby: LobbyState, m: SimMachine): boolean {
-  const seats = lobby.seats.get(m.room_id) ?? []
+  const seats = seatsOf(lobby, m.room_id)
   return m.status !== -1 && m.room.status !== -1 && seats.length < (m.room.device?.max_player ?? 0)
 }
 
@@ -131,7 +148,7 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
   'game.Game/roomInfo': {
     method: 'GET',
     handle({ state, params }) {
-      return ok(structuredClone(lobbyState(state).seats.get(num(params.room_id)) ?? []))
+      return ok(structuredClone(seatsOf(lobbyState(state), num(params.room_id))))
     },
   },
 
@@ -192,7 +209,9 @@ function need(value: unknown, what: string): number {
 
 /** Sets the seats of a room and publishes `roomid` on the room topic, as the server does. */
 export async function changeSeats(ctx: SimContext, roomId: number, seats: SimSeatUser[], publish = true) {
-  lobbyState(ctx.state).seats.set(roomId, seats)
+  const lobby = lobbyState(ctx.state)
+  lobby.seats.set(roomId, seats)
+  lobby.live?.set(roomId, seats)
   if (publish)
     await ctx.broker.publish(ROOM_INFO_TOPIC, JSON.stringify({ roomid: roomId, curplayer: seats.length }), {
       qos: 0,
