@@ -554,6 +554,25 @@ describe('lost connection while the page stays visible', () => {
     expect(t.state.balanceTimedOut).toBe(true)
   })
 
+  test('a running charter counts down in the page’s registry, like every other count-down', async () => {
+    const t = setup()
+    await enter(t, 0)
+    t.last().frame({
+      cmd: 1115,
+      code: 0,
+      gamestatus: 5,
+      charterid: 4,
+      charterStartTime: 0,
+      charterEndTime: 10,
+    })
+    expect(t.state.occupyPositionTime).toBe(10)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.state.occupyPositionTime).toBe(7)
+    expect(t.room.timers.running('charter')).toBe(true)
+    t.last().frame({ cmd: 1116, code: 0, charterid: 4, coins: 50, points: 0 })
+    expect(t.room.timers.running('charter')).toBe(false)
+  })
+
   test('leaving the page clears every timer it started', async () => {
     const t = setup()
     await enter(t, 0)

@@ -111,6 +111,7 @@ const rows: Row[] = [
       allOccupyPositionTime: 600,
       occupyPositionTime: 300,
       lscoins: 90,
+      charterRunning: true,
     },
     expectEffects: [
       {
@@ -118,16 +119,24 @@ const rows: Row[] = [
         event: 'changeOccupyPositionStatus',
         payload: expect.objectContaining({ charterid: 4 }),
       },
+      { type: 'countdown', name: 'charter', run: true },
     ],
   },
   {
     name: '1116 ends the charter with the credited balances',
-    state: room(1001, { occupyPositionTime: 20 }),
+    state: room(1001, { occupyPositionTime: 20, charterRunning: true }),
     frame: { cmd: 1116, code: 0, charterid: 4, coins: 500, points: 9 },
-    expectState: { coins: 500, realpoints: 9, occupyPositionTime: 0, allOccupyPositionTime: 0 },
+    expectState: {
+      coins: 500,
+      realpoints: 9,
+      occupyPositionTime: 0,
+      allOccupyPositionTime: 0,
+      charterRunning: false,
+    },
     expectEffects: [
       { type: 'stopAuto' },
       { type: 'popup', name: 'GetCoins', open: true, payload: expect.anything() },
+      { type: 'countdown', name: 'charter', run: false },
     ],
   },
   {
@@ -512,6 +521,21 @@ describe('countdown ticks', () => {
     )
     expect(state.repairRunning).toBe(false)
     expect(effects.map((e) => e.type)).toContain(effect)
+  })
+
+  test('the charter counts down a second a tick and stops at 0', () => {
+    let s = room(1001, { occupyPositionTime: 2, charterRunning: true })
+    const seen: number[] = []
+    const stops: unknown[] = []
+    for (let i = 0; i < 3; i++) {
+      const step = tick(s, 'charter')
+      s = step.state
+      seen.push(s.occupyPositionTime)
+      stops.push(...step.effects)
+    }
+    expect(seen).toEqual([1, 0, 0])
+    expect(s.charterRunning).toBe(false)
+    expect(stops).toContainEqual({ type: 'countdown', name: 'charter', run: false })
   })
 
   test('the watch countdown stops at 0 and stays there', () => {

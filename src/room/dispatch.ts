@@ -10,7 +10,7 @@ import type { FrameUser, MachineFrame } from './protocol'
 import { charterRuns, did, MESSAGE_KICKED, type ListedUser, type RoomGift, type RoomState } from './state'
 
 export type Variant = 'first' | 'reconnect'
-export type CountdownName = 'djs' | 'idle' | 'repair' | 'wwj'
+export type CountdownName = 'djs' | 'idle' | 'repair' | 'wwj' | 'charter'
 export type PopupName =
   'downmodal' | 'balance' | 'balanceinfo' | 'newinfo' | 'giftview' | 'feedback' | 'GetCoins'
 
@@ -424,6 +424,12 @@ export function dispatchFrame(state: RoomState, frame: MachineFrame, env: Dispat
     }
   }
 
+  // 25. the charter's time runs down a second a tick from whichever frame set it
+  if (charterRuns(s) !== s.charterRunning) {
+    set({ charterRunning: charterRuns(s) })
+    fx.push({ type: 'countdown', name: 'charter', run: s.charterRunning })
+  }
+
   return { state: s, effects: fx }
 }
 
@@ -462,6 +468,12 @@ export function tick(state: RoomState, name: CountdownName, storedGameno?: unkno
     if (wwjnums <= 0) {
       s.wwjRunning = false
       fx.push({ type: 'countdown', name: 'wwj', run: false })
+    }
+  } else if (name === 'charter') {
+    s = { ...s, occupyPositionTime: Math.max(0, s.occupyPositionTime - 1) }
+    if (s.occupyPositionTime <= 0) {
+      s.charterRunning = false
+      fx.push({ type: 'countdown', name: 'charter', run: false })
     }
   } else if (name === 'idle') {
     s = { ...s, numtime: s.numtime - 1 }

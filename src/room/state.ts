@@ -129,6 +129,8 @@ export interface RoomState {
   occupyCardDetail: { gamestatus: number; charterid: number }
   occupyPositionTime: number
   allOccupyPositionTime: number
+  /** The charter's count-down runs (its timer lives in the page's registry, like the others). */
+  charterRunning: boolean
   // Room record
   gameid: number
   caid: number | string
@@ -213,6 +215,7 @@ export function createRoomState(query: RoomOptions = {}): RoomState {
     toub1off: false,
     occupyCardDetail: { gamestatus: 0, charterid: 0 },
     occupyPositionTime: 0,
+    charterRunning: false,
     allOccupyPositionTime: 0,
     gameid: 0,
     caid: 0,

@@ -5,16 +5,14 @@ import CharterButton from './CharterButton.vue'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-test('counts the running charter down once a second and stops at 0; unmounted it counts nothing', async () => {
+test('shows the time left of the running charter as the room counts it down, and starts no timer', async () => {
   const w = mount(CharterButton, { props: { occupyPositionTime: 3, allOccupyPositionTime: 600 } })
   expect(w.get('[data-test=charter-time]').text()).toBe('00时00分03秒')
-  vi.advanceTimersByTime(5000)
-  expect(w.emitted('change')).toEqual([[2], [1], [0]])
-  await w.setProps({ occupyPositionTime: 10 })
-  const seen = w.emitted('change')!
-  w.unmount()
-  vi.advanceTimersByTime(5000)
-  expect(seen).toHaveLength(3)
+  expect(vi.getTimerCount()).toBe(0)
+  await w.setProps({ occupyPositionTime: 2 })
+  expect(w.get('[data-test=charter-time]').text()).toBe('00时00分02秒')
+  await w.setProps({ occupyPositionTime: 0 })
+  expect(w.find('[data-test=charter-time]').exists()).toBe(false)
 })
 
 test('a tap opens the panel', async () => {
