@@ -190,7 +190,7 @@ const routes: Record<string, Route> = {
       const key = text(params.key)
       const setting = state.settings[key]
       if (!setting) return fail(`设置不存在: ${key}`)
-      return ok({ key, ...setting })
+      return ok(Array.isArray(setting) ? setting : { key, ...setting })
     },
   },
 

@@ -4,6 +4,7 @@
  */
 import type { BrokerHub } from './broker'
 import type { MachineHall } from './machine/hall'
+import { activitiesControlRoutes } from './routes/activities'
 import { lobbyControlRoutes } from './routes/lobby'
 import { panelsControlRoutes } from './routes/panels'
 import { payControlRoutes } from './sandbox-pay'
@@ -197,7 +198,7 @@ const routes: Record<string, ControlRoute> = {
 }
 
 // Control routes of the feature simulations.
-Object.assign(routes, payControlRoutes, lobbyControlRoutes, panelsControlRoutes)
+Object.assign(routes, payControlRoutes, lobbyControlRoutes, panelsControlRoutes, activitiesControlRoutes)
 
 export async function handleControl(
   ctx: SimContext,

@@ -31,6 +31,7 @@ import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
 import { panelsRoutes } from './routes/panels'
 import { payState, rechargeRoutes } from './routes/recharge'
+import { activitiesRoutes } from './routes/activities'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
@@ -69,6 +70,7 @@ const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
   rechargeRoutes,
   lobbyRoutes,
   panelsRoutes,
+  activitiesRoutes,
 ]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {

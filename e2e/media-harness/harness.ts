@@ -1,6 +1,7 @@
 /**
- * Builds and serves the test-only pages of the room's periphery (index.html: the video road;
- * room.html: the social layer) for the media browser tests. The pages are built with Vite for
+ * Builds and serves test-only pages: by default those of the room's periphery (index.html: the
+ * video road; room.html: the social layer) for the media browser tests; other folders of pages
+ * (the activities' popups that no page hosts yet) are built the same way. The pages are built with Vite for
  * the simulation (`--mode sim`) into a temporary folder and served by a small server on 127.0.0.1
  * that passes every other request (REST, uploads, pictures, the push broker's WebSocket) on to the
  * simulation, so the pages reach the simulation as the app does. (Pages fulfilled by Playwright's
@@ -33,10 +34,22 @@ export interface Harness {
   dispose(): Promise<void>
 }
 
+export interface HarnessPages {
+  /** Folder of the pages, from the project root. @default 'e2e/media-harness' */
+  root: string
+  /** Page files in that folder, by entry name. @default index.html and room.html */
+  pages: Record<string, string>
+}
+
+const MEDIA_PAGES: HarnessPages = {
+  root: 'e2e/media-harness',
+  pages: { index: 'index.html', room: 'room.html' },
+}
+
 /** Builds the pages and serves them in front of the simulation at `simUrl`. */
-export async function buildHarness(simUrl: string): Promise<Harness> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tavrino-media-harness-'))
-  const root = resolve('e2e/media-harness')
+export async function buildHarness(simUrl: string, pages: HarnessPages = MEDIA_PAGES): Promise<Harness> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tavrino-harness-'))
+  const root = resolve(pages.root)
   await build({
     configFile: false,
     mode: 'sim',
@@ -51,7 +64,11 @@ export async function buildHarness(simUrl: string): Promise<Harness> {
       emptyOutDir: true,
       minify: false,
       target: 'es2020',
-      rollupOptions: { input: { index: join(root, 'index.html'), room: join(root, 'room.html') } },
+      rollupOptions: {
+        input: Object.fromEntries(
+          Object.entries(pages.pages).map(([name, file]) => [name, join(root, file)]),
+        ),
+      },
     },
   })
   const sim = new URL(simUrl)

@@ -30,6 +30,8 @@ export interface AppConfig {
   /** The work-chat customer-service conversation the room host opens. */
   customerServiceCorpId: string
   customerServiceUrl: string
+  /** User ids (comma-separated) who open the scratch cards straight into the zodiac game with mode tabs. */
+  scratchSpecialUsers: string
   platformSetting: string
   androidChannel: string
   resourceVersion: string
@@ -94,6 +96,7 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     iconFontUrl: text(env.VITE_ICONFONT_URL) ?? '',
     customerServiceCorpId: text(env.VITE_KEFU_CORP_ID) ?? '',
     customerServiceUrl: text(env.VITE_KEFU_URL) ?? '',
+    scratchSpecialUsers: text(env.VITE_SCRATCH_SPECIAL_USERS) ?? '',
     platformSetting: text(env.VITE_PLATFORM),
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),

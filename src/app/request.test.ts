@@ -424,3 +424,12 @@ describe('what goes out', () => {
     ])
   })
 })
+
+describe('the browser cache', () => {
+  test('a call that asks for no-store hands it to the transport; others leave the cache alone', async () => {
+    const r = rig()
+    await r.request.get('activity.lottery/flipping_lottery', { id: 1 }, { cache: 'no-store' })
+    await r.request.get('user/info')
+    expect(r.sent.map((s) => s.cache)).toEqual(['no-store', undefined])
+  })
+})

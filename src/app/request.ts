@@ -23,6 +23,8 @@ export interface RequestOptions {
   method?: string
   maxSize?: number
   files?: { size: number }[]
+  /** The browser's HTTP cache for this call: `no-store` for GETs that change state on the server. */
+  cache?: RequestCache
   [key: string]: unknown
 }
 
@@ -180,6 +182,7 @@ export function createApiRequest(deps: RequestDeps): ApiRequest {
           method,
           data: (isObject(data) ? data : {}) as Record<string, unknown>,
           headers: headers(),
+          ...(options.cache ? { cache: options.cache } : {}),
         })
       } catch (err) {
         throw fail(-1, (err as Error)?.message ?? 'request:fail')

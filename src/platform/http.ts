@@ -19,6 +19,7 @@ export interface HttpRequest {
   data?: Record<string, unknown> | null
   headers?: Record<string, string>
   timeout?: number
+  cache?: RequestCache
 }
 
 export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>
@@ -87,7 +88,13 @@ export function createFetchTransport(fetchImpl: typeof fetch = (...a) => fetch(.
         headers['Content-Type'] = 'application/json'
         body = JSON.stringify(req.data ?? {})
       }
-      const res = await fetchImpl(url, { method: req.method, headers, body, signal })
+      const res = await fetchImpl(url, {
+        method: req.method,
+        headers,
+        body,
+        signal,
+        ...(req.cache ? { cache: req.cache } : {}),
+      })
       return { statusCode: res.status, text: await res.text() }
     })
 }

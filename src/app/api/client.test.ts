@@ -146,3 +146,22 @@ describe('what an endpoint sends', () => {
     await expect(failing.userApi.realAuth({})).rejects.toBe(failure)
   })
 })
+
+describe('the browser cache', () => {
+  test.each<[string, Call, RequestOptions]>([
+    [
+      'an endpoint on defaults',
+      (api) => api.activityApi.scratchCardGet({ id: 3 }, { cache: 'no-store' }),
+      { cache: 'no-store' },
+    ],
+    [
+      'an endpoint with fixed options',
+      (api) => api.activityApi.goldLottery({ id: 3 }, { cache: 'no-store' }),
+      { isPrompt: true, load: true, cache: 'no-store' },
+    ],
+  ])("%s passes the caller's cache mode on", async (_name, call, options) => {
+    const { client, sent } = recording()
+    await call(client)
+    expect(sent[0]!.options).toEqual(options)
+  })
+})

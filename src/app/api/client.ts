@@ -28,8 +28,16 @@ export type ReplyData<M extends ApiModuleName, N extends keyof ApiClient[M]> =
 type Key = 'isPrompt' | 'load'
 type EndpointRowLike = readonly [string, string, 'GET' | 'POST', string, OptionMark, OptionMark, ...unknown[]]
 
-/** The options an endpoint hands to the request layer, given the caller's. */
+/** The options an endpoint hands to the request layer, given the caller's; a caller's `cache` always passes. */
 export function mergeOptions(
+  marks: { isPrompt: OptionMark; load: OptionMark },
+  caller: RequestOptions | undefined,
+): RequestOptions | undefined {
+  const merged = promptAndLoad(marks, caller)
+  return caller?.cache === undefined ? merged : { ...merged, cache: caller.cache }
+}
+
+function promptAndLoad(
   marks: { isPrompt: OptionMark; load: OptionMark },
   caller: RequestOptions | undefined,
 ): RequestOptions | undefined {
