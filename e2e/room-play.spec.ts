@@ -137,6 +137,11 @@ test('the claw in portrait: a coin starts a round, the pad steers and grabs, the
   await expect.poll(() => cmdsSince(server, from)).toEqual(expect.arrayContaining([1106, 1108]))
   // Round over, then free: the coin button is back.
   await expect(tid(page, 'rc-clawcoin')).toBeVisible({ timeout: 6000 })
+  // Blocked for 1500 ms after the round, then a coin starts the next round.
+  await page.waitForTimeout(1600)
+  const next = receivedCmds(server).length
+  await tid(page, 'rc-clawcoin').tap()
+  await expect.poll(() => cmdsSince(server, next)).toEqual([1102])
 })
 
 test('the seven-button machine in portrait: left, fire and coin reach the machine', async ({

@@ -376,15 +376,22 @@ describe('show and hide', () => {
     expect(t.bridge.reLaunch).toHaveBeenCalledWith(url)
   })
 
-  test('the marquee is replaced, not appended again, on a repeated show', async () => {
+  test('two shows within 20 s show the marquee lines twice; the text stays bounded and clears', async () => {
     const t = setup()
     await enter(t)
     t.room.hide()
     t.room.show()
     await vi.advanceTimersByTimeAsync(0)
-    t.room.show()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.state.newtxt).toBe('   一号线   二号线')
+    expect(t.state.newtxt).toBe('   一号线   二号线   一号线   二号线')
+    for (let i = 0; i < 100; i++) {
+      t.room.hide()
+      t.room.show()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(t.state.newtxt.length).toBeLessThanOrEqual(600)
+    expect(t.state.newtxt.endsWith('   一号线   二号线')).toBe(true)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(t.state.newtxt).toBe('')
   })
 })
 

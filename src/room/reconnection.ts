@@ -14,6 +14,7 @@ import { dispatchFrame, type Variant } from './dispatch'
 import * as P from './protocol'
 import { MESSAGE_CONNECTING, MESSAGE_LOGGING_IN, type RoomOptions } from './state'
 import { marqueeText } from './steps'
+import { MARQUEE_LIMIT } from './chat/chat'
 import type { WaysBack } from './waysBack'
 
 export const MESSAGE_RECONNECT_FAILED = '网络连接失败,请重新进入房间'
@@ -167,8 +168,10 @@ export function createReconnection(
 
   function marquee(lines: unknown) {
     if (P.isPortrait(state.routeroptions.did)) return
-    // Each show replaces the room's lines: appending them again would repeat the marquee.
-    const newtxt = marqueeText(lines)
+    // Each show appends the room's lines again (two shows within 20 s show them twice); the text
+    // keeps its newest 600 characters so that a room shown again and again stays bounded.
+    const joined = state.newtxt + marqueeText(lines)
+    const newtxt = joined.length > MARQUEE_LIMIT ? joined.slice(joined.length - MARQUEE_LIMIT) : joined
     write({ newtxt })
     if (newtxt !== '') timers.later(20000, () => write({ newtxt: '' }))
   }

@@ -93,8 +93,10 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
     roomChangeGo: () => roomChange(100),
     roomChangeNav: (e) => roomChange(e.ms),
     unblockCoin(e) {
-      if (seams.unblockCoin) seams.unblockCoin(e.ms)
-      else timers.later(e.ms, () => write({ toub1off: false }))
+      // The coin module keeps its own guard for the block; the room's flag must clear with it,
+      // or the claw's coin never sends again after its first round.
+      seams.unblockCoin?.(e.ms)
+      timers.later(e.ms, () => write({ toub1off: false }))
     },
     hideLoading: () => ctx.feedback.hideLoading(),
     resetNumtime: (e) => void timers.later(e.ms, () => write({ numtime: 10 })),

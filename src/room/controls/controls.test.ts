@@ -212,20 +212,22 @@ describe('fire button', () => {
   })
 
   test.each([
-    ['one hold of 2.9 s', [2900]],
-    ['three presses of 1.5 s each', [1500, 1500, 1500]],
-    ['five presses of 2.5 s each', [2500, 2500, 2500, 2500, 2500]],
-  ])('%s never starts automatic fire', (_name, holds) => {
+    // The whole seconds of successive presses add up: 1 + 1 + 1 is above 2 at the third release.
+    ['three presses of 1.5 s each', [1500, 1500, 1500], true],
+    ['two presses of 1.5 s each', [1500, 1500], false],
+    ['one hold of 2.9 s', [2900], false],
+    ['ten short taps', Array.from({ length: 10 }, () => 300), false],
+  ])('%s: automatic fire %s', (_name, holds, auto) => {
     for (const ms of holds) {
       c.firePress()
       vi.advanceTimersByTime(ms)
       c.fireRelease()
       vi.advanceTimersByTime(300)
     }
-    expect(c.state.autoFire).toBe(false)
+    expect(c.state.autoFire).toBe(auto)
     rec.clear()
     vi.advanceTimersByTime(2000)
-    expect(rec.frames).toEqual([])
+    expect(rec.frames.length > 0).toBe(auto)
   })
 
   test('releasing while a direction is held sends one more fire 200 ms later', () => {

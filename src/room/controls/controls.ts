@@ -310,11 +310,14 @@ export function createControls(state: ControlState, env: ControlsEnv): Controls 
     },
 
     firePress() {
-      if (state.autoFire) stopAutoFire()
+      // The hold counter runs on over successive presses, so their whole seconds add up to
+      // automatic fire; only a press that stops a running automatic fire starts it again.
+      if (state.autoFire) {
+        stopAutoFire()
+        state.startIntervalNum = 0
+      }
       timers.stop(T_FIRE)
       timers.stop(T_HOLD)
-      // Each hold counts on its own: short taps spread over a game must never add up to automatic fire.
-      state.startIntervalNum = 0
       timers.every(T_FIRE, FIRE_REPEAT_MS, () => send(CMD_FIRE))
       pressFlag('fireon', true)
       pressFlag('newfireon', true)
