@@ -32,6 +32,8 @@ export const roomPopups = definePopups({
     open: 'show',
     close: 'close',
   },
+  /** Sells a charter card (shown by its `show` prop with the card as `item`). */
+  Payment: () => import('@/recharge/Payment.vue'),
 })
 
 export type RoomPopupName = keyof typeof roomPopups

@@ -13,7 +13,8 @@ import type { NativeFailure, NativeServices } from '@/platform/native'
 import type { PageMessage } from '@/platform/webview'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createAppleFlow, showSuccessTip, type AppleFlow, type AppleReceiptCheck } from '@/recharge/iap'
-import { readToPayOptions, safePayAddress, type ToPayOptions } from './roomHost'
+import { appPayOrderInfo, safePayAddress } from '@/recharge/orders'
+import { readToPayOptions, type ToPayOptions } from './roomHost'
 
 export interface HostPayDeps {
   api: {
@@ -48,16 +49,6 @@ export interface HostPay {
   /** Recovery of an Apple purchase an earlier visit left unsettled (on show, iOS only). */
   recover(): Promise<void>
 }
-
-const WECHAT_FIELDS: [string, string][] = [
-  ['appid', 'appId'],
-  ['noncestr', 'nonceStr'],
-  ['package', 'package'],
-  ['partnerid', 'partnerid'],
-  ['prepayid', 'prepayid'],
-  ['timestamp', 'timeStamp'],
-  ['sign', 'sign'],
-]
 
 export function createHostPay(deps: HostPayDeps): HostPay {
   const { feedback, storage } = deps
@@ -105,8 +96,7 @@ export function createHostPay(deps: HostPayDeps): HostPay {
       return
     }
     if (kind !== '50') return
-    const params = (payInfo && typeof payInfo === 'object' ? payInfo : {}) as Record<string, unknown>
-    const orderInfo = Object.fromEntries(WECHAT_FIELDS.map(([to, from]) => [to, params[from]]))
+    const orderInfo = appPayOrderInfo(payInfo)
     try {
       await deps.native.payment.requestPayment({ provider: 'wxpay', orderInfo })
     } catch {
@@ -116,6 +106,8 @@ export function createHostPay(deps: HostPayDeps): HostPay {
     feedback.toast({ title: '支付成功' })
     refresh()
   }
+
+  let ordering = false
 
   async function toPay(options: ToPayOptions): Promise<void> {
     let reply: ApiReply<PayOrderReply>
@@ -167,7 +159,14 @@ export function createHostPay(deps: HostPayDeps): HostPay {
           console.warn('toPay: options refused', data.options)
           return
         }
-        await toPay(options)
+        // One order at a time: a second message while one is being made and paid creates none.
+        if (ordering) return
+        ordering = true
+        try {
+          await toPay(options)
+        } finally {
+          ordering = false
+        }
       } else if (data.type === 'wodaoen') {
         await wodaoen()
       }

@@ -192,13 +192,5 @@ export function readToPayOptions(raw: unknown): ToPayOptions | null {
   return options
 }
 
-/** A payment address is opened only when it is a plain https address. */
-export function safePayAddress(payInfo: unknown): string | null {
-  if (typeof payInfo !== 'string') return null
-  try {
-    const url = new URL(payInfo.trim())
-    return url.protocol === 'https:' ? url.href : null
-  } catch {
-    return null
-  }
-}
+/** The payment-address rule is the recharge orders' own (https only). */
+export { safePayAddress } from '@/recharge/orders'

@@ -144,16 +144,17 @@ describe('OccupyPosition', () => {
     expect(w.emitted('update:show')).toEqual([[false]])
   })
 
-  test('buying says paying is not available here and charges nothing; with a card in effect it refuses', async () => {
+  test('buying hands the card to the payment popup as order type 6; with a card in effect it refuses', async () => {
     const { w, f } = await panel({ cardDetail: { gamestatus: 2, charterid: 0 } })
     await w.get('[data-test=card-7] [data-test=card-button]').trigger('click')
-    expect(f.feedback.toasts.map((t) => t.title)).toEqual(['暂不支持在此支付'])
+    expect(w.emitted('buy')).toEqual([[expect.objectContaining({ id: 7, type: 6 })]])
+    expect(f.feedback.toasts).toEqual([])
     expect(w.emitted('update:cardDetail')).toBeUndefined()
-    expect(f.calls.map((c) => c.name)).not.toContain('activityApi.pay')
     f.bus.emit('changeOccupyPositionStatus', { cmd: 1115, charterid: 8 })
     await flushPromises()
     await w.get('[data-test=card-7] [data-test=card-button]').trigger('click')
-    expect(f.feedback.toasts.map((t) => t.title)).toEqual(['暂不支持在此支付', '包机卡生效中无法再次购买'])
+    expect(f.feedback.toasts.map((t) => t.title)).toEqual(['包机卡生效中无法再次购买'])
+    expect(w.emitted('buy')).toHaveLength(1)
     f.bus.emit('changeOccupyPositionStatus', { cmd: 1116, charterid: 8 })
     await flushPromises()
     expect((w.vm as unknown as { canBuy: boolean }).canBuy).toBe(true)

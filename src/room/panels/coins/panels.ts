@@ -11,6 +11,7 @@ import {
   GAME_AMMO_100X,
   GAME_AMMO_10X,
 } from '../../protocol'
+import { RECHARGE_TYPE_CHARTER } from '@/recharge'
 
 export interface TopUpOption {
   /** Inserts the room makes for this option (the `changetoub` payload). */
@@ -128,5 +129,10 @@ export function plainText(html: unknown): string {
     .trim()
 }
 
-export const PAYMENT_UNAVAILABLE = '暂不支持在此支付'
+/** A charter card as the payment popup sells it: the card's own fields, its id as the plan, order type 6. */
+export type CharterPayment = CharterCard & { type: typeof RECHARGE_TYPE_CHARTER }
+
+export function charterPayment(card: CharterCard): CharterPayment {
+  return { ...card, type: RECHARGE_TYPE_CHARTER }
+}
 export const CARD_IN_EFFECT = '包机卡生效中无法再次购买'

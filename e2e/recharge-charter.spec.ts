@@ -1,0 +1,89 @@
+/**
+ * The room's charter cards sold through the payment popup: a success marks the card bought once;
+ * pay-success pushes that are not about the running payment change nothing.
+ */
+import type { Page } from '@playwright/test'
+import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import type { SimClient } from '../sim/client'
+import type { MachineHall } from '../sim/machine/hall'
+import { payRecords } from './host-helpers'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
+import { serveHttpsFromSim, tid } from './recharge-helpers'
+
+const PAY_TOPIC = 'mqtt/10004/usermanager/pay/success'
+
+async function openCards(page: Page, sim: SimClient, hall: MachineHall) {
+  await enterRoom(page, sim, hall, { machine: 501 })
+  await page.getByTestId('seat-0').tap()
+  await expect(page.locator(tid('rc-bar'))).toBeVisible()
+  await expect.poll(async () => (await sim.mqtt()).connected.length).toBeGreaterThan(0)
+  await page.getByTestId('room-charter').getByRole('button').first().tap()
+  const card = page.locator(tid('occupy')).locator(tid('card-1'))
+  await expect(card.locator(tid('card-button'))).toHaveText('￥9.9')
+  return card
+}
+
+test('messenger pay for a charter card: one order for a double tap, the card shows bought, pushes change nothing', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  // A push while no payment runs is no payment.
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM000001' })
+  const card = await openCards(page, sim, hall)
+  await card.locator(tid('card-button')).tap()
+  const chooser = page.locator(tid('payment'))
+  await expect(chooser.locator(tid('pay-amount'))).toHaveText('您将支付¥9.9')
+  await expect(chooser.locator(tid('pay-go'))).toBeInViewport({ ratio: 1 })
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '.van-popup--bottom' }))
+  await chooser.locator(tid('way-more')).tap()
+  await chooser.locator(tid('way-wechat')).tap()
+  await chooser.locator(tid('pay-go')).dblclick()
+  await expect(page.getByText('支付成功!')).toBeVisible()
+  // The panel closes a second after the payment started; the card now waits to be used
+  // (the operator's server hands the paid card to the machine server).
+  await expect(page.locator(tid('occupy'))).toBeHidden()
+  hall.server(501).charter.grant(PLAYER, 1)
+  await page.getByTestId('room-charter').getByRole('button').first().tap()
+  await expect(card.locator(tid('card-button'))).toHaveText('使用')
+
+  const { orders } = await payRecords(sim)
+  expect(orders).toHaveLength(1)
+  expect(orders[0]).toMatchObject({ pay_type: 50, type: 6, plan_id: 1, paid: true })
+  const [submit] = await sim.requests({ path: 'recharge.recharge/submit' })
+  expect(submit!.body).toMatchObject({ id: 1, type: 6, pay_type: 50, plan_id: 1, money: 9.9 })
+
+  await expect(page.getByText('支付成功!')).toBeHidden()
+  const asked = (await sim.requests({ path: 'recharge.recharge/status' })).length
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: orders[0]!.order_no })
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM999999' })
+  await page.waitForTimeout(400)
+  await expect(page.getByText('支付成功!')).toHaveCount(0)
+  // Neither push is about a payment that is running: the server is not even asked.
+  expect(await sim.requests({ path: 'recharge.recharge/status' })).toHaveLength(asked)
+})
+
+test('a charter card paid at the payment address succeeds once the server confirms the pushed order', async ({
+  page,
+  context,
+  sim,
+  hall,
+}) => {
+  await serveHttpsFromSim(context)
+  const card = await openCards(page, sim, hall)
+  await card.locator(tid('card-button')).tap()
+  const opened = context.waitForEvent('page')
+  await page.locator(tid('payment')).locator(tid('pay-go')).tap()
+  const payPage = await opened
+  await expect(page.locator(tid('payment'))).toBeHidden()
+  await expect(page.getByText('支付成功!')).toHaveCount(0)
+  // A push for another order is no success of this one.
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM999999' })
+  await payPage.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功!')).toBeVisible()
+  expect(await sim.requests({ path: 'recharge.recharge/status' })).toHaveLength(1)
+  await expect(page.locator(tid('occupy'))).toBeHidden()
+  hall.server(501).charter.grant(PLAYER, 1)
+  await page.getByTestId('room-charter').getByRole('button').first().tap()
+  await expect(card.locator(tid('card-button'))).toHaveText('使用')
+})
