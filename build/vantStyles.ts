@@ -86,7 +86,11 @@ export function vantStyles(): Plugin[] {
       transform(code, id) {
         // Unit tests run on jsdom without styles (and Node cannot load Vant's CSS files).
         if (process.env.VITEST) return null
-        if (!id.startsWith(join(config.root, 'src') + sep) || id.includes('?') || !/\.(vue|ts|js)$/.test(id))
+        // A component's script arrives as its own module (`X.vue?vue&type=script…`) whenever the
+        // component has styles; that module holds its imports.
+        const [file = '', query] = id.split('?')
+        const script = query === undefined || /(^|&)type=script(&|$)/.test(query)
+        if (!file.startsWith(join(config.root, 'src') + sep) || !script || !/\.(vue|ts|js)$/.test(file))
           return null
         if (!code.includes('vant')) return null
         const styles = [

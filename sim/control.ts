@@ -7,6 +7,8 @@ import type { MachineHall } from './machine/hall'
 import { activitiesControlRoutes } from './routes/activities'
 import { lobbyControlRoutes } from './routes/lobby'
 import { panelsControlRoutes } from './routes/panels'
+import { activityPagesControlRoutes } from './routes/activityPages'
+import { communityControlRoutes } from './routes/community'
 import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
 import { createState, issueToken, upsertUser } from './state'
@@ -198,7 +200,15 @@ const routes: Record<string, ControlRoute> = {
 }
 
 // Control routes of the feature simulations.
-Object.assign(routes, payControlRoutes, lobbyControlRoutes, panelsControlRoutes, activitiesControlRoutes)
+Object.assign(
+  routes,
+  activitiesControlRoutes,
+  payControlRoutes,
+  lobbyControlRoutes,
+  panelsControlRoutes,
+  activityPagesControlRoutes,
+  communityControlRoutes,
+)
 
 export async function handleControl(
   ctx: SimContext,

@@ -32,6 +32,8 @@ import type { SimState } from './state'
 import { panelsRoutes } from './routes/panels'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
+import { activityPagesRoutes } from './routes/activityPages'
+import { communityRoutes } from './routes/community'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
@@ -65,12 +67,15 @@ export interface RunningSim {
 const CORS = { 'Access-Control-Allow-Origin': '*' }
 
 /** Feature route tables, asked after the core routes of `api.ts`. */
+// The community's likes of players and posts go before the room's likes on the same path.
 const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
+  communityRoutes,
   mediaRoutes,
   rechargeRoutes,
   lobbyRoutes,
   panelsRoutes,
   activitiesRoutes,
+  activityPagesRoutes,
 ]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {

@@ -13,7 +13,12 @@
  *   'y+' / 'n+' the endpoint's own value, which the caller's options may replace
  *   'n!'        forced false over whatever the caller passes
  */
+import type { BallotDrawDetail } from '@/activities/ballot/ballotDraw'
 import type { ExchangeQuote } from '@/activities/exchange/exchange'
+import type { BallotActivity } from '@/activities/types'
+import type { PostRecord } from '@/community/feed'
+import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
+import type { PostDetailReply } from '@/community/postDetail'
 import type { LoginReplyData, PagedList, SeatStatus, UserAssets } from '../types'
 import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
 import type {
@@ -82,7 +87,7 @@ export const endpointTable = [
   ['userApi', 'inviteReceive', 'POST', 'activity.invite/receive', '-', '-'],
   ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y'],
   ['userApi', 'logout', 'GET', 'user/loginout', '-', '-'],
-  ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n'],
+  ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n', reply<null>()],
   ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n'],
   ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-'],
   ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
@@ -103,14 +108,14 @@ export const endpointTable = [
   // noticePostsApi: notices and the community feed
   ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n'],
   ['noticePostsApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
-  ['noticePostsApi', 'postsList', 'GET', 'user.posts/index', 'n', 'n'],
+  ['noticePostsApi', 'postsList', 'GET', 'user.posts/index', 'n', 'n', reply<PagedList<PostRecord>>()],
 
   // ballotDrawApi: ballot-draw activities
-  ['ballotDrawApi', 'detail', 'GET', 'goods.Selection/detail', '-', '-'],
+  ['ballotDrawApi', 'detail', 'GET', 'goods.Selection/detail', '-', '-', reply<BallotDrawDetail>()],
   ['ballotDrawApi', 'gainCode', 'POST', 'lottery/gainCode', '-', '-'],
   ['ballotDrawApi', 'helpDetail', 'GET', 'lottery/helpDetail', '-', '-'],
-  ['ballotDrawApi', 'list', 'GET', 'lottery/index', '-', '-'],
-  ['ballotDrawApi', 'participant', 'POST', 'goods.Selection/participant', '-', '-'],
+  ['ballotDrawApi', 'list', 'GET', 'lottery/index', '-', '-', reply<PagedList<BallotActivity>>()],
+  ['ballotDrawApi', 'participant', 'POST', 'goods.Selection/participant', '-', '-', reply<null>()],
   ['ballotDrawApi', 'receiveReward', 'POST', 'lottery/receiveReward', '-', '-'],
 
   // postsRecordApi: posts, feedback and repair reports, record-centre logs
@@ -118,9 +123,9 @@ export const endpointTable = [
   ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
   ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n', reply<unknown>()],
   ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
-  ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n'],
-  ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-'],
-  ['postsRecordApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
+  ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n', reply<null>()],
+  ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-', reply<PostDetailReply>()],
+  ['postsRecordApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n', reply<null>()],
   ['postsRecordApi', 'postsList', 'GET', 'user.posts/index', '-', '-'],
   ['postsRecordApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
   ['postsRecordApi', 'rechargelog', 'GET', 'recharge.recharge/log', '-', '-'],
@@ -246,8 +251,8 @@ export const endpointTable = [
   ],
   ['marketApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
   ['marketApi', 'postsRankList', 'GET', 'game.Rank/popular', 'n', 'n'],
-  ['marketApi', 'rankConfig', 'GET', 'user.posts/rankConfig', 'n', 'n'],
-  ['marketApi', 'rankPublic', 'GET', 'game.Rank/rankPublic', 'n', 'y'],
+  ['marketApi', 'rankConfig', 'GET', 'user.posts/rankConfig', 'n', 'n', reply<RankCategory[]>()],
+  ['marketApi', 'rankPublic', 'GET', 'game.Rank/rankPublic', 'n', 'y', reply<RankPublicReply>()],
   ['marketApi', 'receivec', 'POST', 'activity.config/receive', '-', '-'],
   ['marketApi', 'riches', 'GET', 'game.Rank/riches', 'n', 'n'],
   ['marketApi', 'selection', 'GET', 'goods.Selection/index', 'n', 'n'],

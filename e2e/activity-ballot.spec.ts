@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test'
+import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import { expect, test } from './fixtures'
+
+const DRAW = 'pages/shopRelation/activity/drawNum'
+const toast = (page: Page) => page.locator('.app-toast:visible')
+
+async function setAddress(url: string, userId: number, address: Record<string, unknown> | null) {
+  await fetch(new URL('/__sim/activity/address', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, address }),
+  })
+}
+
+test.describe('the ballot draw page', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    await sim.user({ user_id: PLAYER, ballots: 2 })
+    await seedLogin(page, sim)
+  })
+
+  test('a player with an address joins: joins left, participants and luck change on the page', async ({
+    page,
+    sim,
+  }) => {
+    await setAddress(sim.url, PLAYER, {})
+    await openApp(page, `#/${DRAW}?id=101`)
+    await expect(page.locator('.ballot__plate')).toHaveText('中奖名额\u00a03\u00a0个')
+    await expect(page.locator('.ballot__people')).toHaveText('120人参与')
+    await expect(page.locator('.ballot__left')).toHaveText('可参与次数(2次)')
+    // Two prizes fill a carousel of five.
+    await expect(page.locator('.ballot__slide img[src*="prize-"]')).toHaveCount(5)
+    await page.locator('[data-button="join"]').dblclick()
+    await expect(toast(page)).toContainText('参与成功')
+    await expect(page.locator('.ballot__left')).toHaveText('可参与次数(1次)')
+    await expect(page.locator('.ballot__people')).toHaveText('121人参与')
+    await expect(page.locator('.ballot__luck-num')).toHaveText('10点')
+    expect((await sim.requests({ path: 'goods.Selection/participant' })).map((r) => r.body)).toEqual([
+      { id: '101' },
+    ])
+  })
+
+  test('joining without an address says so and joins nothing', async ({ page, sim }) => {
+    await openApp(page, `#/${DRAW}?id=101`)
+    await page.locator('[data-button="join"]').click()
+    await expect(toast(page)).toContainText('请先完善地址')
+    await expect(page.locator('.ballot__left')).toHaveText('可参与次数(2次)')
+    expect(await sim.requests({ path: 'goods.Selection/participant' })).toHaveLength(1)
+  })
+
+  test('a drawn ballot shows "已开奖" and no join area; without joins the button sends nothing', async ({
+    page,
+    sim,
+  }) => {
+    await openApp(page, `#/${DRAW}?id=199`)
+    await expect(page.locator('.ballot__drawn')).toHaveText('已开奖')
+    await expect(page.locator('[data-button="join"]')).toHaveCount(0)
+
+    await sim.user({ user_id: PLAYER, ballots: 0 })
+    await page.goto('about:blank')
+    await openApp(page, `#/${DRAW}?id=102`)
+    await expect(page.locator('.ballot__left')).toHaveText('可参与次数(0次)')
+    await expect(page.locator('[data-button="join"]')).toHaveClass(/ballot__join-btn--dim/)
+    await page.locator('[data-button="join"]').click()
+    await page.waitForTimeout(200)
+    expect(await sim.requests({ path: 'goods.Selection/participant' })).toHaveLength(0)
+    // Alone on the stack, the way back opens the activity centre's ballot list.
+    await page.locator('.ballot__back').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/extendPack/recharge/accenter')
+  })
+})
