@@ -1,0 +1,92 @@
+/**
+ * The machine server's frames, taken in as they arrive and applied together once per animation
+ * frame. A busy machine sends hundreds of frames a second (balances, payouts, spectators coming
+ * and going); applying and re-rendering each on its own costs a slow phone seconds of backlog.
+ * Frames keep their order, none is dropped, and the view renders once for each batch. A page
+ * that is not drawn gets no animation frames, so a short timer applies the batch anyway.
+ */
+
+/** Runs `flush` soon (next animation frame); returns a cancel. */
+export type Scheduler = (flush: () => void) => () => void
+
+export interface FrameQueue {
+  push(text: string): void
+  /** Applies everything queued now (before the socket closes, on a hide, in tests). */
+  flush(): void
+  /** Drops what is queued (the room is gone). */
+  clear(): void
+  readonly size: number
+}
+
+/** How long a batch may wait when no animation frame comes (a hidden page), ms. */
+export const FRAME_FALLBACK_MS = 100
+
+export function animationFrameScheduler(
+  raf: ((cb: () => void) => number) | undefined = typeof requestAnimationFrame === 'function'
+    ? (cb) => requestAnimationFrame(cb)
+    : undefined,
+  caf: (id: number) => void = (id) => cancelAnimationFrame(id),
+  later: (fn: () => void, ms: number) => () => void = (fn, ms) => {
+    const id = setTimeout(fn, ms)
+    return () => clearTimeout(id)
+  },
+): Scheduler {
+  return (flush) => {
+    let done = false
+    const run = () => {
+      if (done) return
+      done = true
+      cancel()
+      flush()
+    }
+    const frame = raf?.(run)
+    const cancelLater = later(run, FRAME_FALLBACK_MS)
+    const cancel = () => {
+      if (frame !== undefined) caf(frame)
+      cancelLater()
+    }
+    return () => {
+      done = true
+      cancel()
+    }
+  }
+}
+
+export function createFrameQueue(
+  apply: (texts: readonly string[]) => void,
+  schedule: Scheduler = animationFrameScheduler(),
+): FrameQueue {
+  let queued: string[] = []
+  let cancel: (() => void) | undefined
+
+  function flush() {
+    cancel?.()
+    cancel = undefined
+    // Frames that arrive while a batch is applied (a step that sends and is answered at once
+    // cannot, but a re-entrant flush could) go to the next batch, after this one.
+    while (queued.length) {
+      const batch = queued
+      queued = []
+      apply(batch)
+    }
+  }
+
+  return {
+    push(text) {
+      queued.push(text)
+      cancel ??= schedule(() => {
+        cancel = undefined
+        flush()
+      })
+    },
+    flush,
+    clear() {
+      cancel?.()
+      cancel = undefined
+      queued = []
+    },
+    get size() {
+      return queued.length
+    },
+  }
+}
