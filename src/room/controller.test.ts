@@ -7,6 +7,7 @@ import type { RoomBridge } from './bridge'
 import { createConnection } from './connection'
 import { createRoom, type RoomContext } from './controller'
 import type { PopupName } from './dispatch'
+import { immediateScheduler, type Scheduler } from './frameQueue'
 import { createRoomState, MESSAGE_CONNECTING } from './state'
 
 class FakeSocket implements SocketTask {
@@ -106,7 +107,7 @@ const seatHeld = {
 }
 const noSeat = { Roomid: 0, ChairID: -1, Gamestatus: 3 }
 
-function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
+function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: Scheduler } = {}) {
   const sockets: FakeSocket[] = []
   const storage = createStorage('', memory())
   storage.set('AccessToken', 'tok')
@@ -180,6 +181,8 @@ function setup(opts: { webview?: boolean; pagesBelow?: number } = {}) {
     }),
     screen: { keepAwake: vi.fn(), fullScreen: vi.fn(), lockLandscape: vi.fn() },
     now: () => new Date(2026, 2, 7, 9, 5, 0),
+    // Each frame's effect is looked at on its own here; batching has its own tests.
+    frameSchedule: opts.frameSchedule ?? immediateScheduler,
   })
   const query = opts.webview
     ? { ...QUERY, webview: '1', minitoken: 'mini', userid: '7', sh: '0', ids: '49' }
@@ -275,6 +278,78 @@ describe('connection', () => {
     await vi.advanceTimersByTimeAsync(1550)
     expect(t.state.points).toBe(5)
     expect(t.state.coins).toBe(90)
+  })
+})
+
+describe('frame batches', () => {
+  /** One animation frame, run by hand. */
+  function frameClock() {
+    let due: (() => void) | undefined
+    const schedule: Scheduler = (flush) => ((due = flush), () => (due = undefined))
+    return {
+      schedule,
+      tick() {
+        const f = due
+        due = undefined
+        f?.()
+      },
+    }
+  }
+
+  test('a burst is applied at the next animation frame, frame by frame as it would be one at a time', async () => {
+    async function burst(schedule: Scheduler, tick: () => void) {
+      const t = setup({ frameSchedule: schedule })
+      t.room.load(t.query)
+      t.room.show()
+      t.last().fireOpen()
+      t.last().frame({ cmd: 2000, code: 0, Userinfo: [{ uid: 7, chairid: 0, coins: 100 }] })
+      tick()
+      await vi.advanceTimersByTimeAsync(0)
+      const before = t.room.framesHandled
+      const seen: [number, number][] = []
+      t.room.plug({ onFrame: () => seen.push([t.state.coins, t.state.points]) })
+      let balance = 100
+      for (let i = 0; i < 300; i++) {
+        if (i % 3 === 1) t.last().frame({ cmd: 1111, coin: 1, curcoins: ++balance })
+        else if (i % 3 === 2)
+          t.last().frame({ cmd: 2010, usertype: 1, Userinfo: { uid: 900 + i, chairid: -1 } })
+        else t.last().frame({ cmd: 2011, coins: ++balance })
+      }
+      const heldBack = { coins: t.state.coins, applied: t.room.framesHandled - before }
+      tick()
+      const applied = t.room.framesHandled - before
+      await vi.advanceTimersByTimeAsync(3000)
+      const seatAsks = t
+        .last()
+        .cmds()
+        .filter((c) => c === 2001).length
+      return { heldBack, applied, seen, coins: t.state.coins, points: t.state.points, seatAsks }
+    }
+    const clock = frameClock()
+    const batched = await burst(clock.schedule, clock.tick)
+    const oneByOne = await burst(immediateScheduler, () => {})
+    // Nothing is applied before the animation frame: the view renders once for all of them.
+    expect(batched.heldBack).toEqual({ coins: 100, applied: 0 })
+    expect(batched.applied).toBe(300)
+    expect(batched.seen).toEqual(oneByOne.seen)
+    expect(batched.seen).toHaveLength(300)
+    expect([batched.coins, batched.points]).toEqual([oneByOne.coins, oneByOne.points])
+    expect(batched.coins).toBe(300)
+    expect(batched.points).toBe(100)
+    // The hundred arrivals of the batch ask for the seats once (after the open's own ask).
+    expect([batched.seatAsks, oneByOne.seatAsks]).toEqual([2, 101])
+  })
+
+  test('a close applies the frames that came before it first', async () => {
+    const clock = frameClock()
+    const t = setup({ frameSchedule: clock.schedule })
+    t.room.load(t.query)
+    t.last().fireOpen()
+    t.last().frame({ cmd: 2000, code: 0, Userinfo: [{ uid: 7, chairid: -1, coins: 100 }] })
+    t.last().frame({ cmd: 2011, coins: 7 })
+    t.room.closeSocket()
+    expect(t.state.coins).toBe(7)
+    expect(t.state.is_open_socket).toBe(false)
   })
 })
 

@@ -13,6 +13,7 @@ import { createConnection, type MachineConnection } from './connection'
 import { createCore, type PopupHost, type RoomContext, type RoomSeams } from './core'
 import { createLife, type ScreenControl } from './life'
 import * as P from './protocol'
+import type { Scheduler } from './frameQueue'
 import { createReconnection } from './reconnection'
 import { createRoomEffects } from './roomEffects'
 import { charterRuns, type MachineRecord, type RoomOptions, type RoomState } from './state'
@@ -30,6 +31,11 @@ export interface RoomDeps {
   ctx: RoomContext
   /** The page's state record (reactive in the page); the controller writes only changed fields. */
   state: RoomState
+  /**
+   * The same record without its reactive wrapper, where the page has one: copies of the state
+   * (one per machine frame) are read from it without going through the wrapper for every field.
+   */
+  raw?: RoomState
   popups: PopupHost
   bridge: RoomBridge
   seams?: RoomSeams
@@ -48,6 +54,11 @@ export interface RoomDeps {
   balanceTimeoutMs?: number
   /** @default Date */
   now?: () => Date
+  /**
+   * When machine frames that arrived are applied (`frameQueue.ts`).
+   * @default the next animation frame, together
+   */
+  frameSchedule?: Scheduler
 }
 
 export interface Room {
@@ -86,7 +97,7 @@ export interface Room {
   extendTime(): void
   hideIdle(): void
   refreshCoin(): void
-  /** Frames received, for the benchmark and tests. */
+  /** Frames applied, for the benchmark and tests. */
   readonly framesHandled: number
 }
 
@@ -107,6 +118,7 @@ export function createRoom(deps: RoomDeps): Room {
   const core = createCore({
     ctx,
     state,
+    raw: deps.raw,
     timers,
     conn: deps.connection ?? createConnection(),
     bridge: deps.bridge,
@@ -116,6 +128,7 @@ export function createRoom(deps: RoomDeps): Room {
   const ways = createWaysBack(core)
   const link = createReconnection(core, ways, {
     reconnectDelays: deps.reconnectDelays ?? [1000, 2000, 4000, 8000, 16000],
+    frameSchedule: deps.frameSchedule,
   })
   const effects = createRoomEffects(core, {
     popups: deps.popups,

@@ -87,6 +87,8 @@ export interface RoomCore {
 export function createCore(opts: {
   ctx: RoomContext
   state: RoomState
+  /** `state` without its reactive wrapper (read for copies); `state` itself where there is none. */
+  raw?: RoomState
   timers: TimerRegistry
   conn: MachineConnection
   bridge: RoomBridge
@@ -94,9 +96,15 @@ export function createCore(opts: {
   isUnloaded(): boolean
 }): RoomCore {
   const { ctx, state, timers, conn } = opts
+  const raw = opts.raw ?? state
   const target = state as unknown as Record<string, unknown>
+  const plain = raw as unknown as Record<string, unknown>
+  // Compared on the plain record (no reactive read per field); changes go through `state`.
   const write = (fields: Partial<RoomState>) => {
-    for (const [key, value] of Object.entries(fields)) if (target[key] !== value) target[key] = value
+    for (const key in fields) {
+      const value = (fields as Record<string, unknown>)[key]
+      if (plain[key] !== value) target[key] = value
+    }
   }
   const core: RoomCore = {
     ctx,
@@ -113,7 +121,7 @@ export function createCore(opts: {
     run(effects) {
       if (core.effects) runEffects(core.effects, effects)
     },
-    snapshot: () => ({ ...state }),
+    snapshot: () => ({ ...raw }),
     showMessage(text, ms) {
       write({ showloadingpop: false })
       write({ loadingtxt: text, showloadingpop: true })

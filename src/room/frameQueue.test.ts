@@ -1,5 +1,11 @@
 import { describe, expect, test, vi } from 'vitest'
-import { animationFrameScheduler, createFrameQueue, FRAME_FALLBACK_MS, type Scheduler } from './frameQueue'
+import {
+  animationFrameScheduler,
+  createFrameQueue,
+  FRAME_FALLBACK_MS,
+  immediateScheduler,
+  type Scheduler,
+} from './frameQueue'
 
 /** A scheduler run by hand: `tick()` is the next animation frame. */
 function manual() {
@@ -66,6 +72,14 @@ describe('machine frames applied once per animation frame', () => {
     q.clear()
     s.tick()
     expect(apply).toHaveBeenCalledTimes(1)
+  })
+
+  test('a scheduler that runs at once applies every frame on its own, and keeps doing so', () => {
+    const apply = vi.fn()
+    const q = createFrameQueue(apply, immediateScheduler)
+    q.push('a')
+    q.push('b')
+    expect(apply.mock.calls).toEqual([[['a']], [['b']]])
   })
 
   test.each([

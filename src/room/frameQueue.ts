@@ -57,13 +57,18 @@ export function createFrameQueue(
   schedule: Scheduler = animationFrameScheduler(),
 ): FrameQueue {
   let queued: string[] = []
+  let scheduled = false
   let cancel: (() => void) | undefined
 
-  function flush() {
+  function unschedule() {
+    scheduled = false
     cancel?.()
     cancel = undefined
-    // Frames that arrive while a batch is applied (a step that sends and is answered at once
-    // cannot, but a re-entrant flush could) go to the next batch, after this one.
+  }
+
+  function flush() {
+    unschedule()
+    // Frames that arrive while a batch is applied go to the next batch, after this one.
     while (queued.length) {
       const batch = queued
       queued = []
@@ -74,19 +79,28 @@ export function createFrameQueue(
   return {
     push(text) {
       queued.push(text)
-      cancel ??= schedule(() => {
+      if (scheduled) return
+      scheduled = true
+      const c = schedule(() => {
         cancel = undefined
         flush()
       })
+      // A scheduler may run the flush at once (tests): then there is nothing left to cancel.
+      if (scheduled) cancel = c
     },
     flush,
     clear() {
-      cancel?.()
-      cancel = undefined
+      unschedule()
       queued = []
     },
     get size() {
       return queued.length
     },
   }
+}
+
+/** Applies each frame as it arrives (tests that look at every frame's effect at once). */
+export const immediateScheduler: Scheduler = (flush) => {
+  flush()
+  return () => {}
 }

@@ -10,7 +10,8 @@ import { isUnfinishedGame } from '@/app/types'
 import { queryText as text } from '@/app/util'
 import { ACCESS_TOKEN } from '@/app/storageKeys'
 import type { RoomCore } from './core'
-import { dispatchFrame, type Variant } from './dispatch'
+import { dispatchFrame, type Effect, type Step, type Variant } from './dispatch'
+import { animationFrameScheduler, createFrameQueue, type Scheduler } from './frameQueue'
 import * as P from './protocol'
 import { MESSAGE_CONNECTING, MESSAGE_LOGGING_IN, type RoomOptions } from './state'
 import { marqueeText } from './steps'
@@ -18,6 +19,30 @@ import { MARQUEE_LIMIT } from './chat/chat'
 import type { WaysBack } from './waysBack'
 
 export const MESSAGE_RECONNECT_FAILED = '网络连接失败,请重新进入房间'
+
+interface Batch {
+  /** The seat information was asked for already: every seat change of the batch has arrived. */
+  askedSeats: boolean
+  userId?: { value: number | undefined }
+  gameno?: { value: unknown }
+}
+
+/** Effects that touch neither the stored login nor the game number. */
+const QUIET_EFFECTS = new Set<Effect['type']>(['payout', 'flyCoins', 'send', 'announce', 'countdown'])
+
+/**
+ * Someone entering or leaving asks the machine server for the seats again. Within one batch the
+ * first ask suffices: its answer is sent after every change of the batch reached the server.
+ */
+function onceABatch(step: Step, batch: Batch): Step {
+  const isSeatAsk = (e: Effect) => e.type === 'send' && e.frame.cmd === P.CMD_SEAT_INFO
+  if (!step.effects.some(isSeatAsk)) return step
+  if (!batch.askedSeats) {
+    batch.askedSeats = true
+    return step
+  }
+  return { ...step, effects: step.effects.filter((e) => !isSeatAsk(e)) }
+}
 
 export interface Reconnection {
   connectSocketInit(): void
@@ -36,7 +61,11 @@ export interface Reconnection {
 export function createReconnection(
   core: RoomCore,
   ways: WaysBack,
-  opts: { reconnectDelays: readonly number[] },
+  opts: {
+    reconnectDelays: readonly number[]
+    /** When queued frames are applied. @default the next animation frame */
+    frameSchedule?: Scheduler
+  },
 ): Reconnection {
   const { ctx, state, timers, conn, write } = core
   let variant: Variant = 'first'
@@ -44,6 +73,39 @@ export function createReconnection(
   let framesHandled = 0
   let reconnectAttempt = 0
   let pending: (() => void) | undefined
+  // Frames that arrive together are applied together, in order, and the view renders once for
+  // them; the open, close and error roads apply what is queued first, so they keep their place.
+  const frames = createFrameQueue(
+    (texts) => {
+      const batch: Batch = { askedSeats: false }
+      for (const t of texts) onFrame(t, batch)
+    },
+    opts.frameSchedule ?? animationFrameScheduler(undefined, undefined, (fn, ms) => timers.later(ms, fn)),
+  )
+
+  function onFrame(data: string, batch: Batch) {
+    if (core.unloaded) return
+    const frame = P.parseFrame(data)
+    if (!frame) return
+    framesHandled++
+    if (frame.cmd === P.CMD_LOGIN && (frame.code ?? 0) === P.FRAME_CODE_OK) reconnectAttempt = 0
+    // What the stored login and game number say is read once a batch, again after a frame that
+    // may have changed them.
+    batch.userId ??= { value: core.storedUserId() }
+    batch.gameno ??= { value: ctx.storage.get(GAME_NO) }
+    const step = dispatchFrame(core.snapshot(), frame, {
+      variant,
+      userId: batch.userId.value,
+      storedGameno: batch.gameno.value,
+      seq: ++seq,
+    })
+    core.apply(onceABatch(step, batch))
+    if (step.effects.some((e) => !QUIET_EFFECTS.has(e.type))) {
+      batch.userId = undefined
+      batch.gameno = undefined
+    }
+    core.seams.onFrame?.(frame)
+  }
 
   const cancelReconnect = () => {
     pending?.()
@@ -51,6 +113,7 @@ export function createReconnection(
   }
 
   function open(query: RoomOptions, v: Variant) {
+    frames.flush()
     variant = v
     cancelReconnect()
     const scheme = ctx.config.get('machineWsScheme') ?? 'wss'
@@ -64,27 +127,20 @@ export function createReconnection(
         conn.send(JSON.stringify(login.frame))
         conn.send(JSON.stringify({ cmd: P.CMD_SEAT_INFO }))
       },
-      onMessage(data) {
-        const frame = P.parseFrame(data)
-        if (!frame) return
-        framesHandled++
-        if (frame.cmd === P.CMD_LOGIN && (frame.code ?? 0) === P.FRAME_CODE_OK) reconnectAttempt = 0
-        core.apply(
-          dispatchFrame(core.snapshot(), frame, {
-            variant,
-            userId: core.storedUserId(),
-            storedGameno: ctx.storage.get(GAME_NO),
-            seq: ++seq,
-          }),
-        )
-        core.seams.onFrame?.(frame)
+      onMessage: (data) => frames.push(data),
+      onClose: () => {
+        frames.flush()
+        onClose(v)
       },
-      onClose: () => onClose(v),
-      onError: () => onError(v),
+      onError: () => {
+        frames.flush()
+        onError(v)
+      },
     })
   }
 
   function closeSocket() {
+    frames.flush()
     write({ exitSelf: true })
     cancelReconnect()
     if (conn.exists) conn.close()
