@@ -65,6 +65,9 @@ export const NEED_PHONE_MESSAGE = '请先绑定手机号'
 export const WRONG_ACCOUNT_MESSAGE = '账号或密码错误'
 export const WRONG_SMS_MESSAGE = '验证码错误'
 export const BAD_MESSENGER_CODE_MESSAGE = '微信授权失败，请重新登录'
+/** Nicknames the server refuses, for tests of a refused profile change. */
+const SENSITIVE_NICK = /违规|管理员/
+export const SENSITIVE_NICK_MESSAGE = '昵称含有敏感词，请重新输入'
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return ''
@@ -250,9 +253,18 @@ const routes: Record<string, Route> = {
   'user/update': {
     method: 'POST',
     handle: withUser(({ state, params, user }) => {
-      if (params.nick_name !== undefined) user.nick_name = text(params.nick_name)
+      if (params.nick_name !== undefined) {
+        const nick = text(params.nick_name)
+        if (!nick.trim()) return fail('昵称不能为空')
+        if (SENSITIVE_NICK.test(nick)) return fail(SENSITIVE_NICK_MESSAGE)
+        user.nick_name = nick
+      }
       if (params.gender !== undefined) user.gender = Number(params.gender) || 0
       if (params.mobile !== undefined) user.mobile = text(params.mobile)
+      // Dress-up choices and an uploaded avatar come as addresses.
+      for (const key of ['avatar_url', 'avatar_frame', 'nick_name_frame', 'figure'] as const) {
+        if (params[key] !== undefined && params[key] !== null) user[key] = text(params[key])
+      }
       if (params.avatar_id !== undefined) {
         const upload = state.uploads.get(Number(params.avatar_id))
         if (!upload) return fail('头像不存在')

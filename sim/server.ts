@@ -34,6 +34,7 @@ import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
 import { activityPagesRoutes } from './routes/activityPages'
 import { communityRoutes } from './routes/community'
+import { userRoutes } from './routes/user'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
@@ -76,6 +77,7 @@ const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
   panelsRoutes,
   activitiesRoutes,
   activityPagesRoutes,
+  userRoutes,
 ]
 
 function headerRecord(req: IncomingMessage): Record<string, string> {

@@ -19,6 +19,9 @@ interface ImportMetaEnv {
   readonly VITE_ICONFONT_URL?: string
   readonly VITE_KEFU_CORP_ID?: string
   readonly VITE_KEFU_URL?: string
+  readonly VITE_NICKNAME_BADGE_FRAME_URL?: string
+  readonly VITE_VIP_SERVICE_PICTURE_URL?: string
+  readonly VITE_YOUTH_BANNER_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_ANDROID_CHANNEL?: string
   readonly VITE_RESOURCE_VERSION?: string

@@ -86,6 +86,5 @@ describe('media routes', () => {
       user_sig: 'sim-sig-5',
       expire: 604800,
     })
-    expect(call('user.Privilege/index', { type: 4 }).data.data[0]).toMatchObject({ vip: 1 })
   })
 })

@@ -180,23 +180,6 @@ export const mediaRoutes: Record<string, MediaRoute> = {
     }),
   },
 
-  'user.Privilege/index': {
-    method: 'GET',
-    handle({ params }) {
-      if (text(params.type) !== '4') return ok({ total: 0, data: [] })
-      const data = [1, 2, 3].map((vip) => ({
-        id: 400 + vip,
-        name: `VIP${vip}昵称框`,
-        desc: '',
-        url: '',
-        is_unlock: 1,
-        vip,
-        entrance_frame_url: `./static/room-media/entrance-vip${vip}.svg`,
-      }))
-      return ok({ total: data.length, data })
-    },
-  },
-
   // The real-time video service's user signature is made on the server, which alone holds the
   // service's secret; the simulation hands out a stand-in.
   'live.Trtc/userSig': {

@@ -32,6 +32,12 @@ export interface AppConfig {
   customerServiceUrl: string
   /** User ids (comma-separated) who open the scratch cards straight into the zodiac game with mode tabs. */
   scratchSpecialUsers: string
+  /** The one nickname frame beside which the VIP badge stands in the nickname row. */
+  nicknameBadgeFrameUrl: string
+  /** The VIP customer-service picture. */
+  vipServicePictureUrl: string
+  /** The youth-mode popup's banner picture. */
+  youthModeBannerUrl: string
   platformSetting: string
   androidChannel: string
   resourceVersion: string
@@ -57,6 +63,9 @@ const defaultsRecord: Partial<AppConfig> = {
   resourceVersion: '1.9.50',
   platformSetting: 'auto',
   native: 'browser',
+  nicknameBadgeFrameUrl: '',
+  vipServicePictureUrl: '',
+  youthModeBannerUrl: '',
 }
 
 function origin(loc?: Location): { http: string; ws: string } {
@@ -97,6 +106,17 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     customerServiceCorpId: text(env.VITE_KEFU_CORP_ID) ?? '',
     customerServiceUrl: text(env.VITE_KEFU_URL) ?? '',
     scratchSpecialUsers: text(env.VITE_SCRATCH_SPECIAL_USERS) ?? '',
+    nicknameBadgeFrameUrl: pick(
+      text(env.VITE_NICKNAME_BADGE_FRAME_URL) &&
+        resolveAddress(text(env.VITE_NICKNAME_BADGE_FRAME_URL)!, 'http', loc),
+    ),
+    vipServicePictureUrl: pick(
+      text(env.VITE_VIP_SERVICE_PICTURE_URL) &&
+        resolveAddress(text(env.VITE_VIP_SERVICE_PICTURE_URL)!, 'http', loc),
+    ),
+    youthModeBannerUrl: pick(
+      text(env.VITE_YOUTH_BANNER_URL) && resolveAddress(text(env.VITE_YOUTH_BANNER_URL)!, 'http', loc),
+    ),
     platformSetting: text(env.VITE_PLATFORM),
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),

@@ -55,9 +55,20 @@ describe('playBgm', () => {
     { name: 'no options pauses', opts: undefined, sw: true, play: 0, pause: 1 },
   ])('$name', ({ opts, sw, play, pause }) => {
     const { sounds, source } = setup(sw)
-    sounds.clickmusic.playBgm(opts)
+    sounds.music.playBgm(opts)
+    expect(source('coin.wav').play).toHaveBeenCalledTimes(play)
+    expect(source('coin.wav').pause).toHaveBeenCalledTimes(pause)
+  })
+
+  test.each([
+    { bgbgmon: true, btnbgmon: false, play: 0 },
+    { bgbgmon: false, btnbgmon: true, play: 1 },
+    { bgbgmon: undefined, btnbgmon: undefined, play: 0 },
+  ])('the click sound follows the button-sound switch alone: %o', ({ bgbgmon, btnbgmon, play }) => {
+    const { sounds, storage, source } = setup(bgbgmon)
+    if (btnbgmon !== undefined) storage.set('btnbgmon', btnbgmon)
+    sounds.clickmusic.playBgm({ mute: false })
     expect(source('click.wav').play).toHaveBeenCalledTimes(play)
-    expect(source('click.wav').pause).toHaveBeenCalledTimes(pause)
   })
 
   test('the switch is read at each call: turning it on makes the next call play', () => {

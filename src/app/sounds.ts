@@ -1,8 +1,9 @@
 /**
  * The seven shared players. `playBgm({ mute: false })` plays only while the
- * user's sound switch `bgbgmon` is on; any other call pauses.
+ * user's sound switch is on (`btnbgmon` for the click sound, `bgbgmon` for the
+ * others); any other call pauses.
  */
-import { BGM_ON } from '@/app/storageKeys'
+import { BGM_ON, BTN_BGM_ON } from '@/app/storageKeys'
 import { createAudioSource, type AudioSource } from '@/platform/sound'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -14,7 +15,11 @@ export type SoundName =
   'clickmusic' | 'bgmusic' | 'music' | 'music2' | 'zpmusic' | 'zhongjiangmusic' | 'getcoins'
 export type Sounds = Record<SoundName, SoundPlayer>
 
-export function createPlayer(source: AudioSource, storage: KeyValueStorage): SoundPlayer {
+export function createPlayer(
+  source: AudioSource,
+  storage: KeyValueStorage,
+  switchKey: typeof BGM_ON | typeof BTN_BGM_ON = BGM_ON,
+): SoundPlayer {
   return {
     playBgm(options = {}) {
       const mute = options.mute ?? true
@@ -22,7 +27,7 @@ export function createPlayer(source: AudioSource, storage: KeyValueStorage): Sou
         source.pause()
         return
       }
-      if (storage.get(BGM_ON)) source.play()
+      if (storage.get(switchKey)) source.play()
     },
   }
 }
@@ -52,7 +57,8 @@ export function createSounds(
 ): Sounds {
   const sounds = {} as Sounds
   for (const [name, src] of Object.entries(addresses) as [SoundName, string][]) {
-    sounds[name] = createPlayer(makeSource(src, name === 'bgmusic'), storage)
+    const switchKey = name === 'clickmusic' ? BTN_BGM_ON : BGM_ON
+    sounds[name] = createPlayer(makeSource(src, name === 'bgmusic'), storage, switchKey)
   }
   return sounds
 }

@@ -31,6 +31,12 @@ export const RULE_DATA = 'ruleData'
 export const SCROLL_TOP = 'scrollTop'
 
 export const BGM_ON = 'bgbgmon'
+/** The button-sound switch of the user panel: the click sound plays only while it is on. */
+export const BTN_BGM_ON = 'btnbgmon'
+/** Youth mode: a salted digest of the code the user set, never the code. */
+export const TEENWORD = 'teenword'
+/** The customer-service chat's visitor token. */
+export const KEFU_TOKEN = 'kefutoken'
 /** The Apple purchase in progress. */
 export const APPLE_ORDER_ID = 'appleOrderId'
 export const APPLE_PRODUCT_ID = 'appleProductId'

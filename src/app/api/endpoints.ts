@@ -39,6 +39,8 @@ import type {
   ScratchPurchase,
 } from '@/activities/scratch/scratchCard'
 import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/daySign'
+import type { PrivilegeItem } from '@/user/panel/userPanel'
+import type { ExchangeReply } from '@/user/redeem/redeem'
 
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
 
@@ -75,7 +77,7 @@ export const endpointTable = [
   // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time
   ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+', reply<UserAssets>()],
   ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c'],
-  ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-'],
+  ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-', reply<ExchangeReply | null>()],
   ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!'],
   ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n'],
   ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-', reply<MobileReply>()],
@@ -85,11 +87,11 @@ export const endpointTable = [
   ['userApi', 'inviteLog', 'GET', 'activity.invite/index', '-', '-'],
   ['userApi', 'inviteOneReceive', 'POST', 'activity.invite/oneReceive', 'y', 'n'],
   ['userApi', 'inviteReceive', 'POST', 'activity.invite/receive', '-', '-'],
-  ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y'],
-  ['userApi', 'logout', 'GET', 'user/loginout', '-', '-'],
+  ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y', reply<unknown>()],
+  ['userApi', 'logout', 'GET', 'user/loginout', '-', '-', reply<unknown>()],
   ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n', reply<null>()],
   ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n'],
-  ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-'],
+  ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-', reply<unknown>()],
   ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
   ['userApi', 'rechargeplan', 'GET', 'recharge.plan/index', 'n!', 'n!'],
   ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-', reply<PayOrderReply>()],
@@ -98,7 +100,7 @@ export const endpointTable = [
   ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
   ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-'],
   ['userApi', 'sumbitcode', 'POST', 'user/supplementInvitationCode', '-', '-'],
-  ['userApi', 'update', 'POST', 'user/update', '-', '-'],
+  ['userApi', 'update', 'POST', 'user/update', '-', '-', reply<unknown>()],
   ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-'],
   ['userApi', 'w30dayslist', 'GET', 'recharge.Activity/index', 'y', 'y'],
   ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n'],
@@ -291,7 +293,15 @@ export const endpointTable = [
   ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n'],
   ['homeApi', 'myCoupon', 'GET', 'market.Coupon/myCoupon', 'y', 'n'],
   ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
-  ['homeApi', 'Privilegeindex', 'GET', 'user.Privilege/index', 'n', 'n'],
+  [
+    'homeApi',
+    'Privilegeindex',
+    'GET',
+    'user.Privilege/index',
+    'n',
+    'n',
+    reply<PagedList<PrivilegeItem> | null>(),
+  ],
   ['homeApi', 'publish', 'POST', 'user.posts/publish', 'y', 'n'],
   ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n'],
   ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
