@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Snapshot, WebPlayer, WebPlayerOptions } from '@/platform/media'
+import { UploadError } from '@/app/upload'
 import {
   createRoomVideo,
   initialRoomVideoState,
@@ -371,10 +372,22 @@ describe('repair screenshot and jackpot photo', () => {
       vi.mocked(deps.uploader.upload).mockRejectedValueOnce(new Error('图片上传失败：x'))
     }
     const cimg = vi.fn()
-    await rv.getImage(cimg)
+    const failed = vi.fn()
+    await rv.getImage(cimg, failed)
     expect(cimg).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.toast).toHaveBeenCalledWith({ title: REPAIR_SNAPSHOT_FAILED, icon: 'none' })
+  })
+
+  test('an upload refused with a reason shows that reason', async () => {
+    const { rv, deps, feedback } = setup()
+    rv.playWeb('https://c/a.m3u8')
+    vi.mocked(deps.uploader.upload).mockRejectedValueOnce(
+      new UploadError('图片上传失败：文件过大', '文件过大'),
+    )
+    await rv.getImage(vi.fn(), vi.fn())
+    expect(feedback.toast).toHaveBeenCalledWith({ title: '文件过大', icon: 'none' })
   })
 
   test('the jackpot photo shows the overlay, keeps the local address and opens the popup', async () => {

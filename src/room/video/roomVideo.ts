@@ -16,7 +16,7 @@ import {
 } from '@/platform/media'
 import type { ApiReply } from '@/app/types'
 import { UPLOAD_GROUP_IMAGE, UPLOAD_GROUP_REPAIR } from '@/app/types'
-import type { Uploader } from '@/app/upload'
+import { UploadError, type Uploader } from '@/app/upload'
 import { EXIT_IMG, GAME_NO, SIT_IMG, USER_INFO } from '@/app/storageKeys'
 import { queryText as text } from '@/app/util'
 
@@ -166,7 +166,8 @@ export interface RoomVideo {
   postImgGameLog(): Promise<void>
   /** The page is destroyed: finish the game's log if it is still open, and end the player. */
   destroy(): Promise<void>
-  getImage(cimg: (url: string) => void): Promise<void>
+  /** The repair screenshot: `cimg` with its address, or `failed` once the player has been told why. */
+  getImage(cimg: (url: string) => void, failed?: () => void): Promise<void>
   getImg(openFrame: () => void): Promise<void>
 }
 
@@ -419,14 +420,17 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
     }
   }
 
-  async function getImage(cimg: (url: string) => void) {
+  async function getImage(cimg: (url: string) => void, failed?: () => void) {
     let url: string
     try {
       // The repair popup put up the loading overlay; it comes down once the picture is drawn.
       url = await uploadSnapshot(UPLOAD_GROUP_REPAIR, () => feedback.hideLoading())
-    } catch {
+    } catch (e) {
       feedback.hideLoading()
-      feedback.toast({ title: REPAIR_SNAPSHOT_FAILED, icon: 'none' })
+      // The upload server's own reason when it gave one; otherwise the player reports by hand.
+      const reason = e instanceof UploadError ? e.serverMessage : undefined
+      feedback.toast({ title: reason || REPAIR_SNAPSHOT_FAILED, icon: 'none' })
+      failed?.()
       return
     }
     cimg(url)
