@@ -57,7 +57,13 @@ test.describe('gates', () => {
     await page.getByTestId('seat-0').tap()
     await expect(page.getByTestId('room-controls')).toBeVisible()
     await page.getByTestId('menu-button').tap()
-    expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-sound', 'menu-settle', 'menu-exit'])
+    expect(await ids(page, 'menu-')).toEqual([
+      'menu-button',
+      'menu-rules',
+      'menu-sound',
+      'menu-settle',
+      'menu-exit',
+    ])
     expect(await ids(page, 'side-')).toEqual([
       'side-home',
       'side-recharge',
@@ -83,14 +89,20 @@ test.describe('gates', () => {
     await page.getByTestId('seat-0').tap()
     await expect(page.getByTestId('room-controls')).toBeVisible()
     await page.getByTestId('menu-button').tap()
-    expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-sound', 'menu-settle', 'menu-exit'])
+    expect(await ids(page, 'menu-')).toEqual([
+      'menu-button',
+      'menu-rules',
+      'menu-sound',
+      'menu-settle',
+      'menu-exit',
+    ])
     expect(await ids(page, 'side-')).toEqual(['side-home', 'side-recharge'])
     await expect(page.getByTestId('room-charter')).toHaveCount(0)
     await expect(page.locator('[data-test="ls-coins"]')).toBeVisible()
     await expect(page.locator('[data-test="ls-points"]')).toHaveCount(0)
   })
 
-  test('sh 1 on a portrait machine: the menu shows only the sound, the side only back and recharge', async ({
+  test('sh 1 on a portrait machine: the menu shows only the rules and the sound, the side only back and recharge', async ({
     page,
     sim,
     hall,
@@ -100,11 +112,11 @@ test.describe('gates', () => {
     await page.getByTestId('seat-start').tap()
     await expect(page.getByTestId('room-controls')).toBeVisible()
     await page.getByTestId('menu-button').tap()
-    expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-sound'])
+    expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-rules', 'menu-sound'])
     expect(await ids(page, 'side-')).toEqual(['side-back', 'side-recharge'])
   })
 
-  test('a portrait room without gates: back, recharge, exchange, quick switch; settle in the menu', async ({
+  test('a portrait room without gates: back, recharge, exchange, quick switch; repair, settle and records in the menu', async ({
     page,
     sim,
     hall,
@@ -114,7 +126,15 @@ test.describe('gates', () => {
     await page.getByTestId('seat-start').tap()
     await expect(page.getByTestId('room-controls')).toBeVisible()
     await page.getByTestId('menu-button').tap()
-    expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-sound', 'menu-service', 'menu-settle'])
+    expect(await ids(page, 'menu-')).toEqual([
+      'menu-button',
+      'menu-rules',
+      'menu-sound',
+      'menu-repair',
+      'menu-service',
+      'menu-settle',
+      'menu-records',
+    ])
     expect(await ids(page, 'side-')).toEqual(['side-back', 'side-recharge', 'side-exchange', 'side-quick'])
     await page.getByTestId('menu-settle').tap()
     await expect(page.getByTestId('downmodal')).toContainText('请确认是否结算下机?')

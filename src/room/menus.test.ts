@@ -49,9 +49,23 @@ describe('menus', () => {
     expect(menuItems(gate(query, more), ALL_BUILT)).toEqual(items)
   })
 
-  test('entries of panels this build lacks stay hidden', () => {
-    expect(menuItems(gate({ did: '1005' }))).toEqual(['sound', 'service', 'settle'])
-    expect(menuItems(gate({ did: '1001' }))).toEqual(['sound', 'settle', 'exit'])
+  test('in this build: rules, repair and records are offered', () => {
+    expect(menuItems(gate({ did: '1005' }))).toEqual([
+      'rules',
+      'sound',
+      'repair',
+      'service',
+      'settle',
+      'records',
+    ])
+    expect(menuItems(gate({ did: '1005' }, { isSit: false }))).toEqual([
+      'rules',
+      'sound',
+      'service',
+      'settle',
+      'records',
+    ])
+    expect(menuItems(gate({ did: '1001' }))).toEqual(['rules', 'sound', 'settle', 'exit'])
   })
 })
 
@@ -107,13 +121,14 @@ describe('side buttons', () => {
     expect(sideButtons(gate(query, more), ALL_BUILT)).toEqual(buttons)
   })
 
-  test('in this build: no benefit, wheel, mail, piggy bank or photo button', () => {
+  test('in this build: the photo button, but no benefit, wheel, mail or piggy bank', () => {
     expect(sideButtons(gate({ did: '1001', showFrame: '2' }))).toEqual([
       'home',
       'recharge',
       'exchange',
       'quick',
       'service',
+      'photo',
       'charter',
     ])
   })

@@ -57,12 +57,12 @@ export interface BuiltPanels {
 }
 
 export const BUILT_PANELS: BuiltPanels = {
-  rules: false,
-  repair: false,
-  records: false,
+  rules: true,
+  repair: true,
+  records: true,
   wheel: false,
   mail: false,
-  photo: false,
+  photo: true,
   benefit: false,
   piggy: false,
   quick: true,

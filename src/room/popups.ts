@@ -34,6 +34,16 @@ export const roomPopups = definePopups({
   },
   /** Sells a charter card (shown by its `show` prop with the card as `item`). */
   Payment: () => import('@/recharge/Payment.vue'),
+  tipsview: () => import('./panels/rules/TipsView.vue'),
+  setting: () => import('./panels/sound/SettingPopup.vue'),
+  lock: () => import('./panels/lock/LockPopup.vue'),
+  // Registered with the room's popups; nothing opens it.
+  yaogan: () => import('./panels/controlMode/Yaogan.vue'),
+  // Opened with its mode (`bxtype`) or a cleared `appyes`, so by its own method.
+  feedback: { load: () => import('./panels/repair/RepairPopup.vue'), open: 'showpop', close: 'closegb' },
+  frame: () => import('./panels/highlight/Frame.vue'),
+  tjl: () => import('./panels/highlight/Tjl.vue'),
+  jprank: () => import('./panels/records/JpRank.vue'),
 })
 
 export type RoomPopupName = keyof typeof roomPopups

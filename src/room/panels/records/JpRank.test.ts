@@ -51,3 +51,14 @@ test('tabs of the room, rows with the own marker, the empty text; the close cont
   await flushPromises()
   expect(w.emitted('update:show')?.at(-1)).toEqual([false])
 })
+
+test('mounted already shown (as the outlet does on a first opening), it loads at once', async () => {
+  const fake = fakeRoomContext({ 'homeApi.rewardType': () => [{ reward_type: 1, reward_name: '小奖' }] })
+  mount(JpRank, {
+    props: { rid: '55', show: true },
+    attachTo: document.body,
+    global: { provide: fake.provide },
+  })
+  await flushPromises()
+  expect(fake.calls.map((c) => c.name)).toEqual(['homeApi.rewardType', 'homeApi.rewardLog'])
+})
