@@ -130,3 +130,33 @@ test('the recharge page and its chooser fit phone screens', async ({ page, sim }
   await page.locator(tid('way-more')).click()
   await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: tid('chooser') }))
 })
+
+test('the floating button opens the scratch-card games; under review it is not there', async ({
+  page,
+  sim,
+}) => {
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  await page.locator(tid('scratch')).click()
+  await expect(page.locator(tid('scratch-card'))).toBeVisible()
+})
+
+test('under review: only messenger pay, preset, and no ticket amounts or scratch-card button', async ({
+  page,
+  sim,
+}) => {
+  await sim.review(1)
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  await page.locator(tid('tab-1')).click()
+  await expect(page.locator(tid('plan-103'))).toBeVisible()
+  await expect(page.locator(tid('scratch'))).toHaveCount(0)
+  await expect(page.locator('.rc-plan__stones')).toHaveCount(0)
+  await page.locator(tid('plan-103')).click()
+  await expect(page.locator(tid('way-alipay'))).toHaveCount(0)
+  await expect(page.locator(tid('way-more'))).toHaveCount(0)
+  await page.locator(tid('chooser-pay')).click()
+  await expect(page.locator('[data-test=giftview]')).toBeVisible()
+  const [submit] = await sim.requests({ path: 'recharge.recharge/submit' })
+  expect(submit!.body).toMatchObject({ pay_type: 50, plan_id: 103 })
+})

@@ -8,7 +8,7 @@ import type { SimClient } from '../sim/client'
 import type { MachineHall } from '../sim/machine/hall'
 import { payRecords } from './host-helpers'
 import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
-import { serveHttpsFromSim, tid } from './recharge-helpers'
+import { IPHONE_UA, serveHttpsFromSim, tid } from './recharge-helpers'
 
 const PAY_TOPIC = 'mqtt/10004/usermanager/pay/success'
 
@@ -86,4 +86,45 @@ test('a charter card paid at the payment address succeeds once the server confir
   hall.server(501).charter.grant(PLAYER, 1)
   await page.getByTestId('room-charter').getByRole('button').first().tap()
   await expect(card.locator(tid('card-button'))).toHaveText('使用')
+})
+
+test.describe('on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA })
+
+  test('a charter purchase killed before its check is settled once when the payment popup is next mounted', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    let card = await openCards(page, sim, hall)
+    let killed = false
+    let seen: () => void = () => {}
+    const checking = new Promise<void>((r) => (seen = r))
+    await page.route('**/recharge.recharge/applePayCheck', (route) => {
+      if (killed) return route.continue()
+      killed = true
+      seen()
+    })
+    await card.locator(tid('card-button')).tap()
+    await checking
+    const first = (await payRecords(sim)).orders[0]!
+    expect(first).toMatchObject({ pay_type: 110, type: 6, paid: false })
+
+    await page.reload()
+    card = page.locator(tid('occupy')).locator(tid('card-1'))
+    // Still seated after the reload.
+    await expect(page.locator(tid('rc-bar'))).toBeVisible()
+    await page.getByTestId('room-charter').getByRole('button').first().tap()
+    await card.locator(tid('card-button')).tap()
+    // Mounting settles the earlier purchase first; then the card asked for now is bought.
+    await expect.poll(async () => (await payRecords(sim)).orders.map((o) => o.paid)).toEqual([true, true])
+    const checks = await sim.requests({ path: 'recharge.recharge/applePayCheck' })
+    expect(checks.map((c) => (c.body as { order_no: string }).order_no)).toEqual([
+      first.order_no,
+      expect.not.stringMatching(first.order_no),
+    ])
+    const bought = (await payRecords(sim)).log.filter((l) => l.action === 'apple/purchase')
+    expect(bought.map((l) => l.body.username)).toEqual([first.order_no, expect.any(String)])
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('appleOrderId'))).toBeNull()
+  })
 })

@@ -95,7 +95,8 @@ export function playRoutes(
         const page = Number(params.page ?? 1) || 1
         const data = settings.cards
           .slice((page - 1) * limit, page * limit)
-          .map((c) => ({ ...c, is_effective: 0 }))
+          // Each card is sold on iPhones as an Apple product of its own.
+          .map((c) => ({ ...c, is_effective: 0, appleProduct: { code: `charter_${c.id}` } }))
         return ok({ data, total: settings.cards.length, current_page: page, last_page: 1, per_page: limit })
       },
     },

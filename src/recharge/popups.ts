@@ -1,0 +1,8 @@
+/** The recharge page's popups, each loaded on its first opening. */
+import { definePopups } from '@/app/popups'
+
+export const rechargePopups = definePopups({
+  giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
+  showmodal: { load: () => import('@/app/components/showmodal.vue'), open: 'show', close: 'closePopup' },
+  scratchCard: () => import('@/activities/scratch/ScratchCard.vue'),
+})
