@@ -23,9 +23,9 @@ export const roomPopups = definePopups({
   },
   newinfo: { load: () => import('./panels/settlement/NewInfo.vue'), open: 'showpop', close: 'closepop' },
   giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
-  GetCoins: { load: () => import('./panels/coins/GetCoins.vue'), open: 'show', close: 'closePopup' },
-  toubmodal: { load: () => import('./panels/coins/toubmodal.vue'), open: 'showpop', close: 'closepop' },
-  exchange: { load: () => import('@/activities/exchange/Exchange.vue'), open: 'show', close: 'closePopup' },
+  GetCoins: { load: () => import('./coins/GetCoins.vue'), open: 'show', close: 'closePopup' },
+  toubmodal: { load: () => import('./coins/toubmodal.vue'), open: 'showpop', close: 'closepop' },
+  exchange: { load: () => import('./coins/Exchange.vue'), open: 'show', close: 'closePopup' },
   quickChange: { load: () => import('@/lobby/QuickChange.vue'), open: 'showPop' },
   interaction: {
     load: () => import('./panels/interaction/InteractionPopup.vue'),

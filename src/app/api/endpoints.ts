@@ -14,11 +14,11 @@
  *   'n!'        forced false over whatever the caller passes
  */
 import type { BallotDrawDetail } from '@/activities/ballot/ballotDraw'
-import type { ExchangeQuote } from '@/activities/exchange/exchange'
 import type { BallotActivity } from '@/activities/types'
 import type { PostRecord } from '@/community/feed'
 import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
 import type { PostDetailReply } from '@/community/postDetail'
+import type { ExchangeQuote } from '@/room/coins/exchange'
 import type { LoginReplyData, PagedList, SeatStatus, UserAssets } from '../types'
 import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
 import type {

@@ -11,7 +11,7 @@ import {
   NOT_ENOUGH_TICKETS,
   ticketsFor,
   type ExchangeQuote,
-} from '@/activities/exchange/exchange'
+} from './exchange'
 import type { TimerRegistry } from '../timers'
 
 export const AUTO_EXCHANGE_MS = 10_000

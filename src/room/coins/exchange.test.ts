@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { fakeRoomContext } from '@/room/panels/coins/fakeContext'
+import { fakeRoomContext } from '../../../test/fakeRoomContext'
 import Exchange from './Exchange.vue'
 import { createExchangeState, presetCost, tocc, vipBadge, zddh } from './exchange'
 

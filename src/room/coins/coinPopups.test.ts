@@ -4,8 +4,8 @@ import autoincoin from './autoincoin.vue'
 import GetCoins from './GetCoins.vue'
 import OccupyPosition from './OccupyPosition.vue'
 import toubmodal from './toubmodal.vue'
-import { fakeRoomContext } from './fakeContext'
-import { cardButton, topUpMenu } from './panels'
+import { fakeRoomContext } from '../../../test/fakeRoomContext'
+import { cardButton, topUpMenu } from './coinPopups'
 
 let wrappers: VueWrapper[] = []
 afterEach(() => {

@@ -10,7 +10,7 @@ import {
   DEVICE_TABLE_4P,
   GAME_AMMO_100X,
   GAME_AMMO_10X,
-} from '../../protocol'
+} from '../protocol'
 import { RECHARGE_TYPE_CHARTER } from '@/recharge'
 
 export interface TopUpOption {
