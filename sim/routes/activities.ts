@@ -50,6 +50,12 @@ export interface ActivitiesSeed {
   remainFlips?: number
   /** The cells the next lottery draws pick, in order (1 to 9); then it repeats the last. */
   lotteryKeys?: number[]
+  /** The next jackpot-wheel spins, in order; then it repeats the last. */
+  wheel?: {
+    keys: { first_win_key: number; second_win_key: number; third_win_key: number }
+    reward_coins: number
+  }[]
+  wheelLog?: { user: { nick_name: string }; get_coins: number }[]
 }
 
 interface BoughtCard {
@@ -67,6 +73,7 @@ export interface ActivitiesState {
   flips: Map<number, { cards: { flip_number: number; is_flip: number; get_coins: number }[]; remain: number }>
   lotteryLog: { user: { nick_name: string }; get_coins: number }[]
   lotteryDraws: number
+  wheelSpins: number
 }
 
 const ZODIAC_COINS: Record<number, number> = { 1: 20000, 2: 4000, 3: 1500, 4: 600, 5: 200 }
@@ -95,6 +102,12 @@ function defaultSeed(): Required<ActivitiesSeed> {
     flipCoins: [5, 10, 20, 30, 50, 80, 100, 120, 150, 200, 300, 5, 10, 20, 30, 50],
     remainFlips: 3,
     lotteryKeys: [5, 1, 1],
+    wheel: [{ keys: { first_win_key: 1, second_win_key: 2, third_win_key: 3 }, reward_coins: 500 }],
+    wheelLog: [
+      { user: { nick_name: '转运锦鲤' }, get_coins: 1000 },
+      { user: { nick_name: '大满贯' }, get_coins: 300 },
+      { user: { nick_name: '小确幸' }, get_coins: 50 },
+    ],
   }
 }
 
@@ -114,6 +127,7 @@ export function activitiesState(state: SimState): ActivitiesState {
         { user: { nick_name: '一位名字特别特别特别长的玩家' }, get_coins: 300 },
       ],
       lotteryDraws: 0,
+      wheelSpins: 0,
     }
     for (const m of MODES) while (a.cards[m].length < 11) a.cards[m].push(++a.nextCard[m])
     activities.set(state, a)
@@ -314,6 +328,31 @@ export const activitiesRoutes: Record<string, Route> = {
   },
 }
 
+Object.assign(activitiesRoutes, {
+  'activity.JpWheel/lottery': {
+    method: 'POST',
+    handle: withUser(({ user, state }, a) => {
+      const u = state.users.get(user.user_id)!
+      const setting = state.settings.jp_wheel
+      const consume = Array.isArray(setting) ? 1 : Number(setting?.consume ?? 1)
+      if (u.jp_tickets < consume) return fail('JP券不足')
+      u.jp_tickets -= consume
+      const spins = a.seed.wheel
+      const spin = spins[Math.min(a.wheelSpins, spins.length - 1)]!
+      a.wheelSpins += 1
+      u.coins += spin.reward_coins
+      a.seed.wheelLog.unshift({ user: { nick_name: u.nick_name }, get_coins: spin.reward_coins })
+      return ok(spin)
+    }),
+  },
+  'activity.JpWheel/log': {
+    method: 'GET',
+    handle: withUser(({ params }, a) =>
+      ok({ data: a.seed.wheelLog.slice(0, Math.max(1, whole(params.limit) || 10)) }),
+    ),
+  },
+} satisfies Record<string, Route>)
+
 type Body = Record<string, unknown>
 
 /** Test controls under /__sim/activities/… (body JSON). */
@@ -333,6 +372,7 @@ export const activitiesControlRoutes: Record<
       bought: Object.fromEntries(a.bought),
       flips: Object.fromEntries(a.flips),
       lotteryDraws: a.lotteryDraws,
+      wheelSpins: a.wheelSpins,
     }
   },
 }
@@ -350,6 +390,7 @@ export class ActivitiesSimControl {
     bought: Record<string, BoughtCard>
     flips: Record<string, { remain: number; cards: { is_flip: number }[] }>
     lotteryDraws: number
+    wheelSpins: number
   }> {
     return simControl(this.url, 'GET', 'activities/state')
   }

@@ -39,6 +39,7 @@ import type {
   ScratchPurchase,
 } from '@/activities/scratch/scratchCard'
 import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/daySign'
+import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/wheel'
 import type { PrivilegeItem } from '@/user/panel/userPanel'
 import type { ExchangeReply } from '@/user/redeem/redeem'
 
@@ -284,9 +285,9 @@ export const endpointTable = [
   ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n'],
   ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n'],
   ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
-  ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n'],
-  ['homeApi', 'jpWheelLotteryLog', 'GET', 'activity.JpWheel/log', 'n', 'n'],
-  ['homeApi', 'jpWheelLotteryPool', 'GET', 'activity.JpWheel/pool', 'n', 'n'],
+  ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n', reply<SpinReply>()],
+  ['homeApi', 'jpWheelLotteryLog', 'GET', 'activity.JpWheel/log', 'n', 'n', reply<WheelLogReply>()],
+  ['homeApi', 'jpWheelLotteryPool', 'GET', 'activity.JpWheel/pool', 'n', 'n', reply<PoolReply>()],
   ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n'],
   ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
   ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n', reply<MessageCount>()],
