@@ -29,10 +29,10 @@ test('the machine server drops a seated player five times: seat, coins and point
     await page.evaluate(() =>
       (window as unknown as RoomWindow).__tavrinoRoom.clickRequest({ cmd: 1102, num: 1 }),
     )
-    await expect(page.getByTestId('room-coins')).toHaveText(String(hall.wallet(PLAYER).coins))
+    await expect(page.locator('[data-test="ls-coins"]')).toHaveText(`${hall.wallet(PLAYER).coins}+`)
     server.payout(PLAYER, drop)
     paid += drop
-    await expect(page.getByTestId('room-points')).toHaveText(String(paid))
+    await expect(page.locator('[data-test="ls-points"]')).toHaveText(String(paid))
 
     const told = shownMessage(page, '服务器连接中,请稍后')
     server.drop(PLAYER)
@@ -44,8 +44,8 @@ test('the machine server drops a seated player five times: seat, coins and point
     expect(await machineSockets(page)).toBe(1)
 
     // The balances the server holds are the ones shown, and the pad still reaches the machine.
-    await expect(page.getByTestId('room-coins')).toHaveText(String(hall.wallet(PLAYER).coins))
-    await expect(page.getByTestId('room-points')).toHaveText(String(paid))
+    await expect(page.locator('[data-test="ls-coins"]')).toHaveText(`${hall.wallet(PLAYER).coins}+`)
+    await expect(page.locator('[data-test="ls-points"]')).toHaveText(String(paid))
   }
 
   const seen = await page.evaluate(() => {

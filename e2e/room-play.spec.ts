@@ -71,11 +71,11 @@ test('a cannon player sits, steers, fires and inserts coins: the machine receive
   await expect.poll(() => cmdsSince(server, from).filter((c) => c === 1102).length).toBeGreaterThanOrEqual(1)
   await expect.poll(() => hall.wallet(PLAYER).coins).toBeLessThan(coinsBefore)
   expect(n).toBeGreaterThan(0)
-  await expect(page.getByTestId('room-coins')).toHaveText(String(hall.wallet(PLAYER).coins))
+  await expect(tid(page, 'ls-coins')).toHaveText(`${hall.wallet(PLAYER).coins}+`)
 
   // A payout counts on the screen.
   server.payout(PLAYER, 5)
-  await expect(page.getByTestId('room-points')).toHaveText('5')
+  await expect(tid(page, 'ls-points')).toHaveText('5')
 })
 
 test('the coin pusher in portrait: three coins go out one after another, the wiper sends its frame', async ({
@@ -181,8 +181,9 @@ test('a charter runs with its temporary coins and ends with the coins it gave ba
   await card.locator('[data-test="card-button"]').tap()
   await expect(panel).toBeHidden()
   await expect.poll(() => server.charter.running(PLAYER)).toBe(true)
-  // The temporary coins stand in the coin counter while the charter runs.
-  await expect(page.getByTestId('room-coins')).toHaveText('500')
+  // The landscape coin counter keeps the player's own coins while the charter runs.
+  await expect(tid(page, 'ls-coins')).toHaveText(`${hall.wallet(PLAYER).coins}+`)
+  await expect(tid(page, 'ls-coins')).not.toHaveText('500+')
 
   // Settling is refused while it runs.
   await page.getByTestId('menu-button').tap()

@@ -34,7 +34,7 @@ test('a player opens a four-seat room, sits, sees payouts counted, settles, sees
 
   server.payout(PLAYER, 3)
   server.payout(PLAYER, 4)
-  await expect(page.getByTestId('room-points')).toHaveText('7')
+  await expect(page.locator('[data-test="ls-points"]')).toHaveText('7')
 
   await page.getByTestId('menu-button').tap()
   await page.getByTestId('menu-settle').tap()

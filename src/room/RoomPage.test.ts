@@ -56,7 +56,7 @@ describe('room page rendering', () => {
     room.state.mlist = [3]
     await nextTick()
     expect(updates.get('RoomPage') ?? 0).toBe(0)
-    expect(updates.get('RoomHud')).toBe(1)
+    expect(updates.get('RoomScreen')).toBe(1)
     expect(document.body.textContent).toContain('90')
 
     room.state.isloginw = true
