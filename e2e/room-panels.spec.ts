@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { simControl } from '../sim/client'
 import type { MachineSpec } from '../sim/machine/machines'
 import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
-import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
 
 const UPRIGHT = { width: 390, height: 844 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -277,4 +277,56 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
       image_url: expect.stringMatching(/\/uploads\/img\/\d+\.png$/),
     }),
   ])
+})
+
+type PopupsHook = { __tavrinoRoomPopups: { open(name: string, props?: object): Promise<unknown> } }
+const openPopup = (page: Page, name: string) =>
+  page.evaluate((n) => void (window as unknown as PopupsHook).__tavrinoRoomPopups.open(n), name)
+
+test('a landscape room: the rules window and the publisher beside its snapshot, at every phone size', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await enterRoom(page, sim, hall, { machine: 501, extra: { showFrame: '2' } })
+  await page.getByTestId('seat-0').tap()
+  await expect(page.getByTestId('room-controls')).toBeVisible()
+  await openMenu(page, 'rules')
+  await expect(page.getByTestId('tipsview')).toHaveAttribute('data-layout', 'landscape')
+  await expect(page.getByTestId('tipsview')).toContainText('投币后开炮，击中即得分。')
+  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="tipsview"]' }))
+  await page.getByTestId('tipsview-close').tap()
+
+  await videoPlaying(page)
+  await page.getByTestId('side-photo').tap()
+  await expect(page.getByTestId('frame-prize')).toHaveCount(4)
+  // A prize of another type costs its tickets times the room's power (10 here).
+  await expect(page.getByTestId('frame-prize').nth(1)).toContainText('10')
+  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="frame"]' }))
+})
+
+test('the popups no control opens still look finished: settings, lock, control mode', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await page.setViewportSize(UPRIGHT)
+  await enterRoom(page, sim, hall, { machine: 505 })
+  await expect(page.getByTestId('seat-start')).toBeVisible()
+  for (const [name, close] of [
+    ['setting', 'setting-close'],
+    ['lock', 'lock-close'],
+    ['yaogan', 'yaogan-close'],
+  ] as const) {
+    await openPopup(page, name)
+    await expect(page.getByTestId(name)).toBeVisible()
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: `[data-testid="${name}"]` }))
+    await page.setViewportSize(UPRIGHT)
+    await page.getByTestId(close).tap()
+    await expect(page.getByTestId(name)).toBeHidden()
+  }
+  // The settings' switch turns the live stream's sound off and on.
+  await openPopup(page, 'setting')
+  await page.getByTestId('setting-off').tap()
+  await expect.poll(() => page.locator('#showtrtc video').evaluate((v: HTMLVideoElement) => v.volume)).toBe(0)
 })
