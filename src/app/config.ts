@@ -30,6 +30,8 @@ export interface AppConfig {
   /** The work-chat customer-service conversation the room host opens. */
   customerServiceCorpId: string
   customerServiceUrl: string
+  /** Base address of the share site that an invitation's QR code leads to (`/#/?invitecode=` + id follows). */
+  shareUrl: string
   /** User ids (comma-separated) who open the scratch cards straight into the zodiac game with mode tabs. */
   scratchSpecialUsers: string
   /** The one nickname frame beside which the VIP badge stands in the nickname row. */
@@ -105,6 +107,7 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     iconFontUrl: text(env.VITE_ICONFONT_URL) ?? '',
     customerServiceCorpId: text(env.VITE_KEFU_CORP_ID) ?? '',
     customerServiceUrl: text(env.VITE_KEFU_URL) ?? '',
+    shareUrl: pick(text(env.VITE_SHARE_URL) && resolveAddress(text(env.VITE_SHARE_URL)!, 'http', loc)),
     scratchSpecialUsers: text(env.VITE_SCRATCH_SPECIAL_USERS) ?? '',
     nicknameBadgeFrameUrl: pick(
       text(env.VITE_NICKNAME_BADGE_FRAME_URL) &&

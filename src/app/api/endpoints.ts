@@ -14,6 +14,8 @@
  *   'n!'        forced false over whatever the caller passes
  */
 import type { BallotDrawDetail } from '@/activities/ballot/ballotDraw'
+import type { GasStationRow, TaskListReply } from '@/activities/centre/tasks'
+import type { InviteBubblesReply, InviteConfig, InviteRecord } from '@/activities/invite/invite'
 import type { BallotActivity } from '@/activities/types'
 import type { PostRecord } from '@/community/feed'
 import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
@@ -83,11 +85,11 @@ export const endpointTable = [
   ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n'],
   ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-', reply<MobileReply>()],
   ['userApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
-  ['userApi', 'invitebubbles', 'GET', 'activity.invite/bubbles', '-', '-'],
-  ['userApi', 'inviteConfigs', 'GET', 'activity.config/invite', '-', '-'],
-  ['userApi', 'inviteLog', 'GET', 'activity.invite/index', '-', '-'],
-  ['userApi', 'inviteOneReceive', 'POST', 'activity.invite/oneReceive', 'y', 'n'],
-  ['userApi', 'inviteReceive', 'POST', 'activity.invite/receive', '-', '-'],
+  ['userApi', 'invitebubbles', 'GET', 'activity.invite/bubbles', '-', '-', reply<InviteBubblesReply>()],
+  ['userApi', 'inviteConfigs', 'GET', 'activity.config/invite', '-', '-', reply<InviteConfig>()],
+  ['userApi', 'inviteLog', 'GET', 'activity.invite/index', '-', '-', reply<PagedList<InviteRecord>>()],
+  ['userApi', 'inviteOneReceive', 'POST', 'activity.invite/oneReceive', 'y', 'n', reply<null>()],
+  ['userApi', 'inviteReceive', 'POST', 'activity.invite/receive', '-', '-', reply<null>()],
   ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y', reply<unknown>()],
   ['userApi', 'logout', 'GET', 'user/loginout', '-', '-', reply<unknown>()],
   ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n', reply<null>()],
@@ -235,14 +237,38 @@ export const endpointTable = [
   ['marketApi', 'exchangeInfo', 'GET', 'game.Exchange/info', 'n', 'n', reply<ExchangeQuote>()],
   ['marketApi', 'exchangeList', 'GET', 'game.exchange/index', 'n', 'n'],
   ['marketApi', 'flip', 'GET', 'activity.SignIn/flip', 'n', 'n', reply<FlipState | null>()],
-  ['marketApi', 'gasStation', 'GET', 'activity.gasStation/index', 'n', 'n'],
-  ['marketApi', 'gasStationreceive', 'POST', 'activity.gasStation/receive', 'y', 'n'],
+  [
+    'marketApi',
+    'gasStation',
+    'GET',
+    'activity.gasStation/index',
+    'n',
+    'n',
+    reply<PagedList<GasStationRow>>(),
+  ],
+  [
+    'marketApi',
+    'gasStationreceive',
+    'POST',
+    'activity.gasStation/receive',
+    'y',
+    'n',
+    reply<{ get_coins?: number | string } | null>(),
+  ],
   ['marketApi', 'inviteConfig', 'GET', 'activity.config/invite', '-', 'n'],
   ['marketApi', 'jp', 'GET', 'game.Rank/jp', 'n', 'n'],
   ['marketApi', 'logScreen', 'POST', 'game.Game/logScreen', 'n', 'n'],
   ['marketApi', 'lotteryLog', 'GET', 'activity.lottery/log', 'n', 'n', reply<WinnersReply>()],
   ['marketApi', 'marketIndex', 'GET', 'business.square/index', '-', 'n'],
-  ['marketApi', 'oneReceive', 'POST', 'activity.config/oneReceive', '-', '-'],
+  [
+    'marketApi',
+    'oneReceive',
+    'POST',
+    'activity.config/oneReceive',
+    '-',
+    '-',
+    reply<{ reward_coins?: number | string } | null>(),
+  ],
   [
     'marketApi',
     'oneSignInFlip',
@@ -258,11 +284,11 @@ export const endpointTable = [
   ['marketApi', 'rankPublic', 'GET', 'game.Rank/rankPublic', 'n', 'y', reply<RankPublicReply>()],
   ['marketApi', 'receivec', 'POST', 'activity.config/receive', '-', '-'],
   ['marketApi', 'riches', 'GET', 'game.Rank/riches', 'n', 'n'],
-  ['marketApi', 'selection', 'GET', 'goods.Selection/index', 'n', 'n'],
+  ['marketApi', 'selection', 'GET', 'goods.Selection/index', 'n', 'n', reply<PagedList<BallotActivity>>()],
   ['marketApi', 'selectionDetail', 'GET', 'goods.Selection/detail', 'n', 'n'],
   ['marketApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
   ['marketApi', 'signInFlip', 'POST', 'activity.SignIn/signInFlip', 'y', 'n', reply<FlipReply>()],
-  ['marketApi', 'taskList', 'GET', 'activity.config/task', '-', 'n'],
+  ['marketApi', 'taskList', 'GET', 'activity.config/task', '-', 'n', reply<TaskListReply>()],
   ['marketApi', 'wantBuyInfo', 'GET', 'business.square/wantBuyInfo', '-', '-'],
 
   // homeApi: lobby lists and seat status, user record, mailbox, recharge, wheel, records, version, barrage, repair

@@ -1,0 +1,24 @@
+/**
+ * The activity centre's popups, each loaded on its first opening. The piggy bank, the jackpot wheel,
+ * the red-envelope rain, the lucky cat and the real-name popup are not in the app yet; their entries
+ * tell the player so (see `isPlaced`).
+ */
+import { definePopups } from '@/app/popups'
+import type { WelfarePopup } from './activityCentre'
+
+export const centrePopups = definePopups({
+  giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
+  scratchCard: () => import('@/activities/scratch/ScratchCard.vue'),
+  lottery: () => import('@/activities/lottery/Lottery.vue'),
+})
+
+export type CentrePopup = keyof typeof centrePopups
+
+export const isPlaced = (name: WelfarePopup): name is WelfarePopup & CentrePopup => name in centrePopups
+
+export const NOT_OPEN_YET = '活动即将开放，敬请期待'
+
+/** The daily-task page's reward popup. */
+export const dailyTaskPopups = definePopups({
+  giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
+})
