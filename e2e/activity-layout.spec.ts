@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
@@ -12,7 +13,7 @@ const SCREENS = [
   { name: 'invitation page', route: 'pages/extendPack/recharge/invite', ready: '.invite__bubble' },
 ]
 
-async function open(page: import('@playwright/test').Page, route: string, ready: string) {
+async function open(page: Page, route: string, ready: string) {
   await page.goto('about:blank')
   await openApp(page, `#/${route}`)
   await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])

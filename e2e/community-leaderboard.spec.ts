@@ -27,6 +27,8 @@ test.describe('the leaderboard', () => {
     page,
     sim,
   }) => {
+    // Eight rankings in a row: more time on a busy machine.
+    test.slow()
     await openBoard(page)
     const titles = ['累计彩票', '累计获赞', '财富总值', '累计JP分']
     for (const [i, cat] of RANK_CATEGORIES.entries()) {

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_KEFU_CORP_ID?: string
   readonly VITE_KEFU_URL?: string
   readonly VITE_NICKNAME_BADGE_FRAME_URL?: string
+  readonly VITE_SHARE_URL?: string
   readonly VITE_VIP_SERVICE_PICTURE_URL?: string
   readonly VITE_YOUTH_BANNER_URL?: string
   readonly VITE_PLATFORM?: string

@@ -115,7 +115,7 @@ const DESCRIPTIONS = [
 
 const media = (state: SimState, path: string) => `${state.origin}/uploads/${path}`
 /** The operator's nickname frames: the one with room for the VIP badge inside it, and another. */
-export const INLINE_FRAME_PATH = 'frames/name-inline.svg'
+export const INLINE_FRAME_PATH = 'privilege/nickframe-badge.svg'
 export const OTHER_FRAME_PATH = 'frames/name-gold.svg'
 
 export function rankRows(type: number, week: number): SimRankRow[] {

@@ -30,11 +30,11 @@ export interface CommunitySettings {
   defaultAvatarFrame: string
 }
 
-/** The operator's pictures live beside the REST server, under `uploads/`. */
-export function communitySettings(apiUrl: string): CommunitySettings {
+/** The badge frame is the app's setting; without one, the operator's picture beside the REST server. */
+export function communitySettings(apiUrl: string, badgeFrameUrl = ''): CommunitySettings {
   const media = apiUrl.replace(/api\/?$/, 'uploads/')
   return {
-    inlineBadgeFrameUrl: media + 'frames/name-inline.svg',
+    inlineBadgeFrameUrl: badgeFrameUrl || media + 'privilege/nickframe-badge.svg',
     defaultAvatarFrame: staticUrl('community/avatar-frame.svg'),
   }
 }
