@@ -80,3 +80,65 @@ test('a landscape room shows its balances in its counters only, with no extra co
   await expect(page.getByText(/金币[:：]/)).toHaveCount(0)
   await expect(page.getByText(/积分[:：]/)).toHaveCount(0)
 })
+
+test('the four-player table: seats 0 and 1 along the bottom, seats 2 and 3 turned along the top edge', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await enterRoom(page, sim, hall, { machine: 503 })
+  await expect(page.getByTestId('seat-0')).toBeVisible()
+  const box = async (n: number) => (await page.getByTestId(`seat-${n}`).boundingBox())!
+  const [s0, s1, s2, s3] = [await box(0), await box(1), await box(2), await box(3)]
+  const viewport = page.viewportSize()!
+  for (const bottom of [s0, s1]) expect(bottom.y + bottom.height).toBeGreaterThan(viewport.height * 0.7)
+  for (const top of [s2, s3]) expect(top.y).toBeLessThan(viewport.height * 0.3)
+  expect(s0.x).toBeLessThan(s1.x)
+  await expect(page.getByTestId('seat-2')).toHaveClass(/room-seat--turned/)
+  await expect(page.getByTestId('seat-0')).not.toHaveClass(/room-seat--turned/)
+})
+
+/** A press held with real touch events, checking the button looks pressed meanwhile. */
+async function pressedWhileHeld(page: Page, name: string) {
+  const button = tid(page, name)
+  await button.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
+  await expect(button).toHaveClass(/pressed/)
+  await button.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+  await expect(button).not.toHaveClass(/pressed/)
+}
+
+test('the wiper and the cannon button look pressed while held and reach the machine', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await page.setViewportSize(UPRIGHT)
+  const pusher = await enterRoom(page, sim, hall, { machine: 505 })
+  await page.getByTestId('seat-start').tap()
+  await pressedWhileHeld(page, 'rc-wiper')
+  await expect.poll(() => pusher.server.received.some((r) => r.frame?.cmd === 1103)).toBe(true)
+
+  await page.setViewportSize({ width: 844, height: 390 })
+  const cannon = await enterRoom(page, sim, hall, { machine: 501 })
+  await page.getByTestId('seat-0').tap()
+  await expect(tid(page, 'rc-jp')).toHaveText('加炮')
+  await pressedWhileHeld(page, 'rc-jp')
+  await expect.poll(() => cannon.server.received.some((r) => r.frame?.cmd === 1109)).toBe(true)
+})
+
+test("the room's customer service opens the messenger's customer-service chat", async ({
+  page,
+  sim,
+  hall,
+}) => {
+  const count = async () => (await sim.requests({ path: 'messenger/customer-service' })).length
+  await enterRoom(page, sim, hall, { machine: 501 })
+  await page.getByTestId('side-service').tap()
+  await expect.poll(count).toBe(1)
+
+  await page.setViewportSize(UPRIGHT)
+  await enterRoom(page, sim, hall, { machine: 505 })
+  await page.getByTestId('menu-button').tap()
+  await page.getByTestId('menu-service').tap()
+  await expect.poll(count).toBe(2)
+})

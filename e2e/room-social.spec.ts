@@ -72,6 +72,8 @@ test('a barrage sent from the popup appears once in the chat and across the scre
   await page.locator('[data-test="barrage-item"]').first().tap()
   await expect(barrageLines(page)).toHaveCount(1)
   await expect(page.locator('[data-test="danmaku"]')).toHaveCount(1)
+  // The line is drawn over the video, where the player can see it (a trial tap hit-tests it).
+  await barrageLines(page).first().click({ trial: true, timeout: 2000 })
   // Accepted: the popup closes; the broadcast echo of the own barrage is not shown again.
   await expect(page.locator('[data-test="barrage-item"]').first()).toBeHidden()
   const [submit] = await sim.requests({ path: 'recharge.barrage/submit' })

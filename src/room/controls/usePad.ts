@@ -87,7 +87,8 @@ export function usePad(props: PadProps, emit: PadEmit) {
   // Coin pusher buttons: shrink while pressed and 100 ms after.
   const pusherPressed = ref<Record<number, boolean>>({})
   const pusherTimers = new Map<number, () => void>()
-  const pusherCoin = (n: number) =>
+  /** A coin pusher button: coins 1, 3 and 5 by their count, the wiper as 0. */
+  const pusherButton = (n: number, tap: () => void) =>
     press(`pusher-${n}`, {
       press: () => {
         pusherTimers.get(n)?.()
@@ -101,8 +102,10 @@ export function usePad(props: PadProps, emit: PadEmit) {
           }),
         )
       },
-      tap: () => emit('toubt', n),
+      tap,
     })
+  const pusherCoin = (n: number) => pusherButton(n, () => emit('toubt', n))
+  const wiper = pusherButton(0, () => c.wiperTap())
 
   // Joystick: touch and mouse both move the knob; the touch that started it ends it.
   let joyMouse = false
@@ -175,6 +178,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
     singleCoin,
     pusherPressed,
     pusherCoin,
+    wiper,
     joystick,
     litDirection,
     knobStyle,
