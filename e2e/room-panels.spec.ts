@@ -192,6 +192,17 @@ test.describe('on a phone far from the server’s time zone', () => {
     await expect(page.getByTestId('feedback-bar')).toHaveCount(0)
     await page.getByTestId('feedback-continue').tap()
     await expect(popup).toBeHidden()
+
+    // A compensation claimed through the popup shows in the reward popup, coins alone.
+    await simControl(sim.url, 'POST', 'panels/compensation', { game_id: '505', coins: 25 })
+    await page.evaluate(async () => {
+      const hook = (
+        window as unknown as { __tavrinoRoomPopups: { instance(n: string): Promise<{ lqujb(): void }> } }
+      ).__tavrinoRoomPopups
+      ;(await hook.instance('feedback')).lqujb()
+    })
+    await expect(page.locator('[data-test="giftview"]')).toContainText('25')
+    await expect(page.locator('[data-test="giftview"] .giftview__chip')).toHaveCount(1)
   })
 })
 
