@@ -146,3 +146,15 @@ export function shownAmount(item: SaleItem | undefined): string {
 export function errText(err: unknown): string {
   return err && typeof err === 'object' ? String((err as { errMsg?: unknown }).errMsg ?? '') : ''
 }
+
+/**
+ * The pay forms of a build that runs inside the messenger (its in-browser bridge, its mini-program).
+ * This app is never such a build: they refuse, plainly, and charge nothing.
+ */
+export const IN_MESSENGER_ONLY = '当前环境不支持该支付方式'
+
+export function inMessengerStandIn(feedback: {
+  toast(o: { title: string; icon?: 'none' }): void
+}): () => void {
+  return () => feedback.toast({ title: IN_MESSENGER_ONLY, icon: 'none' })
+}

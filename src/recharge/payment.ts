@@ -16,6 +16,7 @@ import {
   PAY_TYPE_APPLE_IAP,
   PAY_WAY_ALIPAY,
   PAY_WAY_WECHAT,
+  inMessengerStandIn,
   paymentOrder,
   payTypeFor,
   readPayInfo,
@@ -87,6 +88,9 @@ export interface PaymentLogic {
   close(): void
   /** A `mqtt-paySuccess` event. */
   onPaySuccessPush(payload: unknown): Promise<void>
+  /** Web-build forms (messenger bridge, copy popup): no road of this app reaches them; they refuse. */
+  paymentH5(): void
+  paymentWXAPP(): void
 }
 
 export function makePaymentState(): PaymentState {
@@ -245,6 +249,8 @@ export function createPaymentLogic(
     choose(way) {
       if (!state.paying) state.payType = way
     },
+    paymentH5: inMessengerStandIn(feedback),
+    paymentWXAPP: inMessengerStandIn(feedback),
     revealMore() {
       state.morez = true
     },

@@ -31,6 +31,7 @@ import {
   RECHARGE_TYPE_PLAN,
   RECHARGE_TYPE_STREAK,
   safePayAddress,
+  inMessengerStandIn,
   type PayWay,
   type SaleItem,
 } from './orders'
@@ -189,6 +190,11 @@ export interface RechargePage {
   chooseWay(way: PayWay): void
   /** Scratch-card or draw winnings: shows them and reloads the user record. */
   closebb(amount?: unknown): void
+  /** In-messenger forms: no road of this app reaches them; they refuse. */
+  payByWeb(): void
+  submitFn(): void
+  payByMiniprogram(): void
+  getRecord(): void
 }
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -441,6 +447,10 @@ export function createRechargePage(
     chooseWay(way) {
       state.cztype = way
     },
+    payByWeb: inMessengerStandIn(feedback),
+    submitFn: inMessengerStandIn(feedback),
+    payByMiniprogram: inMessengerStandIn(feedback),
+    getRecord: inMessengerStandIn(feedback),
     closebb(amount) {
       if (amount !== undefined && amount !== null && amount !== '') {
         state.coins = String(amount)
