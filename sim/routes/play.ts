@@ -22,7 +22,9 @@ export interface PlaySettings {
   failWith: string | null
   cards: CharterCardSpec[]
   /** Exchanges done, oldest first. */
-  exchanges: { uid: number; coins: number; tickets: number }[]
+  exchanges: { uid: number; coins: number; tickets: number; type?: number }[]
+  /** Each user's points at the current store (exchange type 2); 500 until changed. */
+  merchantPoints: Map<number, number>
 }
 
 export function createPlaySettings(): PlaySettings {
@@ -32,8 +34,12 @@ export function createPlaySettings(): PlaySettings {
     failWith: null,
     cards: DEFAULT_CHARTER_CARDS.map((c) => ({ ...c })),
     exchanges: [],
+    merchantPoints: new Map(),
   }
 }
+
+const STORE_POINTS_AT_FIRST = 500
+const storePoints = (s: PlaySettings, uid: number) => s.merchantPoints.get(uid) ?? STORE_POINTS_AT_FIRST
 
 const needLogin = { status: 401, message: '请先登录', data: null }
 
@@ -61,13 +67,18 @@ export function playRoutes(
   return {
     'game.Exchange/info': {
       method: 'GET',
-      handle: withUser((_c, uid) => {
+      handle: withUser(({ params }, uid) => {
         const w = hall.wallet(uid)
+        const points = storePoints(settings, uid)
+        const allow =
+          String(params.type) === '2'
+            ? allowExchangeCoins({ coins: 0, points }, settings.ratio)
+            : allowExchangeCoins(w, settings.ratio)
         return ok({
           exchange_ratio: settings.ratio,
           points: w.points,
-          merchant_points: 0,
-          allow_exchange_coins: allowExchangeCoins(w, settings.ratio),
+          merchant_points: points,
+          allow_exchange_coins: allow,
         })
       }),
     },
@@ -76,9 +87,22 @@ export function playRoutes(
       handle: withUser(({ params }, uid) => {
         if (settings.needRealName.has(uid)) return fail('需要实名认证')
         if (settings.failWith) return fail(settings.failWith)
-        const coins = Math.trunc(Number(params.coins))
+        // A whole number of coins above 0, as a number or its digits; anything else is refused.
+        const raw =
+          typeof params.coins === 'number' ? String(params.coins) : String(params.coins ?? '').trim()
+        if (!/^\d+$/.test(raw)) return fail('请输入正确的兑换数量')
+        const coins = Number(raw)
         const w = hall.wallet(uid)
         if (!(coins > 0)) return fail('请选择兑换数量')
+        if (String(params.type) === '2') {
+          const points = storePoints(settings, uid)
+          if (coins > allowExchangeCoins({ coins: 0, points }, settings.ratio)) return fail('积分不足')
+          const spent = (coins / settings.ratio[1]) * settings.ratio[0]
+          settings.merchantPoints.set(uid, points - spent)
+          w.coins += coins
+          settings.exchanges.push({ uid, coins, tickets: spent, type: 2 })
+          return ok(null, '兑换成功')
+        }
         if (coins > allowExchangeCoins(w, settings.ratio)) return fail('彩票不足')
         const tickets = (coins / settings.ratio[1]) * settings.ratio[0]
         w.points -= tickets

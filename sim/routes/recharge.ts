@@ -74,6 +74,17 @@ export interface PaySimState {
   /** Items bought per user (`type:plan_id`), and offer gifts claimed (`user:id`). */
   bought: Set<string>
   claimed: Set<string>
+  stores: { merchant_id: number; name: string; address: string }[]
+  /** Each user's current store. */
+  currentStore: Map<number, number>
+  /** Each user's points to pay plans with (pay type 100); 5000 until spent. */
+  payPoints: Map<number, number>
+  /** Each user's balance in yuan for activity orders; 100 until spent. */
+  balance: Map<number, number>
+  activityOrders: Map<
+    string,
+    { user_id: number; id: number; type: number; pay_type: number; money: number; paid: boolean }
+  >
   /** Pushes queued by payments, sent once the call that paid is answered. */
   outbox: { topic: string; payload: string }[]
   messengerPay: MessengerPayMode
@@ -101,6 +112,15 @@ export function payState(state: SimState): PaySimState {
       },
       bought: new Set(),
       claimed: new Set(),
+      stores: [
+        { merchant_id: 10004, name: '星河旗舰店', address: '滨江路88号星河广场一楼' },
+        { merchant_id: 10005, name: '城东分店', address: '城东大道与人民路交叉口东北角万象城三楼游艺区' },
+        { merchant_id: 10006, name: '湖畔分店', address: '湖畔路12号' },
+      ],
+      currentStore: new Map(),
+      payPoints: new Map(),
+      balance: new Map(),
+      activityOrders: new Map(),
       outbox: [],
       messengerPay: 'ok',
       payAddress: 'https',
@@ -176,6 +196,19 @@ function orderCoins(
   return COINS_PER_UNIT * num
 }
 
+const POINTS_AT_FIRST = 5000
+const BALANCE_AT_FIRST = 100
+
+/** A plan's price in points: 100 points a yuan. */
+function pointsPrice(pay: PaySimState, type: number, planId: number): number {
+  const item =
+    type === 2
+      ? pay.catalogue.cards.find((c) => c.id === planId)
+      : pay.catalogue.plans.find((p) => p.plan_id === planId || p.id === planId)
+  const money = item ? ('money' in item ? item.money : item.price) : 1
+  return money * 100
+}
+
 const ensureUser =
   (handle: (call: ApiCall & { user: NonNullable<ApiCall['user']> }) => ApiReply) =>
   (call: ApiCall): ApiReply =>
@@ -247,6 +280,12 @@ export const rechargeRoutes: Record<string, Route> = {
         coins: orderCoins(state, user.user_id, type, planId, num, couponId),
         paid: false,
         status: 'created',
+      }
+      if (payType === 100) {
+        const cost = pointsPrice(pay, type, planId)
+        const have = pay.payPoints.get(user.user_id) ?? POINTS_AT_FIRST
+        if (cost > have) return fail('积分不足')
+        pay.payPoints.set(user.user_id, have - cost)
       }
       pay.orders.set(order.order_no, order)
       if (payType === 100) creditOrder(state, order)
@@ -341,6 +380,85 @@ export const rechargeRoutes: Record<string, Route> = {
       const list =
         text(params.type) === '1' || params.type === undefined ? payState(state).catalogue.coupons : []
       return ok({ data: list.map((c) => ({ ...c })), total: list.length, current_page: 1, last_page: 1 })
+    }),
+  },
+
+  'recharge.recharge/calc': {
+    method: 'GET',
+    handle: ensureUser(({ state, params, user }) => {
+      const pay = payState(state)
+      const type = whole(params.type) ?? 1
+      const planId = whole(params.plan_id) ?? 0
+      const points = pointsPrice(pay, type, planId)
+      return ok({
+        pay_points: points,
+        pay_money: (points / 100).toFixed(2),
+        assets: { merchant_points: pay.payPoints.get(user.user_id) ?? POINTS_AT_FIRST },
+      })
+    }),
+  },
+
+  'user.shop/index': {
+    method: 'GET',
+    handle: ensureUser(({ state }) => ok(payState(state).stores.map((s) => ({ ...s })))),
+  },
+
+  'user.shop/change': {
+    method: 'POST',
+    handle: ensureUser(({ state, params, user }) => {
+      const pay = payState(state)
+      const id = whole(params.merchant_id)
+      if (id === null || !pay.stores.some((s) => s.merchant_id === id)) return fail('门店不存在')
+      pay.currentStore.set(user.user_id, id)
+      return ok(null, '操作成功')
+    }),
+  },
+
+  'activityOrder/calc': {
+    method: 'POST',
+    handle: ensureUser(({ state, user }) => {
+      const pay = payState(state)
+      return ok({
+        pay_money: '10.00',
+        pay_money_point: '8.00',
+        assets: { points: 200, balance: (pay.balance.get(user.user_id) ?? BALANCE_AT_FIRST).toFixed(2) },
+      })
+    }),
+  },
+
+  'activityOrder/createOrder': {
+    method: 'POST',
+    handle: ensureUser(({ state, params, user }) => {
+      const pay = payState(state)
+      const id = whole(params.id)
+      const payType = whole(params.pay_type)
+      if (id === null || payType === null) return fail('参数错误')
+      const order_no = `ACT${String(pay.nextOrder++).padStart(6, '0')}`
+      const money = whole(params.discount_type) === 2 ? 8 : 10
+      pay.activityOrders.set(order_no, {
+        user_id: user.user_id,
+        id,
+        type: whole(params.type) ?? 0,
+        pay_type: payType,
+        money,
+        paid: false,
+      })
+      return ok({ order_no })
+    }),
+  },
+
+  'activityOrder/pay': {
+    method: 'POST',
+    handle: ensureUser(({ state, params, user }) => {
+      const pay = payState(state)
+      const order = pay.activityOrders.get(text(params.order_no))
+      if (!order || order.user_id !== user.user_id) return fail('订单不存在')
+      if (order.paid) return fail('订单已支付')
+      const have = pay.balance.get(user.user_id) ?? BALANCE_AT_FIRST
+      if (order.money > have) return fail('余额不足')
+      pay.balance.set(user.user_id, have - order.money)
+      order.paid = true
+      return ok({ pay_type: order.pay_type })
     }),
   },
 }
