@@ -39,14 +39,15 @@ test('amounts that cannot be exchanged are refused before any request; a valid o
   const allowed = Math.floor(before.points / 10)
   await expect(page.locator(tid('ex-allowed'))).toHaveText(String(allowed))
   const input = page.locator(tid('ex-input'))
-  for (const [typed, said] of [
+  const refused: [string, string][] = [
     ['', '请输入兑换数量'],
     ['0', '兑换数量须大于0'],
     ['-3', '兑换数量须大于0'],
     ['1.5', '兑换数量须为整数'],
     ['十', '请输入正确的兑换数量'],
     [String(allowed + 1), '超过可兑换数量'],
-  ]) {
+  ]
+  for (const [typed, said] of refused) {
     await input.fill(typed)
     await page.locator(tid('ex-go')).click()
     await expect(page.getByText(said).last()).toBeVisible()

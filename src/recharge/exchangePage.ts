@@ -4,8 +4,8 @@
  * 0 and at most what the quote allows; the number goes to the server, and the
  * opener hears `exchangeData` {cmd 2011} once per exchange that went through.
  */
-import type { ExchangeQuote } from '@/activities/exchange/exchange'
-import { EXCHANGE_TYPE_POINTS, EXCHANGE_TYPE_TICKETS } from '@/activities/exchange/exchange'
+import type { ExchangeQuote } from '@/room/coins/exchange'
+import { EXCHANGE_TYPE_POINTS, EXCHANGE_TYPE_TICKETS } from '@/room/coins/exchange'
 import type { Feedback } from '@/platform/feedback'
 import { errText, REAL_NAME_NEEDED } from './orders'
 import { CMD_BALANCE } from './rechargePage'
