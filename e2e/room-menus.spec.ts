@@ -68,6 +68,7 @@ test.describe('gates', () => {
       'side-home',
       'side-recharge',
       'side-exchange',
+      'side-wheel',
       'side-quick',
       'side-service',
     ])
@@ -135,7 +136,15 @@ test.describe('gates', () => {
       'menu-settle',
       'menu-records',
     ])
-    expect(await ids(page, 'side-')).toEqual(['side-back', 'side-recharge', 'side-exchange', 'side-quick'])
+    expect(await ids(page, 'side-')).toEqual([
+      'side-back',
+      'side-recharge',
+      'side-exchange',
+      'side-mail',
+      'side-piggy',
+      'side-wheel',
+      'side-quick',
+    ])
     await page.getByTestId('menu-settle').tap()
     await expect(page.getByTestId('downmodal')).toContainText('请确认是否结算下机?')
   })

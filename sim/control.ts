@@ -5,6 +5,7 @@
 import type { BrokerHub } from './broker'
 import type { MachineHall } from './machine/hall'
 import { activitiesControlRoutes } from './routes/activities'
+import { mailboxControlRoutes } from './routes/mailbox'
 import { lobbyControlRoutes } from './routes/lobby'
 import { panelsControlRoutes } from './routes/panels'
 import { activityPagesControlRoutes } from './routes/activityPages'
@@ -203,6 +204,7 @@ const routes: Record<string, ControlRoute> = {
 Object.assign(
   routes,
   activitiesControlRoutes,
+  mailboxControlRoutes,
   payControlRoutes,
   lobbyControlRoutes,
   panelsControlRoutes,

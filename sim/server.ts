@@ -32,6 +32,7 @@ import type { SimState } from './state'
 import { panelsRoutes } from './routes/panels'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
+import { mailboxRoutes } from './routes/mailbox'
 import { activityPagesRoutes } from './routes/activityPages'
 import { communityRoutes } from './routes/community'
 import { userRoutes } from './routes/user'
@@ -76,6 +77,7 @@ const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
   lobbyRoutes,
   panelsRoutes,
   activitiesRoutes,
+  mailboxRoutes,
   activityPagesRoutes,
   userRoutes,
 ]

@@ -56,6 +56,8 @@ export interface ActivitiesSeed {
     reward_coins: number
   }[]
   wheelLog?: { user: { nick_name: string }; get_coins: number }[]
+  /** Coins the user has inserted, against the piggy bank's stages. */
+  piggyCount?: number
 }
 
 interface BoughtCard {
@@ -74,6 +76,7 @@ export interface ActivitiesState {
   lotteryLog: { user: { nick_name: string }; get_coins: number }[]
   lotteryDraws: number
   wheelSpins: number
+  piggyClaimed: Set<number>
 }
 
 const ZODIAC_COINS: Record<number, number> = { 1: 20000, 2: 4000, 3: 1500, 4: 600, 5: 200 }
@@ -103,6 +106,7 @@ function defaultSeed(): Required<ActivitiesSeed> {
     remainFlips: 3,
     lotteryKeys: [5, 1, 1],
     wheel: [{ keys: { first_win_key: 1, second_win_key: 2, third_win_key: 3 }, reward_coins: 500 }],
+    piggyCount: 120,
     wheelLog: [
       { user: { nick_name: '转运锦鲤' }, get_coins: 1000 },
       { user: { nick_name: '大满贯' }, get_coins: 300 },
@@ -128,6 +132,7 @@ export function activitiesState(state: SimState): ActivitiesState {
       ],
       lotteryDraws: 0,
       wheelSpins: 0,
+      piggyClaimed: new Set(),
     }
     for (const m of MODES) while (a.cards[m].length < 11) a.cards[m].push(++a.nextCard[m])
     activities.set(state, a)
@@ -351,7 +356,38 @@ Object.assign(activitiesRoutes, {
       ok({ data: a.seed.wheelLog.slice(0, Math.max(1, whole(params.limit) || 10)) }),
     ),
   },
+  'activity.Piggy/index': {
+    method: 'GET',
+    handle: withUser((_c, a) =>
+      ok({
+        config_list: PIGGY_STAGES.map((st) => ({
+          ...st,
+          me: { is_receive: a.piggyClaimed.has(st.id) ? 1 : 0 },
+        })),
+        me: { total_drop_coin_num: a.seed.piggyCount },
+      }),
+    ),
+  },
+  'activity.Piggy/receive': {
+    method: 'POST',
+    handle: withUser(({ params, user, state }, a) => {
+      const st = PIGGY_STAGES.find((x) => x.id === whole(params.piggy_id))
+      if (!st) return fail('阶段不存在')
+      if (a.piggyClaimed.has(st.id)) return fail('该阶段已领取')
+      if (a.seed.piggyCount < st.num) return fail('投币数量未达到')
+      a.piggyClaimed.add(st.id)
+      const u = state.users.get(user.user_id)
+      if (u) u.coins += st.reward_coins
+      return ok({ reward_coins: st.reward_coins }, '领取成功')
+    }),
+  },
 } satisfies Record<string, Route>)
+
+const PIGGY_STAGES = [
+  { id: 1, num: 100, reward_coins: 50 },
+  { id: 2, num: 300, reward_coins: 150 },
+  { id: 3, num: 1000, reward_coins: 600 },
+]
 
 type Body = Record<string, unknown>
 
@@ -373,6 +409,7 @@ export const activitiesControlRoutes: Record<
       flips: Object.fromEntries(a.flips),
       lotteryDraws: a.lotteryDraws,
       wheelSpins: a.wheelSpins,
+      piggyClaimed: [...a.piggyClaimed],
     }
   },
 }
@@ -391,6 +428,7 @@ export class ActivitiesSimControl {
     flips: Record<string, { remain: number; cards: { is_flip: number }[] }>
     lotteryDraws: number
     wheelSpins: number
+    piggyClaimed: number[]
   }> {
     return simControl(this.url, 'GET', 'activities/state')
   }

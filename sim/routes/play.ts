@@ -117,10 +117,20 @@ export function playRoutes(
       handle: ({ params }) => {
         const limit = Number(params.limit ?? 15) || 15
         const page = Number(params.page ?? 1) || 1
-        const data = settings.cards
+        // One card when `id` is asked (the mailbox names a mail's card so).
+        const cards =
+          params.id === undefined
+            ? settings.cards
+            : settings.cards.filter((c) => String(c.id) === String(params.id))
+        const data = cards
           .slice((page - 1) * limit, page * limit)
           // Each card is sold on iPhones as an Apple product of its own.
-          .map((c) => ({ ...c, is_effective: 0, appleProduct: { code: `charter_${c.id}` } }))
+          .map((c) => ({
+            name: `${c.duration_time}分钟包机卡`,
+            ...c,
+            is_effective: 0,
+            appleProduct: { code: `charter_${c.id}` },
+          }))
         return ok({ data, total: settings.cards.length, current_page: page, last_page: 1, per_page: limit })
       },
     },

@@ -60,11 +60,11 @@ export const BUILT_PANELS: BuiltPanels = {
   rules: true,
   repair: true,
   records: true,
-  wheel: false,
-  mail: false,
+  wheel: true,
+  mail: true,
   photo: true,
   benefit: false,
-  piggy: false,
+  piggy: true,
   quick: true,
 }
 

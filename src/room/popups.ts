@@ -27,6 +27,9 @@ export const roomPopups = definePopups({
   toubmodal: { load: () => import('./coins/toubmodal.vue'), open: 'showpop', close: 'closepop' },
   exchange: { load: () => import('./coins/Exchange.vue'), open: 'show', close: 'closePopup' },
   quickChange: { load: () => import('@/lobby/QuickChange.vue'), open: 'showPop' },
+  messageemail: () => import('@/activities/mailbox/MessageEmail.vue'),
+  cqg: () => import('@/activities/piggy/Cqg.vue'),
+  goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
   interaction: {
     load: () => import('./panels/interaction/InteractionPopup.vue'),
     open: 'show',

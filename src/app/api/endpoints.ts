@@ -42,6 +42,8 @@ import type {
 } from '@/activities/scratch/scratchCard'
 import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/daySign'
 import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/wheel'
+import type { CharterListReply, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
+import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
 import type { PrivilegeItem } from '@/user/panel/userPanel'
 import type { ExchangeReply } from '@/user/redeem/redeem'
 
@@ -138,8 +140,8 @@ export const endpointTable = [
   ['postsRecordApi', 'userlog', 'GET', 'user.log/index', '-', '-'],
 
   // piggyApi: the piggy bank
-  ['piggyApi', 'getPiggyList', 'GET', 'activity.Piggy/index', '-', 'n'],
-  ['piggyApi', 'piggyReceive', 'POST', 'activity.Piggy/receive', '-', 'n'],
+  ['piggyApi', 'getPiggyList', 'GET', 'activity.Piggy/index', '-', 'n', reply<PiggyListReply>()],
+  ['piggyApi', 'piggyReceive', 'POST', 'activity.Piggy/receive', '-', 'n', reply<PiggyReceiveReply>()],
 
   // contentApi: settings, rule and agreement texts, banners, home options
   ['contentApi', 'adDetail', 'GET', 'ad/detail', 'y', 'n'],
@@ -157,7 +159,15 @@ export const endpointTable = [
 
   // activityApi: activity orders, mailbox bulk actions, scratch cards, charter cards
   ['activityApi', 'calc', 'POST', 'activityOrder/calc', '-', '-'],
-  ['activityApi', 'charterCardIndex', 'GET', 'recharge.CharterCard/index', '-', '-'],
+  [
+    'activityApi',
+    'charterCardIndex',
+    'GET',
+    'recharge.CharterCard/index',
+    '-',
+    '-',
+    reply<CharterListReply>(),
+  ],
   ['activityApi', 'charterCardOver', 'POST', 'recharge.CharterCard/over', '-', '-'],
   ['activityApi', 'checkStones', 'POST', 'activity.lottery/checkStones', '-', '-', reply<ScratchPurchase>()],
   ['activityApi', 'createOrder', 'POST', 'activityOrder/createOrder', '-', '-'],
@@ -192,7 +202,15 @@ export const endpointTable = [
   ['activityApi', 'goldLottery', 'POST', 'activity.lottery/goldLottery', 'y', 'y', reply<ClaimReply>()],
   ['activityApi', 'list', 'GET', 'activity/index', 'y', 'n'],
   ['activityApi', 'oneDelete', 'POST', 'message.message/delete', '-', '-'],
-  ['activityApi', 'oneReceive', 'POST', 'message.message/oneReceive', '-', '-'],
+  [
+    'activityApi',
+    'oneReceive',
+    'POST',
+    'message.message/oneReceive',
+    '-',
+    '-',
+    reply<MailAttachment | null>(),
+  ],
   ['activityApi', 'pay', 'POST', 'activityOrder/pay', '-', '-'],
   [
     'activityApi',
@@ -317,7 +335,7 @@ export const endpointTable = [
   ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n'],
   ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
   ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n', reply<MessageCount>()],
-  ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n'],
+  ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n', reply<MailListReply>()],
   ['homeApi', 'myCoupon', 'GET', 'market.Coupon/myCoupon', 'y', 'n'],
   ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
   [

@@ -4,7 +4,8 @@ import type { UserRecord } from '../types'
 /** `user/info`: the record under `userInfo`; some servers send the record itself. */
 export type UserInfoReply = ({ userInfo?: UserRecord } & Partial<UserRecord>) | null
 
-export type MessageCount = { total_unread_num?: number } | null
+/** `message.message/data`: the room reads the total, the mailbox the counts by tab. */
+export type MessageCount = { total_unread_num?: number; unread_num1?: number; unread_num2?: number } | null
 
 export type MobileReply = { phone?: string } | null
 

@@ -1,0 +1,153 @@
+/**
+ * The activity popups the game room places: the mailbox (receive one, receive all, delete the
+ * read, paging) and the piggy bank (a claim of the current stage; its poll ends with the room).
+ */
+import type { Page } from '@playwright/test'
+import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { ActivitiesSimControl } from '../sim/routes/activities'
+import { MailboxSimControl } from '../sim/routes/mailbox'
+import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+/** The coin pusher: an upright room whose side holds the mail and piggy-bank buttons. */
+const PUSHER = 505
+
+const rows = (page: Page) => page.locator('[data-test="mb-row"]')
+
+/**
+ * The room tests answer the room's own REST paths in the page; the mailbox's counts by tab and
+ * its charter-card lookups go to the simulation's mailbox instead.
+ */
+async function mailboxFromSim(page: Page) {
+  for (const path of ['message.message/data', 'recharge.CharterCard/index'])
+    await page.route(`**/api/${path}*`, (route) => route.continue())
+}
+
+test.describe('the mailbox in the room', () => {
+  test('receiving one mail shows its attachment in the reward popup; the read mark follows', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    await mailboxFromSim(page)
+    await page.getByTestId('side-mail').tap()
+    const box = page.locator('[data-test="mailbox"]')
+    await expect(rows(page)).toHaveCount(20)
+    await expect(box.locator('[data-test="mb-unread-line"]')).toHaveText('未读邮件：23')
+    await expect(box.locator('[data-test="mb-tab-dot-2"]')).toBeVisible()
+
+    // The first system mail carries 100 coins.
+    await rows(page).first().click()
+    await expect(box.locator('[data-test="mb-detail"]')).toContainText('系统通知1')
+    await box.locator('[data-test="mb-receive"]').click()
+    await expect(box.locator('[data-test="mb-receive"]')).toHaveText('已领取')
+    await expect(page.locator('[data-test="giftview"]')).toContainText('x100')
+    expect((await sim.getUser(PLAYER)).coins).toBeGreaterThanOrEqual(100)
+    const mails = await new MailboxSimControl(sim.url).mails(PLAYER)
+    expect(mails.find((m) => m.id === 5000)).toMatchObject({ is_read: 1, is_receive: 1 })
+  })
+
+  test('receive-all and delete-read change the lists and the unread marks; page 2 loads at the end', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    await mailboxFromSim(page)
+    await page.getByTestId('side-mail').tap()
+    const box = page.locator('[data-test="mailbox"]')
+    await expect(rows(page)).toHaveCount(20)
+    await box.locator('[data-test="mb-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows(page)).toHaveCount(25)
+    expect((await sim.requests({ path: 'message.message/index' })).map((r) => r.query.page)).toEqual([
+      '1',
+      '2',
+    ])
+
+    await box.locator('[data-test="mb-receive-all"]').click()
+    await expect(page.locator('[data-test="giftview"]')).toBeVisible()
+    await expect(box.locator('[data-test="mb-receive-all"]')).toHaveCount(0)
+    // What is left unread on page 1: the two mails without a reward.
+    await expect(box.locator('[data-test="mb-unread"]')).toHaveCount(2)
+    await page
+      .locator('[data-test="giftview"]')
+      .click({ position: { x: 5, y: 5 } })
+      .catch(() => {})
+
+    await box.locator('[data-test="mb-delete"]').dispatchEvent('click')
+    // Every mail with a reward was received and so read; the three without stay.
+    await expect(rows(page)).toHaveCount(3)
+    await expect(box.locator('[data-test="mb-unread-line"]')).toHaveText('未读邮件：3')
+    await expect(box.locator('[data-test="mb-tab-dot-2"]')).toHaveCount(0)
+    await box.locator('[data-test="mb-tab-2"]').dispatchEvent('click')
+    await expect(rows(page)).toHaveCount(0)
+    await expect(box).toContainText('暂无数据~')
+  })
+
+  test('a mail whose charter-card name cannot be looked up still opens, with a placeholder name', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    await mailboxFromSim(page)
+    await page.getByTestId('side-mail').tap()
+    await expect(rows(page)).toHaveCount(20)
+    await sim.switch('recharge.CharterCard/index', { status: 500, message: '查询失败' })
+    // The sixth mail's reward is a charter card.
+    await rows(page).nth(5).click()
+    const detail = page.locator('[data-test="mb-detail"]')
+    await expect(detail).toContainText('包机卡')
+    await expect(detail.locator('[data-test="mb-receive"]')).toBeVisible()
+  })
+
+  test('the mailbox fits phones', async ({ page, sim, hall }) => {
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    await mailboxFromSim(page)
+    await page.getByTestId('side-mail').tap()
+    await expect(rows(page)).toHaveCount(20)
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
+  })
+})
+
+test.describe('the piggy bank in the room', () => {
+  test('a claim of the current stage pays it; the poll stops when the room unloads', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await new ActivitiesSimControl(sim.url).seed({ piggyCount: 150 })
+    await page.clock.install()
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    await page.getByTestId('side-piggy').tap()
+    const cqg = page.locator('[data-test="cqg"]')
+    await expect(cqg.locator('[data-test="cqg-progress"]')).toHaveText('150/100')
+    await cqg.locator('[data-test="cqg-claim"]').click()
+    await expect(page.getByText('领取成功')).toBeVisible()
+    await expect(cqg.locator('[data-test="cqg-progress"]')).toHaveText('150/300')
+    expect((await sim.requests({ path: 'activity.Piggy/receive' }))[0]!.body).toEqual({ piggy_id: 1 })
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="cqg"]' }))
+
+    // Hidden, it keeps polling every 10 s.
+    await page.mouse.click(5, 5)
+    await expect(cqg).toHaveCount(0)
+    const before = (await sim.requests({ path: 'activity.Piggy/index' })).length
+    await page.clock.runFor(20_500)
+    await expect
+      .poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length)
+      .toBe(before + 2)
+
+    // The room leaves: no request after.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tavrino: { nav: { reLaunch(u: string): Promise<void> } } }
+      ).__tavrino.nav.reLaunch('/pages/tabBar/luckyBag/index'),
+    )
+    await expect(page.getByTestId('room-side')).toHaveCount(0)
+    const after = (await sim.requests({ path: 'activity.Piggy/index' })).length
+    await page.clock.runFor(30_000)
+    expect((await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(after)
+  })
+})
