@@ -8,6 +8,7 @@ import { activitiesControlRoutes } from './routes/activities'
 import { mailboxControlRoutes } from './routes/mailbox'
 import { lobbyControlRoutes } from './routes/lobby'
 import { panelsControlRoutes } from './routes/panels'
+import { kefuControlRoutes } from './kefu'
 import { activityPagesControlRoutes } from './routes/activityPages'
 import { communityControlRoutes } from './routes/community'
 import { payControlRoutes } from './sandbox-pay'
@@ -210,6 +211,7 @@ Object.assign(
   panelsControlRoutes,
   activityPagesControlRoutes,
   communityControlRoutes,
+  kefuControlRoutes,
 )
 
 export async function handleControl(

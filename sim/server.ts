@@ -36,6 +36,7 @@ import { mailboxRoutes } from './routes/mailbox'
 import { activityPagesRoutes } from './routes/activityPages'
 import { communityRoutes } from './routes/community'
 import { userRoutes } from './routes/user'
+import { createKefuServer, KEFU_HTTP_PREFIX, KEFU_SOCKET_PATH } from './kefu'
 import { sandboxPayPage } from './sandbox-pay'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
@@ -327,6 +328,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     sendJson(res, reply.value, reply.httpStatus)
   }
 
+  const kefu = createKefuServer(() => ctx.state)
+
   async function route(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const p = url.pathname
@@ -338,6 +341,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     if (p.startsWith('/__sandbox/'))
       return onSandbox(req, res, p.slice('/__sandbox/'.length), url.searchParams)
     if (p.startsWith('/__sim/')) return onControl(req, res, p.slice('/__sim/'.length), url.searchParams)
+    if (p.startsWith(KEFU_HTTP_PREFIX) && kefu.onHttp(req, res, url)) return
     if (live.handle(req, res)) return
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 'Method Not Allowed', 405)
     return serveStatic(res, dist, p, p.startsWith('/static/') ? CORS : {})
@@ -356,6 +360,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   server.on('upgrade', (req, socket, head) => {
     const p = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
     if (p === '/mqtt') broker.handleUpgrade(req, socket, head)
+    else if (p === KEFU_SOCKET_PATH) kefu.handleUpgrade(req, socket, head)
     else socket.destroy()
   })
 
@@ -380,6 +385,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         timers.clear()
         await broker.close()
         await hall.close()
+        kefu.close()
         await new Promise<void>((resolve) => {
           server.close(() => resolve())
           server.closeAllConnections()

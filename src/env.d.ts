@@ -23,6 +23,9 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_URL?: string
   readonly VITE_VIP_SERVICE_PICTURE_URL?: string
   readonly VITE_YOUTH_BANNER_URL?: string
+  readonly VITE_KEFU_CHAT_URL?: string
+  readonly VITE_KEFU_SOCKET_PORT?: string
+  readonly VITE_KEFU_SOCKET_PATH?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_ANDROID_CHANNEL?: string
   readonly VITE_RESOURCE_VERSION?: string

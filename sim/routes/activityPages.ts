@@ -37,7 +37,8 @@ export interface SimAddress {
   id: number
   name: string
   mobile: string
-  pcr_address: string
+  /** The region's level names, province first. */
+  pcr_address: string[]
   detail: string
   is_default: number
 }
@@ -402,8 +403,10 @@ export const activityPagesRoutes: Record<string, Route> = {
     method: 'POST',
     handle: withUser(({ state, params, user }) => {
       const s = activityPagesState(state)
-      const fields = ['name', 'mobile', 'pcr_address', 'detail'] as const
+      const fields = ['name', 'mobile', 'detail'] as const
       for (const f of fields) if (!text(params[f]).trim()) return fail('地址信息不完整')
+      const region = Array.isArray(params.pcr_address) ? params.pcr_address.map(text) : []
+      if (region.length < 2 || region.some((r) => !r.trim())) return fail('请选择完整的地区')
       const list = s.addresses.get(user.user_id) ?? []
       const id = Number(params.id) || 0
       const existing = id ? list.find((a) => a.id === id) : undefined
@@ -411,7 +414,7 @@ export const activityPagesRoutes: Record<string, Route> = {
         id: existing?.id ?? s.nextAddressId++,
         name: text(params.name),
         mobile: text(params.mobile),
-        pcr_address: text(params.pcr_address),
+        pcr_address: region,
         detail: text(params.detail),
         is_default: Number(params.is_default) || 0,
       }
@@ -438,7 +441,7 @@ export const activityPagesControlRoutes: Record<
           id: s.nextAddressId++,
           name: '张三',
           mobile: '13800000001',
-          pcr_address: '广东省 深圳市 南山区',
+          pcr_address: ['广东省', '深圳市', '南山区'],
           detail: '科技园1号',
           is_default: 1,
           ...((body.address as object) ?? {}),

@@ -86,6 +86,18 @@ export const panelsRoutes: Record<string, Route> = {
       const type = Number(params.type)
       if (type !== REPAIR_ROUTINE && type !== REPAIR_EMERGENCY) return fail('报修类型错误')
       const gameId = text(params.game_id)
+      // The feedback page's report: a routine report of a text, about no machine.
+      if (!gameId && type === REPAIR_ROUTINE && params.game_id === undefined) {
+        if (!text(params.content).trim()) return fail('请填写描述内容')
+        panelsState(state).reports.push({
+          user_id: user.user_id,
+          type,
+          game_id: '',
+          room_id: '',
+          content: text(params.content),
+        })
+        return ok(null, '感谢您的反馈')
+      }
       if (!gameId) return fail('机台不存在')
       if (type === REPAIR_ROUTINE && !text(params.fault_screen) && !text(params.content))
         return fail('请选择问题')

@@ -5,7 +5,7 @@
  * refusals beyond the rules here come from the ordinary reply switches (`/__sim/switch`).
  */
 import type { ApiCall, ApiReply, ApiRoute } from '../api'
-import { privileges, redeemCodes, type SimRedeemCode } from '../fixtures/userCentre'
+import { logRows, privileges, redeemCodes, type SimRedeemCode } from '../fixtures/userCentre'
 import type { SimState } from '../state'
 import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
 import type { Envelope, SimUser } from '../types'
@@ -45,7 +45,35 @@ function realNameRequired(state: SimState, user: SimUser): boolean {
   return Number(isSet ?? 0) !== 0 && !Number(user.is_auth)
 }
 
+function paged(rows: Record<string, unknown>[], params: Record<string, unknown>) {
+  const limit = Math.max(1, Number(params.limit) || 20)
+  const page = Math.max(1, Number(params.page) || 1)
+  return ok({
+    data: rows.slice((page - 1) * limit, page * limit),
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(rows.length / limit)),
+    per_page: limit,
+    total: rows.length,
+  })
+}
+
+const LOGS = {
+  'recharge.recharge/log': 'recharge',
+  'user.log/index': 'game',
+  'user.Coins/log': 'coins',
+  'recharge.CharterCard/log': 'charter',
+} as const
+
+const logRoutes: Record<string, ApiRoute> = Object.fromEntries(
+  Object.entries(LOGS).map(([path, kind]) => [
+    path,
+    { method: 'GET', handle: withUser(({ params }) => paged(logRows(kind), params)) } satisfies ApiRoute,
+  ]),
+)
+
 export const userRoutes: Record<string, ApiRoute> = {
+  ...logRoutes,
+
   // Answered without a login too: the room page asks it for its entrance banners as it opens.
   'user.Privilege/index': {
     method: 'GET',

@@ -40,6 +40,11 @@ export interface AppConfig {
   vipServicePictureUrl: string
   /** The youth-mode popup's banner picture. */
   youthModeBannerUrl: string
+  /** The customer-service chat server (scheme and host of its visitor-token call, with a trailing "/"). */
+  kefuChatUrl: string
+  /** Port of the chat socket; empty: the chat server's own. */
+  kefuSocketPort: string
+  kefuSocketPath: string
   platformSetting: string
   androidChannel: string
   resourceVersion: string
@@ -68,6 +73,9 @@ const defaultsRecord: Partial<AppConfig> = {
   nicknameBadgeFrameUrl: '',
   vipServicePictureUrl: '',
   youthModeBannerUrl: '',
+  kefuChatUrl: '',
+  kefuSocketPort: '8620',
+  kefuSocketPath: '/',
 }
 
 function origin(loc?: Location): { http: string; ws: string } {
@@ -120,6 +128,11 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     youthModeBannerUrl: pick(
       text(env.VITE_YOUTH_BANNER_URL) && resolveAddress(text(env.VITE_YOUTH_BANNER_URL)!, 'http', loc),
     ),
+    kefuChatUrl: pick(
+      text(env.VITE_KEFU_CHAT_URL) && resolveAddress(text(env.VITE_KEFU_CHAT_URL)!, 'http', loc),
+    ),
+    kefuSocketPort: typeof env.VITE_KEFU_SOCKET_PORT === 'string' ? env.VITE_KEFU_SOCKET_PORT : undefined,
+    kefuSocketPath: text(env.VITE_KEFU_SOCKET_PATH),
     platformSetting: text(env.VITE_PLATFORM),
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),

@@ -116,7 +116,7 @@ export const pageTable: readonly PageConfig[] = [
     title: '我的',
     noScroll: true,
     query: [],
-    component: page('user/UserTabPage.vue'),
+    component: page('user/tab/UserTabPage.vue'),
   },
   {
     path: KNAPSACK_PAGE,
@@ -124,7 +124,7 @@ export const pageTable: readonly PageConfig[] = [
     title: '背包',
     noScroll: true,
     query: [],
-    component: page('user/KnapsackPage.vue'),
+    component: page('user/tab/KnapsackPage.vue'),
   },
   {
     path: UPGRADE_POPUP_PAGE,
@@ -224,7 +224,7 @@ export const pageTable: readonly PageConfig[] = [
     title: '反馈速递',
     noScroll: false,
     query: [],
-    component: page('user/FeedbackPage.vue'),
+    component: page('user/feedback/FeedbackPage.vue'),
   },
   {
     path: RECORD_PAGE,
@@ -232,7 +232,7 @@ export const pageTable: readonly PageConfig[] = [
     title: '记录中心',
     noScroll: false,
     query: [],
-    component: page('user/RecordPage.vue'),
+    component: page('user/record/RecordPage.vue'),
   },
   {
     path: COMMUNITY_DETAIL_PAGE,

@@ -46,6 +46,8 @@ import type { CharterListReply, MailAttachment, MailListReply } from '@/activiti
 import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
 import type { PrivilegeItem } from '@/user/panel/userPanel'
 import type { ExchangeReply } from '@/user/redeem/redeem'
+import type { LogRow } from '@/user/record/record'
+import type { AddressRecord } from '@/user/address/address'
 
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
 
@@ -126,7 +128,15 @@ export const endpointTable = [
   ['ballotDrawApi', 'receiveReward', 'POST', 'lottery/receiveReward', '-', '-'],
 
   // postsRecordApi: posts, feedback and repair reports, record-centre logs
-  ['postsRecordApi', 'charterCardLog', 'GET', 'recharge.CharterCard/log', '-', '-'],
+  [
+    'postsRecordApi',
+    'charterCardLog',
+    'GET',
+    'recharge.CharterCard/log',
+    '-',
+    '-',
+    reply<PagedList<LogRow> | null>(),
+  ],
   ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
   ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n', reply<unknown>()],
   ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
@@ -135,9 +145,17 @@ export const endpointTable = [
   ['postsRecordApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n', reply<null>()],
   ['postsRecordApi', 'postsList', 'GET', 'user.posts/index', '-', '-'],
   ['postsRecordApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
-  ['postsRecordApi', 'rechargelog', 'GET', 'recharge.recharge/log', '-', '-'],
-  ['postsRecordApi', 'userCoinLog', 'GET', 'user.Coins/log', '-', '-'],
-  ['postsRecordApi', 'userlog', 'GET', 'user.log/index', '-', '-'],
+  [
+    'postsRecordApi',
+    'rechargelog',
+    'GET',
+    'recharge.recharge/log',
+    '-',
+    '-',
+    reply<PagedList<LogRow> | null>(),
+  ],
+  ['postsRecordApi', 'userCoinLog', 'GET', 'user.Coins/log', '-', '-', reply<PagedList<LogRow> | null>()],
+  ['postsRecordApi', 'userlog', 'GET', 'user.log/index', '-', '-', reply<PagedList<LogRow> | null>()],
 
   // piggyApi: the piggy bank
   ['piggyApi', 'getPiggyList', 'GET', 'activity.Piggy/index', '-', 'n', reply<PiggyListReply>()],
@@ -238,7 +256,7 @@ export const endpointTable = [
   ['activityOrderApi', 'payStatus', 'GET', 'ActivityOrder/payStatus', '-', '-'],
 
   // addressApi: shipping addresses
-  ['addressApi', 'list', 'GET', 'user.Address/index', '-', '-'],
+  ['addressApi', 'list', 'GET', 'user.Address/index', '-', '-', reply<{ data?: AddressRecord[] } | null>()],
   ['addressApi', 'remove', 'POST', 'user.Address/delete', '-', '-'],
   ['addressApi', 'save', 'POST', 'user.Address/save', '-', '-'],
   ['addressApi', 'setDefault', 'POST', 'user.Address/setDefault', '-', '-'],

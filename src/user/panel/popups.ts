@@ -5,4 +5,5 @@ export const panelPopups = definePopups({
   teen: () => import('../youth/Teen.vue'),
   rea2: () => import('../realName/RealName.vue'),
   exchange: () => import('../redeem/Exchange.vue'),
+  editAddress: () => import('../address/EditAddress.vue'),
 })

@@ -1,6 +1,6 @@
 /** The redeem-code popup's rules: the code as sent, and the amounts handed to the reward popup. */
 export const EMPTY_CODE_TEXT = '(兑换口令/邀请码)不能为空'
-export const NO_INVITE_MODAL = 'noinvitemodal'
+export { NO_INVITE_MODAL } from '@/app/storageKeys'
 
 export interface ExchangeReply {
   reward_coins?: number | string

@@ -2,9 +2,10 @@
  * Youth mode's code: only a salted, slow digest of the six characters is kept (PBKDF2 over
  * SHA-256 with a random salt), so the stored value does not give the code back.
  */
+import { TEENWORD } from '@/app/storageKeys'
 import type { KeyValueStorage } from '@/platform/storage'
 
-export const TEENWORD = 'teenword'
+export { TEENWORD }
 const ITERATIONS = 60000
 
 export interface TeenWord {
