@@ -17,6 +17,8 @@ import { median, round } from './stats'
 export const ENTRY_ROUTE = 'pages/tabBar/luckyBag/index'
 export const ROOM_ROUTE = 'pages/extendPack/gameDetails/index'
 export const PLAYER = 1001
+/** The probe's key for the room's frame with seats and HUD drawn. */
+const ROOM_DRAWN = 'room: seats and HUD'
 
 export interface ColdLoad {
   /** First frame after the route's page appeared, ms from navigation start. */
@@ -73,20 +75,20 @@ async function coldLoad(
   const context = await phoneContext(browser, stage.url, viewport)
   try {
     if (login) await seedLogin(context, stage.sim, stage.hall, PLAYER)
+    if (route === ROOM_ROUTE)
+      await context.addInitScript(
+        ({ key, selectors }) => {
+          ;(window as unknown as ProbeWindow).__bench.drawnWhen = { key, selectors }
+        },
+        { key: ROOM_DRAWN, selectors: ROOM_DRAWN_SELECTORS },
+      )
     const page = await context.newPage()
     const session = await cdp(page)
     await throttle(session, 4)
     await page.goto(`/${address}`)
     const firstRender = await renderedAt(page, route)
     let seatsShown: number | undefined
-    if (route === ROOM_ROUTE) {
-      const h = await page.waitForFunction(
-        (selectors) => (selectors.every((s) => document.querySelector(s)) ? performance.now() : null),
-        ROOM_DRAWN_SELECTORS,
-        { polling: 'raf', timeout: 60_000 },
-      )
-      seatsShown = (await h.jsonValue()) as number
-    }
+    if (route === ROOM_ROUTE) seatsShown = await renderedAt(page, ROOM_DRAWN)
     await page.waitForTimeout(settleMs)
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -106,29 +108,20 @@ async function coldLoad(
 
 export type FirstRenderKind = 'floor' | 'home' | 'room'
 
-export async function firstRender(
+async function loadOnce(
   browser: Browser,
   stage: Stage,
   which: FirstRenderKind,
-  runs: number,
-  /** A returning player (stored login); the home is also timed for a first-time visitor. @default true */
-  login = true,
-): Promise<FirstRenderResult> {
-  const results: ColdLoad[] = []
-  for (let i = 0; i < runs; i++) {
-    if (which === 'floor') {
-      results.push(
-        await coldLoad(browser, stage, FLOOR_ROUTE, `${FLOOR_PATH}/index.html`, PORTRAIT, 3000, false),
-      )
-    } else if (which === 'home') {
-      results.push(await coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000, login))
-    } else {
-      const query = new URLSearchParams(roomQuery(stage.hall.server(501))).toString()
-      results.push(
-        await coldLoad(browser, stage, ROOM_ROUTE, `#/${ROOM_ROUTE}?${query}`, LANDSCAPE, 500, true),
-      )
-    }
-  }
+  login: boolean,
+): Promise<ColdLoad> {
+  if (which === 'floor')
+    return coldLoad(browser, stage, FLOOR_ROUTE, `${FLOOR_PATH}/index.html`, PORTRAIT, 3000, false)
+  if (which === 'home') return coldLoad(browser, stage, ENTRY_ROUTE, '', PORTRAIT, 3000, login)
+  const query = new URLSearchParams(roomQuery(stage.hall.server(501))).toString()
+  return coldLoad(browser, stage, ROOM_ROUTE, `#/${ROOM_ROUTE}?${query}`, LANDSCAPE, 500, true)
+}
+
+function summary(which: FirstRenderKind, results: ColdLoad[]): FirstRenderResult {
   const room = which === 'room'
   const drawn = results.map((r) => (room ? r.seatsShown : r.firstRender)).filter((t) => t !== undefined)
   return {
@@ -137,6 +130,43 @@ export async function firstRender(
     median: round(median(drawn), 1),
     medianFrame: room ? round(median(results.map((r) => r.firstRender)), 1) : undefined,
   }
+}
+
+export interface FirstRenderJob {
+  name: string
+  which: FirstRenderKind
+  /** A returning player (stored login). @default true */
+  login?: boolean
+}
+
+/**
+ * Cold loads of several pages, taken in turns (floor, home, room, floor, home, room …), so a
+ * machine that gets busier or quieter during the run weighs on every page alike and the ratios
+ * to the floor stay fair. A job that fails leaves the others measured.
+ */
+export async function firstRenders(
+  browser: Browser,
+  stage: Stage,
+  jobs: readonly FirstRenderJob[],
+  runs: number,
+  onError: (name: string, err: unknown) => void,
+): Promise<Record<string, FirstRenderResult>> {
+  const loads = new Map<string, ColdLoad[]>(jobs.map((j) => [j.name, []]))
+  const failed = new Set<string>()
+  for (let i = 0; i < runs; i++) {
+    for (const job of jobs) {
+      if (failed.has(job.name)) continue
+      try {
+        loads.get(job.name)!.push(await loadOnce(browser, stage, job.which, job.login ?? true))
+      } catch (err) {
+        failed.add(job.name)
+        onError(job.name, err)
+      }
+    }
+  }
+  const out: Record<string, FirstRenderResult> = {}
+  for (const job of jobs) if (!failed.has(job.name)) out[job.name] = summary(job.which, loads.get(job.name)!)
+  return out
 }
 
 export interface LoadedBytes {

@@ -18,7 +18,13 @@ import { launch } from './browser'
 import { floorBurst, frameBurst, type BurstResult } from './burst'
 import { measureGroup, pagesFromRouteTable, readManifest, splitByPackage, type Group } from './bundle'
 import { buildFloor, FLOOR_PATH } from './floor'
-import { firstRender, loadedBytes, type FirstRenderResult, type LoadedBytes } from './load'
+import {
+  firstRenders,
+  loadedBytes,
+  type FirstRenderJob,
+  type FirstRenderResult,
+  type LoadedBytes,
+} from './load'
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
 import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
@@ -125,30 +131,29 @@ async function main() {
     browser = await launch()
     const b = browser
     const cold = `${opts.runs} cold loads, ${CPU_THROTTLING}x CPU`
-    if (has('bundle') || has('home') || has('room'))
-      floor = await part(
-        `first render of the floor page (${cold})`,
-        () => firstRender(b, stage, 'floor', opts.runs),
+    const jobs: FirstRenderJob[] = []
+    if (has('bundle') || has('home') || has('room')) jobs.push({ name: 'floor', which: 'floor' })
+    if (has('bundle') || has('home')) jobs.push({ name: 'home', which: 'home' })
+    if (has('home')) jobs.push({ name: 'homeNew', which: 'home', login: false })
+    if (has('room')) jobs.push({ name: 'room', which: 'room' })
+    if (jobs.length) {
+      const loads = await part(
+        `first renders, in turns: ${jobs.map((j) => j.name).join(', ')} (${cold})`,
+        () =>
+          firstRenders(
+            b,
+            stage,
+            jobs,
+            opts.runs,
+            (name, err) => (errors[`first render ${name}`] = String(err)),
+          ),
         errors,
       )
-    if (has('bundle') || has('home'))
-      home = await part(
-        `first render of the home route (${cold})`,
-        () => firstRender(b, stage, 'home', opts.runs),
-        errors,
-      )
-    if (has('home'))
-      homeNew = await part(
-        `first render of the home route, no stored login (${cold})`,
-        () => firstRender(b, stage, 'home', opts.runs, false),
-        errors,
-      )
-    if (has('room'))
-      room = await part(
-        `first render of the room page (${cold})`,
-        () => firstRender(b, stage, 'room', opts.runs),
-        errors,
-      )
+      floor = loads?.floor ?? null
+      home = loads?.home ?? null
+      homeNew = loads?.homeNew ?? null
+      room = loads?.room ?? null
+    }
     if (has('touch')) {
       floorPress = await part(
         `touch to frame on the floor page (${opts.presses} presses)`,

@@ -38,6 +38,11 @@ export interface Probe {
   touchSeen: Record<string, number>
   /** First frame after a page route's root appeared, per route (performance.now ms). */
   rendered: Record<string, number>
+  /**
+   * Set before the page's scripts run (an init script after the probe's): the first frame in which
+   * every selector matches is kept in `rendered[drawnWhen.key]`, without polling the page.
+   */
+  drawnWhen: { key: string; selectors: string[] } | null
   msgTime: number
   msgCount: number
   onMessageDone: ((data: string, t0: number, t1: number) => void) | null
@@ -63,7 +68,7 @@ export const PROBE_SCRIPT = String.raw`(() => {
   const nativeClearInterval = window.clearInterval
   const b = {
     recordSends: false, sends: [], created: 0, maxLive: 0, maxMachine: 0,
-    timers: new Map(), traceTimers: false, longtasks: [], lastTouch: {}, touchSeen: {}, rendered: {},
+    timers: new Map(), traceTimers: false, longtasks: [], lastTouch: {}, touchSeen: {}, rendered: {}, drawnWhen: null,
     msgTime: 0, msgCount: 0, onMessageDone: null,
   }
   window.__bench = b
@@ -189,6 +194,11 @@ export const PROBE_SCRIPT = String.raw`(() => {
       if (route in b.rendered || !frame.firstElementChild) continue
       b.rendered[route] = -1
       requestAnimationFrame(() => { b.rendered[route] = performance.now() })
+    }
+    const w = b.drawnWhen
+    if (w && !(w.key in b.rendered) && w.selectors.every((s) => document.querySelector(s))) {
+      b.rendered[w.key] = -1
+      requestAnimationFrame(() => { b.rendered[w.key] = performance.now() })
     }
   }
   new MutationObserver(scan).observe(document, { childList: true, subtree: true })

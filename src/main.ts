@@ -22,7 +22,7 @@ import { ENTRY_PAGE, pageTable } from './app/routes'
 import { installFontFaces } from './app/styles/fonts'
 import { createUtil } from './app/util'
 import { loadMqttLibrary } from './app/push'
-import { afterNextPaint } from './platform/system'
+import { createFirstFrame } from './platform/system'
 
 function bootstrap() {
   const config = createConfigReader()
@@ -42,10 +42,13 @@ function bootstrap() {
   })
   // The push library is large: it loads once the first page has been drawn, never ahead of it.
   let started: () => void = () => {}
-  const firstPageDrawn = new Promise<void>((resolve) => (started = resolve)).then(afterNextPaint)
+  // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
+  const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
+  const firstPageDrawn = firstFrame.drawn
   void firstPageDrawn.then(vantFeedback.preload)
   const ctx = createContext({
     loadMqtt: () => firstPageDrawn.then(loadMqttLibrary),
+    firstFrame,
     kind: inWebView ? 'webview' : 'app',
     config,
     storage,

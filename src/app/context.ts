@@ -17,7 +17,7 @@ import {
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
 import type { KeyValueStorage } from '@/platform/storage'
-import { createSystemFacts, platformOf, type SystemInfo } from '@/platform/system'
+import { createSystemFacts, platformOf, type FirstFrame, type SystemInfo } from '@/platform/system'
 import { createApiClient, type ApiClient } from './api/client'
 import type { ConfigReader } from './config'
 import type { AppBus, AppEvents } from './events'
@@ -59,6 +59,8 @@ export interface AppContext {
   system(): SystemInfo
   /** The platform-type code of this device (header `PlatformType`, field `platform_type`). */
   platformType(): number
+  /** The window's first frame, where this context's window has one to wait for. */
+  firstFrame?: FirstFrame
 }
 
 export interface ContextOptions {
@@ -76,6 +78,7 @@ export interface ContextOptions {
   loadMqtt?: PushDeps['loadMqtt']
   systemInfo?: () => SystemInfo
   sounds?: Sounds
+  firstFrame?: FirstFrame
 }
 
 export function createGlobalData(config: ConfigReader): GlobalData {
@@ -167,6 +170,7 @@ export function createContext(opts: ContextOptions): AppContext {
     globalData,
     system,
     platformType,
+    firstFrame: opts.firstFrame,
   }
 }
 

@@ -125,6 +125,40 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+export interface FirstFrame {
+  /**
+   * Keeps what waits for the first frame (the push library, the feedback controls …) waiting
+   * until `until` settles too: a page whose first useful frame comes after its first paint (the
+   * room's seats, after the machine server answered) says so while it is set up.
+   */
+  hold(until: Promise<unknown>): void
+  /** Resolves once the first page is drawn and every hold has settled (or `maxHoldMs` passed). */
+  readonly drawn: Promise<void>
+}
+
+/** @param pageShown resolves once the first page is in the page stack */
+export function createFirstFrame(
+  pageShown: Promise<unknown>,
+  maxHoldMs = 3000,
+  later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
+): FirstFrame {
+  const holds: Promise<unknown>[] = []
+  const drawn = pageShown.then(afterNextPaint).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!holds.length) return resolve()
+        later(resolve, maxHoldMs)
+        void Promise.allSettled(holds).then(() => afterNextPaint().then(resolve))
+      }),
+  )
+  return {
+    hold(until) {
+      holds.push(until)
+    },
+    drawn,
+  }
+}
+
 /** Runs `attempt` now; when it fails, runs it once more on the next tap anywhere. */
 export function withGesture(attempt: () => Promise<unknown>): Promise<boolean> {
   return attempt().then(
