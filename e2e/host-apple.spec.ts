@@ -62,8 +62,11 @@ test('an Apple purchase: order, restore, purchase, receipt check, finish, 支付
     'apple/finish',
   ])
   expect((await sim.getUser(login.userId)).coins).toBe(coins + 100)
-  // A fresh purchase is not a "pending order settled".
-  await expect(page.getByText('您的待处理订单已经处理成功', { exact: false })).toHaveCount(0)
+  // The purchase stored its order before paying: the pending-order notice follows it too.
+  const notice = page.getByRole('dialog').filter({ hasText: '您的待处理订单已经处理成功' })
+  await expect(notice).toContainText('温馨提示')
+  await notice.getByRole('button', { name: '我知道了' }).click()
+  await expect(notice).toHaveCount(0)
 })
 
 test('a failed receipt check keeps the paid purchase, and the next visit settles it', async ({

@@ -85,6 +85,12 @@ function bootstrap() {
 
   if (inWebView) {
     void nav.start().finally(started)
+    // Inside the host's web view the page learns of its host page being hidden and shown from the
+    // document's visibility: the room closes its socket on hide and checks its seat on show.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') nav.appHide()
+      else nav.appShow()
+    })
     return
   }
   const appObject = createAppObject(ctx)

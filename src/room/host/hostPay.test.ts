@@ -147,7 +147,7 @@ describe('toPay on Android', () => {
 })
 
 describe('toPay on iOS', () => {
-  test('order, purchase under its number, receipt check, finish, 支付成功 and no pending-order notice', async () => {
+  test('order, purchase under its number, receipt check, finish, 支付成功 and the pending-order notice', async () => {
     const s = setup({ ios: true, payInfo: { order_no: 'A77' } })
     await s.pay.handleMessage(toPay({ pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' }))
     expect(s.applePayCheck).toHaveBeenCalledWith({
@@ -158,7 +158,10 @@ describe('toPay on iOS', () => {
     })
     expect(s.channel.held).toHaveLength(0)
     expect(s.feedback.toasts.map((t) => t.title)).toEqual(['支付成功'])
-    expect(s.feedback.modals).toEqual([])
+    // The purchase stored its order before paying, so the notice follows it as after a recovery.
+    expect(s.feedback.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([
+      ['温馨提示', '您的待处理订单已经处理成功，充值金币已到您的账户余额中，请注意查收！', '我知道了'],
+    ])
     expect(s.calls).toContain('refreshCoin')
     expect(s.calls).not.toContain('pushMessage')
     expect(s.storage.get('appleOrderId')).toBeUndefined()

@@ -74,13 +74,15 @@ export function createHostPay(deps: HostPayDeps): HostPay {
       onPrepared: () => {
         state.applePaying = false
       },
+      // Every accepted receipt check here settles a stored order (a purchase stores its order
+      // before paying), so the pending-order notice follows fresh purchases and recoveries alike.
       onChecked: () => {
+        showSuccessTip(feedback)
         refresh()
         feedback.toast({ title: '支付成功' })
       },
       afterPurchase: refresh,
       onFailure: () => feedback.toast({ title: '支付取消或失败' }),
-      onPendingSettled: () => showSuccessTip(feedback),
     },
   )
 
