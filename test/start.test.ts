@@ -81,8 +81,10 @@ describe('README', () => {
     engines?: { node?: string }
   }
 
-  it('names the Node version package.json requires, the port and PORT', async () => {
-    const { DEFAULT_PORT } = await import('../sim/server')
+  it('names the Node version package.json requires, the port and PORT', () => {
+    // Read from the source: loading the whole simulation here would only slow the test down.
+    const server = readFileSync(join(__dirname, '..', 'sim', 'server.ts'), 'utf8')
+    const DEFAULT_PORT = /export const DEFAULT_PORT = (\d+)/.exec(server)?.[1]
     expect(pkg.engines?.node).toBe('^20.19.0 || >=22.12.0')
     expect(readme).toContain('Node.js 20.19 or newer (or 22.12 or newer)')
     expect(readme).toContain(`${DEFAULT_PORT} unless \`PORT\``)
