@@ -316,7 +316,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="frame"]' }))
 })
 
-test('the popups no control opens still look finished: settings, lock, control mode', async ({
+test('the popups no control opens still look finished: settings, lock, control mode, the twin publisher', async ({
   page,
   sim,
   hall,
@@ -336,6 +336,16 @@ test('the popups no control opens still look finished: settings, lock, control m
     await page.getByTestId(close).tap()
     await expect(page.getByTestId(name)).toBeHidden()
   }
+  // The twin publisher: an empty panel over the room.
+  await openPopup(page, 'tjl')
+  await expect(page.getByTestId('tjl')).toBeVisible()
+  await expectPhoneLayout(page, { scope: '[data-testid="tjl"]' })
+  await page.evaluate(() =>
+    (window as unknown as { __tavrinoRoomPopups: { close(n: string): void } }).__tavrinoRoomPopups.close(
+      'tjl',
+    ),
+  )
+  await expect(page.getByTestId('tjl')).toBeHidden()
   // The settings' switch turns the live stream's sound off and on.
   await openPopup(page, 'setting')
   await page.getByTestId('setting-off').tap()
