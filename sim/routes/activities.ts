@@ -58,6 +58,21 @@ export interface ActivitiesSeed {
   wheelLog?: { user: { nick_name: string }; get_coins: number }[]
   /** Coins the user has inserted, against the piggy bank's stages. */
   piggyCount?: number
+  /** The red envelopes, their times as seconds from the seeding (negative: passed). */
+  envelopes?: SeedEnvelope[]
+}
+
+export interface SeedEnvelope {
+  id: number
+  type: 1 | 2
+  name?: string
+  total_coins: number
+  startIn: number
+  endIn: number
+  is_rob?: boolean
+  giver?: { nick_name: string; avatar_url?: string } | null
+  /** Coins a receive pays. */
+  reward?: number
 }
 
 interface BoughtCard {
@@ -77,6 +92,16 @@ export interface ActivitiesState {
   lotteryDraws: number
   wheelSpins: number
   piggyClaimed: Set<number>
+  /** Envelopes as the server holds them, with absolute times (ms). */
+  rain:
+    | {
+        e: SeedEnvelope
+        start: number
+        end: number
+        receivers: { user: { nick_name: string }; coins: number; receive_time: string }[]
+      }[]
+    | null
+  rainReceived: Set<number>
 }
 
 const ZODIAC_COINS: Record<number, number> = { 1: 20000, 2: 4000, 3: 1500, 4: 600, 5: 200 }
@@ -107,6 +132,12 @@ function defaultSeed(): Required<ActivitiesSeed> {
     lotteryKeys: [5, 1, 1],
     wheel: [{ keys: { first_win_key: 1, second_win_key: 2, third_win_key: 3 }, reward_coins: 500 }],
     piggyCount: 120,
+    envelopes: [
+      { id: 71, type: 1, total_coins: 1000, startIn: -60, endIn: 3600, reward: 8 },
+      { id: 72, type: 2, total_coins: 500, startIn: 90, endIn: 3600, giver: { nick_name: '土豪哥' } },
+      { id: 73, type: 2, name: '', total_coins: 300, startIn: -600, endIn: -1, giver: null },
+      { id: 74, type: 1, name: '周末红包', total_coins: 800, startIn: -60, endIn: 3600, is_rob: true },
+    ],
     wheelLog: [
       { user: { nick_name: '转运锦鲤' }, get_coins: 1000 },
       { user: { nick_name: '大满贯' }, get_coins: 300 },
@@ -133,6 +164,8 @@ export function activitiesState(state: SimState): ActivitiesState {
       lotteryDraws: 0,
       wheelSpins: 0,
       piggyClaimed: new Set(),
+      rain: null,
+      rainReceived: new Set(),
     }
     for (const m of MODES) while (a.cards[m].length < 11) a.cards[m].push(++a.nextCard[m])
     activities.set(state, a)
@@ -383,6 +416,77 @@ Object.assign(activitiesRoutes, {
   },
 } satisfies Record<string, Route>)
 
+const pad = (n: number) => String(n).padStart(2, '0')
+/** A local date-time text, as the server writes them. */
+export function localTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function rainOf(a: ActivitiesState) {
+  if (!a.rain) {
+    const now = Date.now()
+    a.rain = a.seed.envelopes.map((e) => ({
+      e,
+      start: now + e.startIn * 1000,
+      end: now + e.endIn * 1000,
+      receivers: [{ user: { nick_name: '先到的玩家' }, coins: 5, receive_time: localTime(now - 30_000) }],
+    }))
+  }
+  return a.rain
+}
+
+Object.assign(activitiesRoutes, {
+  'activity.RedRain/index': {
+    method: 'GET',
+    handle: withUser(({ params }, a) => {
+      const limit = Math.max(1, whole(params.limit) || 10)
+      const page = Math.max(1, whole(params.page) || 1)
+      const all = rainOf(a)
+      const data = all.slice((page - 1) * limit, page * limit).map(({ e, start, end }) => ({
+        id: e.id,
+        type: e.type,
+        name: e.name ?? '',
+        total_coins: e.total_coins,
+        start_time: localTime(start),
+        deadline_time: localTime(end),
+        is_receive: a.rainReceived.has(e.id),
+        is_rob: !!e.is_rob,
+        ...(e.giver ? { issueUser: { avatar_url: '', avatar_frame: '', ...e.giver } } : {}),
+      }))
+      return ok({
+        list: { data, current_page: page, last_page: Math.max(1, Math.ceil(all.length / limit)) },
+        receive_info: { total_get_coins: 0, receive_num: a.rainReceived.size, total_receive_num: 5 },
+      })
+    }),
+  },
+  'activity.RedRain/receive': {
+    method: 'POST',
+    handle: withUser(({ params, user, state }, a) => {
+      const r = rainOf(a).find((x) => x.e.id === whole(params.red_rain_id))
+      const now = Date.now()
+      if (!r) return fail('红包不存在')
+      if (a.rainReceived.has(r.e.id)) return fail('您已领取过该红包')
+      if (now < r.start) return fail('未到开启时间')
+      if (now > r.end) return fail('红包已结束')
+      if (r.e.is_rob) return fail('红包已抢光')
+      const coins = r.e.reward ?? 8
+      a.rainReceived.add(r.e.id)
+      const u = state.users.get(user.user_id)!
+      u.coins += coins
+      r.receivers.unshift({ user: { nick_name: u.nick_name }, coins, receive_time: localTime(now) })
+      return ok({ reward_coins: coins })
+    }),
+  },
+  'activity.RedRain/receiveLog': {
+    method: 'GET',
+    handle: withUser(({ params }, a) => {
+      const r = rainOf(a).find((x) => x.e.id === whole(params.red_rain_id))
+      return ok({ data: r ? r.receivers : [] })
+    }),
+  },
+} satisfies Record<string, Route>)
+
 const PIGGY_STAGES = [
   { id: 1, num: 100, reward_coins: 50 },
   { id: 2, num: 300, reward_coins: 150 },
@@ -399,6 +503,7 @@ export const activitiesControlRoutes: Record<
   'POST activities/seed'(ctx, body) {
     const a = activitiesState(ctx.state)
     Object.assign(a.seed, body)
+    if ('envelopes' in body) a.rain = null
     return { ok: true }
   },
   'GET activities/state'(ctx) {

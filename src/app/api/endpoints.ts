@@ -44,6 +44,7 @@ import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/day
 import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/wheel'
 import type { CharterListReply, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
 import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
+import type { ReceiveLogReply, RedRainReply, RedReceiveReply } from '@/activities/redRain/redRain'
 import type { PrivilegeItem } from '@/user/panel/userPanel'
 import type { ExchangeReply } from '@/user/redeem/redeem'
 import type { LogRow } from '@/user/record/record'
@@ -392,10 +393,26 @@ export const endpointTable = [
 
   // luckyCatRedRainApi: the lucky-cat offer and the red-envelope rain
   ['luckyCatRedRainApi', 'getLuckyCatInfo', 'GET', 'recharge.LuckyCat/info', '-', 'n'],
-  ['luckyCatRedRainApi', 'receiveLog', 'GET', 'activity.RedRain/receiveLog', '-', 'n'],
-  ['luckyCatRedRainApi', 'receiveRedRain', 'POST', 'activity.RedRain/receive', '-', 'n'],
+  [
+    'luckyCatRedRainApi',
+    'receiveLog',
+    'GET',
+    'activity.RedRain/receiveLog',
+    '-',
+    'n',
+    reply<ReceiveLogReply>(),
+  ],
+  [
+    'luckyCatRedRainApi',
+    'receiveRedRain',
+    'POST',
+    'activity.RedRain/receive',
+    '-',
+    'n',
+    reply<RedReceiveReply>(),
+  ],
   ['luckyCatRedRainApi', 'recharge', 'POST', 'recharge.recharge/submit', '-', 'n'],
-  ['luckyCatRedRainApi', 'redRain', 'GET', 'activity.RedRain/index', '-', 'n'],
+  ['luckyCatRedRainApi', 'redRain', 'GET', 'activity.RedRain/index', '-', 'n', reply<RedRainReply>()],
 
   // captchaApi: SMS codes of the login and phone-binding pages
   ['captchaApi', 'sendSmsCaptcha', 'POST', 'captcha/sendSmsCaptcha', '-', '-'],

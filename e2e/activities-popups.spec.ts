@@ -1,0 +1,98 @@
+/**
+ * Activity popups whose hosts come later (the home page, the activity centre), on the test-only
+ * page that places them as those hosts will: the red-envelope rain, the lucky cat and the novice
+ * recharge board.
+ */
+import type { Page } from '@playwright/test'
+import { ActivitiesSimControl, type ActivitiesSeed } from '../sim/routes/activities'
+import { expect, test, type SimClient } from './fixtures'
+import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+import { buildHarness, type Harness } from './media-harness/harness'
+
+const PLAYER = 1001
+let harness: Harness
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+test.beforeAll(async ({ simServer }, info) => {
+  info.setTimeout(120_000)
+  harness = await buildHarness(simServer.url, {
+    root: 'e2e/activities-harness',
+    pages: { index: 'index.html' },
+  })
+})
+test.afterAll(async () => {
+  await harness?.dispose()
+})
+
+async function openPopup(page: Page, sim: SimClient, popup: string, seed: ActivitiesSeed = {}, extra = {}) {
+  await new ActivitiesSimControl(sim.url).seed(seed)
+  const { token } = await sim.token(PLAYER)
+  await harness.open(page, 'index.html', { popup, token, uid: PLAYER, ...extra })
+  await page.locator('[data-test="open"]').click()
+}
+
+const events = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { activityEvents: { name: string; payload: unknown }[] }).activityEvents,
+  )
+
+test.describe('red-envelope rain', () => {
+  test('count-downs that end together move their envelopes on by one reload', async ({ page, sim }) => {
+    await openPopup(page, sim, 'redrain', {
+      envelopes: [
+        { id: 81, type: 1, total_coins: 600, startIn: 2, endIn: 600 },
+        { id: 82, type: 2, total_coins: 200, startIn: -60, endIn: 2, giver: null },
+      ],
+    })
+    const soon = page.locator('[data-test="rr-item-81"]')
+    const ending = page.locator('[data-test="rr-item-82"]')
+    await expect(soon).toHaveAttribute('data-state', 'notOpen')
+    await expect(soon).toContainText('后开启')
+    await expect(ending).toHaveAttribute('data-state', 'open')
+    await expect(ending).toContainText('Tav玩家***')
+    await page.locator('[data-test="rr-btn-81"]').click({ force: true })
+    await expect(page.getByText('未到开启时间')).toBeVisible()
+
+    await expect(soon).toHaveAttribute('data-state', 'open', { timeout: 8000 })
+    await expect(ending).toHaveAttribute('data-state', 'ended')
+    await expect(soon).toContainText('后结束')
+    // One reload for both count-downs, and none after (no count-down at or below zero reloads).
+    await page.waitForTimeout(800)
+    expect((await sim.requests({ path: 'activity.RedRain/index' })).length).toBe(2)
+    await page.locator('[data-test="rr-btn-82"]').click()
+    await expect(page.locator('[data-test="rr-list"]')).toBeVisible()
+  })
+
+  test('receiving shows the amount once and lists the receivers; a received envelope shows them with no receive', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'redrain')
+    await page.locator('[data-test="rr-btn-71"]').click()
+    const open = page.locator('[data-test="rr-open"]')
+    await open.click()
+    await expect(page.getByText('恭喜获得 8 金币')).toBeVisible()
+    await expect(page.locator('[data-test="rr-record"]').first()).toContainText('幸运星')
+    expect((await events(page)).filter((e) => e.name === 'updateData')).toEqual([
+      { name: 'updateData', payload: 8 },
+    ])
+    expect((await sim.requests({ path: 'activity.RedRain/receive' })).length).toBe(1)
+
+    // Reopened: the envelope reads "已领取" and a tap shows its receivers.
+    await page.mouse.click(5, 5)
+    await page.locator('[data-test="open"]').click()
+    await expect(page.locator('[data-test="rr-btn-71"]')).toHaveText('已领取')
+    await page.locator('[data-test="rr-btn-71"]').click()
+    await expect(page.locator('[data-test="rr-records"]')).toContainText('红包领取记录')
+    expect((await sim.requests({ path: 'activity.RedRain/receive' })).length).toBe(1)
+  })
+
+  test('the list fits phones', async ({ page, sim }) => {
+    await openPopup(page, sim, 'redrain')
+    await expect(page.locator('[data-test="rr-item-71"]')).toBeVisible()
+    await atSizes(page, PHONE_SIZES, () =>
+      expectPhoneLayout(page, { scope: '[data-test="red-rain"]', allow: ['Tavrino', 'Tav'] }),
+    )
+  })
+})
