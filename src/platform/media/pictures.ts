@@ -52,7 +52,7 @@ export function pictureSize(src: string): Promise<PictureSize> {
 /** The full-screen viewer over `urls`, starting at `index` (loaded with the control library on first use). */
 export async function previewPictures(urls: readonly string[], index = 0): Promise<void> {
   if (!urls.length) return
-  const { showImagePreview } = await import('vant')
+  const { showImagePreview } = await import('./imagePreview')
   showImagePreview({ images: [...urls], startPosition: Math.max(0, Math.min(index, urls.length - 1)) })
 }
 
