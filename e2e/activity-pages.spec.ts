@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
+import { ActivitiesSimControl } from '../sim/routes/activities'
 import { openApp, PLAYER, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 
@@ -51,15 +52,51 @@ test.describe('the activity centre', () => {
     await expect(page.locator('[data-test="scratch-card"]')).toBeVisible()
     await page.goto('about:blank')
     await openApp(page, `#/${CENTRE}?index=4`)
-    for (const title of ['超级存钱罐', 'JP大转盘', '天降红包']) {
+    await page.locator('[data-welfare="JP大转盘"]').click()
+    await expect(page.locator('[data-test="golden-wheel"]')).toBeVisible()
+    await page.goto('about:blank')
+    await openApp(page, `#/${CENTRE}?index=4`)
+    for (const title of ['超级存钱罐', '天降红包']) {
       await page.locator(`[data-welfare="${title}"]`).click()
       await expect(toast(page).last()).toContainText('活动即将开放，敬请期待')
     }
     expect((await sim.requests({ path: 'setting/detail' })).map((r) => r.query.key)).toContain(
       'real_name_auth',
     )
+    // With the real-name check asked for and not passed, the red envelopes send the player to it.
+    await sim.setting('real_name_auth', { is_set: 1 })
+    await sim.user({ user_id: PLAYER, is_auth: 0 })
+    await page.goto('about:blank')
+    await openApp(page, `#/${CENTRE}?index=4`)
+    await page.locator('[data-welfare="天降红包"]').click()
+    await expect(toast(page).last()).toContainText('请先实名认证')
+    await expect(page.locator('[data-test="real-name"]')).toBeVisible()
+    await page.goto('about:blank')
+    await openApp(page, `#/${CENTRE}?index=4`)
     await page.locator('[data-welfare="邀请好友得金币"]').click()
     await expect.poll(() => topRoute(page)).toBe(INVITE)
+  })
+
+  test('a jackpot-wheel win inside the centre shows the reward popup once and reloads the balances', async ({
+    page,
+    sim,
+  }) => {
+    await new ActivitiesSimControl(sim.url).seed({
+      wheel: [{ keys: { first_win_key: 7, second_win_key: 3, third_win_key: 5 }, reward_coins: 880 }],
+    })
+    await sim.user({ user_id: PLAYER, jp_tickets: 3 })
+    await page.clock.install()
+    await openApp(page, `#/${CENTRE}?index=4`)
+    await page.locator('[data-welfare="JP大转盘"]').click()
+    const wheel = page.locator('[data-test="golden-wheel"]')
+    await wheel.locator('[data-test="gw-spin"]').click()
+    await expect(wheel.locator('[data-test="gw-tickets"]')).toContainText('x2')
+    const infos = (await sim.requests({ path: 'user/info' })).length
+    await page.clock.runFor(5500)
+    await expect(gift(page)).toContainText('x880')
+    await page.clock.runFor(1000)
+    await expect(gift(page)).toHaveCount(1)
+    await expect.poll(async () => (await sim.requests({ path: 'user/info' })).length).toBeGreaterThan(infos)
   })
 
   test('a claimable task claims once for a double tap and shows its reward once', async ({ page, sim }) => {

@@ -1,7 +1,6 @@
 /**
- * The activity centre's popups, each loaded on its first opening. The piggy bank, the jackpot wheel,
- * the red-envelope rain, the lucky cat and the real-name popup are not in the app yet; their entries
- * tell the player so (see `isPlaced`).
+ * The activity centre's popups, each loaded on its first opening. The piggy bank, the red-envelope
+ * rain and the lucky cat are not in the app yet; their entries tell the player so (see `isPlaced`).
  */
 import { definePopups } from '@/app/popups'
 import type { WelfarePopup } from './activityCentre'
@@ -10,6 +9,8 @@ export const centrePopups = definePopups({
   giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
   scratchCard: () => import('@/activities/scratch/ScratchCard.vue'),
   lottery: () => import('@/activities/lottery/Lottery.vue'),
+  goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
+  rea2: () => import('@/user/realName/RealName.vue'),
 })
 
 export type CentrePopup = keyof typeof centrePopups
