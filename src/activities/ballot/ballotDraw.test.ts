@@ -123,3 +123,44 @@ describe('activity picker', () => {
     expect([state.search, state.DrawNumList.every((a) => !a.is_select)]).toEqual(['', true])
   })
 })
+
+test("the draw's further steps: a ballot number once, the free prize, the follow prompt", async () => {
+  const state = makeBallotDrawState('101')
+  const gainCode = vi.fn(async () => reply(null))
+  const receiveReward = vi.fn(async () => reply(null))
+  const later = vi.fn((_ms: number, fn: () => void) => fn())
+  const detail = vi.fn(async () =>
+    reply({ id: 7, task_progress: { join_activity: 1, subscribe: 0 }, my_lottery_code: [1, 2, 3, 4, 5, 6] }),
+  )
+  const toast = vi.fn()
+  const draw = createBallotDraw(
+    {
+      api: {
+        info: async () => reply({}),
+        detail,
+        participant: async () => reply(null),
+        gainCode,
+        receiveReward,
+      },
+      toast,
+      nav: { pageCount: () => 1, navigateBack: () => {}, reLaunch: vi.fn() },
+      openAddressEditor: () => {},
+      later,
+    },
+    state,
+  )
+  state.detailInfo = { id: 7, task_progress: { join_activity: 0 } }
+  await draw.openLuckyCon()
+  expect(gainCode).toHaveBeenCalledWith({ lottery_id: 7, type: 1 })
+  expect(state.views).toMatchObject({ joined: true, codes: true })
+  await draw.openLuckyCon()
+  expect(gainCode).toHaveBeenCalledTimes(1)
+  draw.showMore()
+  expect(state.codesShown).toBe(6)
+  await draw.buyFn()
+  expect(receiveReward).toHaveBeenCalledWith({ lottery_id: 7 })
+  expect(toast).toHaveBeenCalledWith('领取成功')
+  expect(later).toHaveBeenCalledWith(1000, expect.any(Function))
+  draw.guanzhuFn()
+  expect(state.views.follow).toBe(true)
+})

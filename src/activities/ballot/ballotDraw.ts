@@ -6,6 +6,7 @@
 import type { UserInfoReply } from '@/app/api/replies'
 import type { ApiError, ApiReply, UserRecord } from '@/app/types'
 import { REPLY_NEED_LOGIN } from '@/app/types'
+import { MARKET_PAGE } from '@/app/routes'
 import { ACTIVITY_CENTRE_PAGE } from '../types'
 
 export const NEED_ADDRESS = '请先完善地址'
@@ -48,6 +49,10 @@ export interface BallotDrawState {
   joins: boolean
   /** A join request is on its way. */
   joining: boolean
+  /** Views that the draw's further steps mark as open; this screen draws none of them. */
+  views: { joined: boolean; codes: boolean; follow: boolean }
+  /** How many ballot numbers a list of them would show (4 or all). */
+  codesShown: number
 }
 
 export const makeBallotDrawState = (id = ''): BallotDrawState => ({
@@ -58,6 +63,8 @@ export const makeBallotDrawState = (id = ''): BallotDrawState => ({
   tokenValid: false,
   joins: false,
   joining: false,
+  views: { joined: false, codes: false, follow: false },
+  codesShown: 4,
 })
 
 /** A server time text ("2026-12-28 18:00:00") read as local time, in milliseconds; NaN when unreadable. */
@@ -89,7 +96,12 @@ export interface BallotDrawDeps {
     info(): Promise<ApiReply<UserInfoReply>>
     detail(data: { id: string }): Promise<ApiReply<BallotDrawDetail>>
     participant(data: { id: string }): Promise<ApiReply<unknown>>
+    gainCode?(data: { lottery_id: unknown; type: number }): Promise<ApiReply<unknown>>
+    receiveReward?(data: { lottery_id: unknown }): Promise<ApiReply<unknown>>
   }
+  /** Opens the activity-order pay popup for a draw sold at a price. */
+  openPay?(): void
+  later?(ms: number, fn: () => void): void
   toast(text: string): void
   nav: { pageCount(): number; navigateBack(): void; reLaunch(url: string): void }
   /** Opens the address editor (with the user's last address); the user joins again afterwards. */
@@ -149,5 +161,44 @@ export function createBallotDraw(deps: BallotDrawDeps, state: BallotDrawState) {
       if (deps.nav.pageCount() > 1) deps.nav.navigateBack()
       else deps.nav.reLaunch(`/${ACTIVITY_CENTRE_PAGE}?index=3`)
     },
+    // The draw's further steps: no control of this screen reaches them.
+    async openLuckyCon(): Promise<void> {
+      if (Number(state.detailInfo.task_progress?.join_activity ?? 0) === 0) {
+        try {
+          await deps.api.gainCode?.({ lottery_id: state.detailInfo.id, type: 1 })
+        } catch {
+          return
+        }
+        state.views.joined = true
+        state.views.codes = true
+        await getDetail()
+      } else state.views.codes = true
+    },
+    showMore(): void {
+      const all = state.detailInfo.my_lottery_code?.length ?? 0
+      state.codesShown = state.codesShown === 4 ? all : 4
+    },
+    async buyFn(): Promise<void> {
+      const d = state.detailInfo
+      if (Number(d.price) > 0 && Number(d.participate_type) === 1) return deps.openPay?.()
+      try {
+        await deps.api.receiveReward?.({ lottery_id: d.id })
+      } catch {
+        return
+      }
+      deps.toast('领取成功')
+      deps.later?.(1000, () => void getDetail())
+    },
+    countEnd: () => getDetail(),
+    guanzhuFn(): void {
+      if (Number(state.detailInfo.task_progress?.subscribe ?? 0) === 0) state.views.follow = true
+    },
+    topostsFn(): void {
+      deps.nav.reLaunch(`/${MARKET_PAGE}`)
+    },
   }
 }
+
+/** Whole seconds from now until a server time text (negative once it has passed). */
+export const calcSeconds = (text: unknown, nowMs: number = Date.now()) =>
+  Math.round((parseServerTime(text) - nowMs) / 1000)
