@@ -56,10 +56,12 @@ test.describe('the activity centre', () => {
     await expect(page.locator('[data-test="golden-wheel"]')).toBeVisible()
     await page.goto('about:blank')
     await openApp(page, `#/${CENTRE}?index=4`)
-    for (const title of ['超级存钱罐', '天降红包']) {
-      await page.locator(`[data-welfare="${title}"]`).click()
-      await expect(toast(page).last()).toContainText('活动即将开放，敬请期待')
-    }
+    await page.locator('[data-welfare="超级存钱罐"]').click()
+    await expect(page.locator('[data-test="cqg"]')).toBeVisible()
+    await page.goto('about:blank')
+    await openApp(page, `#/${CENTRE}?index=4`)
+    await page.locator('[data-welfare="天降红包"]').click()
+    await expect(toast(page).last()).toContainText('活动即将开放，敬请期待')
     expect((await sim.requests({ path: 'setting/detail' })).map((r) => r.query.key)).toContain(
       'real_name_auth',
     )

@@ -1,6 +1,6 @@
 /**
- * The activity centre's popups, each loaded on its first opening. The piggy bank, the red-envelope
- * rain and the lucky cat are not in the app yet; their entries tell the player so (see `isPlaced`).
+ * The activity centre's popups, each loaded on its first opening. The red-envelope rain and the lucky
+ * cat are not in the app yet; their entries tell the player so (see `isPlaced`).
  */
 import { definePopups } from '@/app/popups'
 import type { WelfarePopup } from './activityCentre'
@@ -10,6 +10,7 @@ export const centrePopups = definePopups({
   scratchCard: () => import('@/activities/scratch/ScratchCard.vue'),
   lottery: () => import('@/activities/lottery/Lottery.vue'),
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
+  cqg: () => import('@/activities/piggy/Cqg.vue'),
   rea2: () => import('@/user/realName/RealName.vue'),
 })
 
