@@ -5,6 +5,14 @@ import { expect, test } from './fixtures'
 const DRAW = 'pages/shopRelation/activity/drawNum'
 const toast = (page: Page) => page.locator('.app-toast:visible')
 
+/** Turns column `col` of the open picker to the option `text`. */
+async function pick(page: Page, col: number, text: string) {
+  const column = page.locator('.van-picker-column').nth(col)
+  const option = column.locator('.van-picker-column__item', { hasText: text }).first()
+  await option.click()
+  await expect(option).toHaveClass(/van-picker-column__item--selected/)
+}
+
 async function setAddress(url: string, userId: number, address: Record<string, unknown> | null) {
   await fetch(new URL('/__sim/activity/address', url), {
     method: 'POST',
@@ -40,12 +48,33 @@ test.describe('the ballot draw page', () => {
     ])
   })
 
-  test('joining without an address says so and joins nothing', async ({ page, sim }) => {
+  test('joining without an address opens the address editor; after saving, joining succeeds', async ({
+    page,
+    sim,
+  }) => {
     await openApp(page, `#/${DRAW}?id=101`)
     await page.locator('[data-button="join"]').click()
-    await expect(toast(page)).toContainText('请先完善地址')
+    const editor = page.locator('[data-test="edit-address"]')
+    await expect(editor).toBeVisible()
     await expect(page.locator('.ballot__left')).toHaveText('可参与次数(2次)')
+    await editor.locator('[data-test="address-name"]').fill('张三')
+    await editor.locator('[data-test="address-phone"]').fill('13800000001')
+    await editor.locator('[data-test="address-area"]').click()
+    await expect(page.locator('.van-picker')).toBeVisible()
+    await pick(page, 0, '广东省')
+    await pick(page, 1, '深圳市')
+    await pick(page, 2, '南山区')
+    await page.locator('.van-picker__confirm').click()
+    await editor.locator('[data-test="address-detail"]').fill('科技园南区1栋')
+    await editor.locator('[data-test="address-save"]').click()
+    await expect(page.locator('.app-toast:visible', { hasText: '保存成功' })).toBeVisible()
+    await expect(editor).toBeHidden()
+    // The join is not repeated by itself: the player taps again.
     expect(await sim.requests({ path: 'goods.Selection/participant' })).toHaveLength(1)
+    await page.locator('[data-button="join"]').click()
+    await expect(page.locator('.app-toast:visible', { hasText: '参与成功' })).toBeVisible()
+    await expect(page.locator('.ballot__left')).toHaveText('可参与次数(1次)')
+    expect(await sim.requests({ path: 'goods.Selection/participant' })).toHaveLength(2)
   })
 
   test('a drawn ballot shows "已开奖" and no join area; without joins the button sends nothing', async ({
