@@ -49,7 +49,7 @@ export const makeExchangeState = (): ExchangePageState => ({
 
 export interface ExchangePageDeps {
   api: {
-    exchangeInfo(q: { type: number }): Promise<{ data?: unknown }>
+    exchangeInfo(q: { type: number }): Promise<{ data: ExchangeQuote | null }>
     exchangeExchange(b: { type: number; coins: number }): Promise<{ message?: string }>
     flush(): Promise<unknown>
   }
@@ -68,7 +68,7 @@ export function createExchangePage(deps: ExchangePageDeps, state: ExchangePageSt
     try {
       const reply = await deps.api.exchangeInfo({ type })
       if (token !== quoteToken || type !== state.czindex) return
-      const q = reply.data as ExchangeQuote | null | undefined
+      const q = reply.data
       if (q && typeof q === 'object')
         state.infos = { ...q, exchange_ratio: Array.isArray(q.exchange_ratio) ? q.exchange_ratio : [] }
     } catch {

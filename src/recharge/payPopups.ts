@@ -14,7 +14,7 @@ import {
   type SaleItem,
 } from './orders'
 
-type Reply = Promise<{ data?: unknown }>
+type Reply<T> = Promise<{ data: T }>
 
 export interface PointsPrice {
   pay_points?: number | string
@@ -43,7 +43,10 @@ const PAY_TYPE_BY_WAY = [PAY_TYPE_POINTS, PAY_TYPE_WECHAT_H5, PAY_TYPE_WECHAT_JS
 
 export function createPointsPay(
   deps: {
-    api: { rechargeCalc(q: { type: number; plan_id: number }): Reply; rechargesubmit(o: unknown): Reply }
+    api: {
+      rechargeCalc(q: { type: number; plan_id: number }): Reply<PointsPrice | null>
+      rechargesubmit(o: unknown): Reply<unknown>
+    }
     feedback: Pick<Feedback, 'toast'>
     payInfo(): SaleItem & { type?: number | string }
     /** The messenger's in-browser pay: this app has none. */
@@ -60,7 +63,7 @@ export function createPointsPay(
     async getCalc() {
       try {
         const reply = await deps.api.rechargeCalc(order())
-        state.personal = (reply.data ?? {}) as PointsPrice
+        state.personal = reply.data ?? {}
         state.payBoxShow = true
       } catch {
         // The request layer shows the server's message; the popup stays closed.
@@ -105,6 +108,12 @@ export interface ActivityPrice {
   assets?: { points?: number | string; balance?: number | string }
 }
 
+/** `activityOrder/pay`: how the order was paid, and the in-messenger pay fields for WeChat. */
+export interface ActivityOrderPaid {
+  pay_type?: number | string
+  wechat?: unknown
+}
+
 export interface ActivityPayState {
   personal: ActivityPrice
   payWayIdx: 0 | 1
@@ -124,9 +133,11 @@ export const makeActivityPayState = (): ActivityPayState => ({
 export function createActivityPay(
   deps: {
     api: {
-      calc(b: { id: unknown; type: number }): Reply
-      createOrder(b: { id: unknown; type: number; pay_type: number; discount_type: number }): Reply
-      pay(b: { order_no: unknown; pay_type: number }): Reply
+      calc(b: { id: unknown; type: number }): Reply<ActivityPrice | null>
+      createOrder(b: { id: unknown; type: number; pay_type: number; discount_type: number }): Reply<{
+        order_no?: string
+      } | null>
+      pay(b: { order_no: unknown; pay_type: number }): Reply<ActivityOrderPaid | null>
     }
     feedback: Pick<Feedback, 'toast'>
     detail(): { id?: unknown; name?: string }
@@ -145,7 +156,7 @@ export function createActivityPay(
     async openPay() {
       try {
         const reply = await deps.api.calc({ id: deps.detail().id, type: deps.fromType() })
-        state.personal = (reply.data ?? {}) as ActivityPrice
+        state.personal = reply.data ?? {}
         state.discountCheck = false
         state.payBoxShow = true
       } catch {
@@ -172,9 +183,9 @@ export function createActivityPay(
           pay_type: payType,
           discount_type: state.discountCheck && canDiscount() ? 2 : 0,
         })
-        const orderNo = (created.data as { order_no?: unknown } | null)?.order_no
+        const orderNo = created.data?.order_no
         const paid = await deps.api.pay({ order_no: orderNo, pay_type: payType })
-        const data = (paid.data ?? {}) as { pay_type?: unknown; wechat?: unknown }
+        const data = paid.data ?? {}
         if (Number(data.pay_type) !== PayTypeEnum.BALANCE.value) {
           try {
             await deps.wxPayment(data.wechat)

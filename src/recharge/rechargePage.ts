@@ -8,6 +8,8 @@
  * are kept with the order, so a reward shown later (after the coupons reloaded
  * on the way back from the payment app) is the one the order was made with.
  */
+import type { PayOrderReply, UserInfoReply } from '@/app/api/replies'
+import type { PagedList, UserRecord } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
 import type { NativeServices } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -64,15 +66,8 @@ export interface RechargeItem extends SaleItem {
   week?: boolean
 }
 
-export interface RechargeUser {
-  vip?: number
-  avatar_url?: string
-  avatar_frame?: string
-  coins?: number | string
-  points?: number | string
-  grade?: { level?: number; buy_bonus_ratio?: number | string }
-  [k: string]: unknown
-}
+/** The user record as the page reads it: `vip`, the VIP bonus, the avatar and the balances. */
+export type RechargeUser = Partial<UserRecord>
 
 export interface RechargeState {
   leftindex: RechargeTab
@@ -138,18 +133,18 @@ export function makeRechargeState(isLogin: boolean): RechargeState {
   }
 }
 
-type Reply = Promise<{ data?: unknown }>
+type Reply<T> = Promise<{ data: T }>
 
 export interface RechargeDeps {
   api: {
-    myCoupon(q: { page: number; limit: number; type: number }): Reply
+    myCoupon(q: { page: number; limit: number; type: number }): Reply<PagedList<RechargeCoupon> | null>
     review(): Promise<boolean>
-    info(): Reply
-    rechargeplan(q: { is_primary: number }): Reply
-    rechargeCard(): Reply
-    w30dayslist(q: { page: number; limit: number }): Reply
-    w30daysreceive(b: { id: unknown }): Reply
-    rechargesubmit(order: unknown): Reply
+    info(): Reply<UserInfoReply>
+    rechargeplan(q: { is_primary: number }): Reply<PagedList<RechargeItem> | null>
+    rechargeCard(): Reply<RechargeItem[] | null>
+    w30dayslist(q: { page: number; limit: number }): Reply<PagedList<RechargeItem> | null>
+    w30daysreceive(b: { id: unknown }): Reply<unknown>
+    rechargesubmit(order: unknown): Reply<PayOrderReply>
     applePayCheck(body: AppleReceiptCheck): Promise<unknown>
   }
   native: Pick<NativeServices, 'payment' | 'apple'>
@@ -197,9 +192,7 @@ export interface RechargePage {
   getRecord(): void
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-const dataOf = (reply: { data?: unknown }) =>
-  reply.data as Record<string, unknown> | unknown[] | null | undefined
+const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : [])
 
 export function createRechargePage(
   deps: RechargeDeps,
@@ -237,7 +230,7 @@ export function createRechargePage(
     try {
       const reply = await deps.api.myCoupon({ page: 1, limit: 1000, type: 1 })
       if (token !== couponToken) return
-      const list = listOf<RechargeCoupon>((dataOf(reply) as { data?: unknown } | null)?.data)
+      const list = listOf(reply.data?.data)
       state.couponList = list
       // An expired coupon would be refused by the server: start from the first that still counts.
       if (list.length) state.jsqtype = firstUsableCoupon(list)
@@ -251,7 +244,7 @@ export function createRechargePage(
     if (!state.isLogin) return
     try {
       const reply = await deps.api.info()
-      const user = ((dataOf(reply) as { userInfo?: RechargeUser } | null)?.userInfo ?? {}) as RechargeUser
+      const user: RechargeUser = reply.data?.userInfo ?? {}
       state.userInfo = { ...user, grade: user.grade ?? {}, avatar_url: user.avatar_url || DEFAULT_AVATAR }
     } catch {
       // Keeps the record shown.
@@ -269,15 +262,15 @@ export function createRechargePage(
       if (tab === RECHARGE_TYPE_PLAN) {
         const reply = await deps.api.rechargeplan({ is_primary: 0 })
         if (!current()) return
-        state.dataList = listOf<RechargeItem>((dataOf(reply) as { data?: unknown } | null)?.data)
+        state.dataList = listOf(reply.data?.data)
       } else if (tab === RECHARGE_TYPE_CARD) {
         const reply = await deps.api.rechargeCard()
         if (!current()) return
-        state.dataList = listOf<RechargeItem>(dataOf(reply)).map((c) => ({ ...c, week: true }))
+        state.dataList = listOf(reply.data).map((c) => ({ ...c, week: true }))
       } else {
         const reply = await deps.api.w30dayslist({ page: 1, limit: 10000 })
         if (!current()) return
-        applyOffers(firstOffers(listOf<RechargeItem>((dataOf(reply) as { data?: unknown } | null)?.data)))
+        applyOffers(firstOffers(listOf(reply.data?.data)))
       }
     } catch {
       // The tab stays empty; the offers endpoint has shown the server's message.
@@ -348,11 +341,11 @@ export function createRechargePage(
     state.ordering = true
     let data: unknown
     try {
-      data = dataOf(
+      data = (
         await deps.api.rechargesubmit(
           pageOrder({ payType, tab: state.leftindex, item, couponId: coupon?.id }),
-        ),
-      )
+        )
+      ).data
     } catch (err) {
       state.ordering = false
       if (errText(err) === REAL_NAME_NEEDED) deps.openRealName()

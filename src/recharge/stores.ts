@@ -19,7 +19,7 @@ export interface StoresState {
 
 export interface StoresDeps {
   api: {
-    shopList(): Promise<{ data?: unknown }>
+    shopList(): Promise<{ data: StoreRecord[] | null }>
     shopChange(b: { merchant_id: StoreRecord['merchant_id'] }): Promise<unknown>
   }
   feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
@@ -37,7 +37,7 @@ export function createStores(deps: StoresDeps, state: StoresState = makeStoresSt
     async show() {
       try {
         const reply = await deps.api.shopList()
-        const list = Array.isArray(reply.data) ? (reply.data as StoreRecord[]) : []
+        const list = Array.isArray(reply.data) ? reply.data : []
         state.list = list.map((s) => ({ ...s, is_select: false }))
         state.canClick = true
         state.popupShow = true

@@ -21,6 +21,10 @@ import type { PostRecord } from '@/community/feed'
 import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
 import type { PostDetailReply } from '@/community/postDetail'
 import type { ExchangeQuote } from '@/room/coins/exchange'
+import type { RechargeCoupon } from '@/recharge/coupons'
+import type { ActivityOrderPaid, ActivityPrice, PointsPrice } from '@/recharge/payPopups'
+import type { RechargeItem } from '@/recharge/rechargePage'
+import type { StoreRecord } from '@/recharge/stores'
 import type { LoginReplyData, PagedList, SeatStatus, UserAssets } from '../types'
 import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
 import type {
@@ -100,17 +104,33 @@ export const endpointTable = [
   ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n', reply<null>()],
   ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n'],
   ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-', reply<unknown>()],
-  ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!'],
-  ['userApi', 'rechargeplan', 'GET', 'recharge.plan/index', 'n!', 'n!'],
+  ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!', reply<RechargeItem[] | null>()],
+  [
+    'userApi',
+    'rechargeplan',
+    'GET',
+    'recharge.plan/index',
+    'n!',
+    'n!',
+    reply<PagedList<RechargeItem> | null>(),
+  ],
   ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-', reply<PayOrderReply>()],
   ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n', reply<ServerTimeReply>()],
   ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
   ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
-  ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-'],
+  ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-', reply<StoreRecord[] | null>()],
   ['userApi', 'sumbitcode', 'POST', 'user/supplementInvitationCode', '-', '-'],
   ['userApi', 'update', 'POST', 'user/update', '-', '-', reply<unknown>()],
   ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-'],
-  ['userApi', 'w30dayslist', 'GET', 'recharge.Activity/index', 'y', 'y'],
+  [
+    'userApi',
+    'w30dayslist',
+    'GET',
+    'recharge.Activity/index',
+    'y',
+    'y',
+    reply<PagedList<RechargeItem> | null>(),
+  ],
   ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n'],
   // The real-time video service's user signature, issued by the operator's server (it alone holds the key).
   ['userApi', 'userSig', 'GET', 'live.Trtc/userSig', 'n', 'n'],
@@ -177,7 +197,7 @@ export const endpointTable = [
   ['loginApi', 'LoginWxGzh', 'POST', 'Passport/loginWxOfficial', 'c', 'c', reply<LoginReplyData>()],
 
   // activityApi: activity orders, mailbox bulk actions, scratch cards, charter cards
-  ['activityApi', 'calc', 'POST', 'activityOrder/calc', '-', '-'],
+  ['activityApi', 'calc', 'POST', 'activityOrder/calc', '-', '-', reply<ActivityPrice | null>()],
   [
     'activityApi',
     'charterCardIndex',
@@ -189,7 +209,15 @@ export const endpointTable = [
   ],
   ['activityApi', 'charterCardOver', 'POST', 'recharge.CharterCard/over', '-', '-'],
   ['activityApi', 'checkStones', 'POST', 'activity.lottery/checkStones', '-', '-', reply<ScratchPurchase>()],
-  ['activityApi', 'createOrder', 'POST', 'activityOrder/createOrder', '-', '-'],
+  [
+    'activityApi',
+    'createOrder',
+    'POST',
+    'activityOrder/createOrder',
+    '-',
+    '-',
+    reply<{ order_no?: string } | null>(),
+  ],
   ['activityApi', 'getGoldList', 'GET', 'activity.Lottery/getGoldList', '-', '-', reply<ScratchListReply>()],
   [
     'activityApi',
@@ -230,7 +258,7 @@ export const endpointTable = [
     '-',
     reply<MailAttachment | null>(),
   ],
-  ['activityApi', 'pay', 'POST', 'activityOrder/pay', '-', '-'],
+  ['activityApi', 'pay', 'POST', 'activityOrder/pay', '-', '-', reply<ActivityOrderPaid | null>()],
   [
     'activityApi',
     'getFlippingList',
@@ -355,7 +383,15 @@ export const endpointTable = [
   ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
   ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n', reply<MessageCount>()],
   ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n', reply<MailListReply>()],
-  ['homeApi', 'myCoupon', 'GET', 'market.Coupon/myCoupon', 'y', 'n'],
+  [
+    'homeApi',
+    'myCoupon',
+    'GET',
+    'market.Coupon/myCoupon',
+    'y',
+    'n',
+    reply<PagedList<RechargeCoupon> | null>(),
+  ],
   ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
   [
     'homeApi',
@@ -369,7 +405,7 @@ export const endpointTable = [
   ['homeApi', 'publish', 'POST', 'user.posts/publish', 'y', 'n'],
   ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n'],
   ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
-  ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y'],
+  ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y', reply<PointsPrice | null>()],
   ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y', reply<PayOrderReply>()],
   ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n', reply<RepairLogReply>()],
   ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-'],
