@@ -1,0 +1,112 @@
+import { describe, expect, test, vi } from 'vitest'
+import { createStorage, type StorageBackend } from '@/platform/storage'
+import { createFakeFeedback } from '../../test/fakeFeedback'
+import { createRechargePage, makeRechargeState, type RechargeDeps, type RechargeItem } from './rechargePage'
+
+const memory = (): StorageBackend => {
+  const map = new Map<string, string>()
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  }
+}
+
+const page = (list: RechargeItem[]) => ({ data: { data: list, current_page: 1, last_page: 1 } })
+const PLAN: RechargeItem = { id: 102, plan_id: 102, money: 1, coins: 100, donate_coins: 0 }
+const COUPONS = [
+  { id: 11, bonus_ratio: 20, djs: -1 },
+  { id: 12, bonus_ratio: 10, djs: 100 },
+  { id: 13, bonus_ratio: 5, djs: 100 },
+]
+
+function setup(over: Partial<RechargeDeps['api']> = {}) {
+  const feedback = createFakeFeedback()
+  const submits: unknown[] = []
+  const opener: unknown[] = []
+  let rewards = 0
+  let payRelease: () => void = () => {}
+  const api: RechargeDeps['api'] = {
+    myCoupon: async () => page(COUPONS as never) as never,
+    review: async () => false,
+    info: async () => ({ data: { userInfo: { user_id: 1, vip: 2, grade: { buy_bonus_ratio: 5 } } } }),
+    rechargeplan: async () => page([PLAN]),
+    rechargeCard: async () => ({ data: [] }),
+    w30dayslist: async () => page([]),
+    w30daysreceive: async () => ({ data: null }),
+    rechargesubmit: async (o) => {
+      submits.push(o)
+      return { data: { order_no: 'O1', pay_info: { prepayid: 'p' } } }
+    },
+    applePayCheck: async () => ({}),
+    ...over,
+  }
+  const state = makeRechargeState(true)
+  const rp = createRechargePage(
+    {
+      api,
+      native: {
+        apple: { getChannel: () => Promise.reject({ errMsg: 'none' }) },
+        payment: { requestPayment: () => new Promise<void>((r) => (payRelease = r)) },
+      },
+      storage: createStorage('', memory()),
+      feedback,
+      isIOS: () => false,
+      openExternal: () => {},
+      later: () => () => {},
+      click: () => {},
+      showReward: () => void rewards++,
+      openRealName: vi.fn(),
+      toOpener: (d) => void opener.push(d),
+    },
+    state,
+  )
+  return { rp, state, submits, opener, feedback, rewards: () => rewards, pay: () => payRelease() }
+}
+
+describe('recharge page', () => {
+  test('a list reply for a tab already left is dropped', async () => {
+    let answer: (v: ReturnType<typeof page>) => void = () => {}
+    const s = setup({ rechargeplan: () => new Promise((r) => (answer = r)) })
+    s.state.leftindex = 1
+    const late = s.rp.getlist()
+    await s.rp.changeleftindex(2)
+    answer(page([PLAN]))
+    await late
+    expect(s.state.leftindex).toBe(2)
+    expect(s.state.dataList).toEqual([])
+  })
+
+  test('the first coupon that has not expired is chosen and ordered with a plan', async () => {
+    const s = setup()
+    await s.rp.onShow()
+    await s.rp.changeleftindex(1)
+    await vi.waitFor(() => expect(s.state.jsqtype).toBe(1))
+    await s.rp.tood(PLAN)
+    await s.rp.newtood()
+    expect(s.submits[0]).toEqual({ pay_type: 40, type: 1, plan_id: 102, coupon_id: 12 })
+  })
+
+  test('messenger pay: a double tap orders once, and the reward uses the coupon ordered, whatever is chosen on return', async () => {
+    const s = setup()
+    await s.rp.onShow()
+    await s.rp.changeleftindex(1)
+    await vi.waitFor(() => expect(s.state.jsqtype).toBe(1))
+    s.rp.czs(2)
+    await s.rp.tood(PLAN)
+    s.rp.chooseWay(1)
+    const first = s.rp.newtood()
+    await s.rp.newtood()
+    await vi.waitFor(() => expect(s.state.popupShowac).toBe(false))
+    // Back from the messenger: the show reloads the coupons and chooses the first usable again.
+    await s.rp.onShow()
+    await vi.waitFor(() => expect(s.state.jsqtype).toBe(1))
+    s.pay()
+    await first
+    expect(s.submits).toHaveLength(1)
+    expect(s.submits[0]).toMatchObject({ pay_type: 50, coupon_id: 13 })
+    expect(s.state.coins).toBe('110')
+    expect(s.rewards()).toBe(1)
+    expect(s.opener).toEqual([{ cmd: 2011 }])
+  })
+})
