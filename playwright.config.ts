@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { defineConfig } from '@playwright/test'
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium'
+import { CHROMIUM_ARGS, chromiumPath, TEST_ID_ATTRIBUTE } from './e2e/chromium'
 
 const executablePath = chromiumPath()
 if (!existsSync(executablePath)) console.warn(`Chromium not found at ${executablePath}`)
@@ -17,6 +17,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   outputDir: '.e2e-artifacts',
   use: {
+    testIdAttribute: TEST_ID_ATTRIBUTE,
     browserName: 'chromium',
     launchOptions: {
       executablePath,

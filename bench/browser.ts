@@ -4,11 +4,11 @@
  * measurements use (CPU throttling, garbage collection, heap size).
  */
 import { existsSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { chromium, selectors } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { MachineHall } from '../sim/machine/hall'
 import type { SimClient } from '../sim/client'
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium'
+import { CHROMIUM_ARGS, chromiumPath, TEST_ID_ATTRIBUTE } from '../e2e/chromium'
 import { PROBE_SCRIPT } from './probe'
 
 export const PORTRAIT = { width: 390, height: 844 }
@@ -17,6 +17,7 @@ export const LANDSCAPE = { width: 844, height: 390 }
 export async function launch(): Promise<Browser> {
   const executablePath = chromiumPath()
   if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`)
+  selectors.setTestIdAttribute(TEST_ID_ATTRIBUTE)
   return chromium.launch({
     executablePath,
     headless: true,

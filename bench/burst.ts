@@ -97,7 +97,7 @@ function installTally(page: Page, kind: Kind) {
     // Once a frame: the balance held and the one on the screen must never go back either.
     const watch = (ts: number) => {
       see(coins())
-      const text = document.querySelector('[data-testid="room-coins"]')?.textContent ?? ''
+      const text = document.querySelector('[data-test="room-coins"]')?.textContent ?? ''
       const n = Number(text)
       if (text !== '' && Number.isFinite(n) && n !== tally.shown) {
         if (n < tally.shown) tally.misordered++

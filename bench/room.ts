@@ -50,9 +50,9 @@ export const cmdsOf = (server: MachineServer) => server.received.map((r) => Numb
 const countCmd = (server: MachineServer, cmd: number) => cmdsOf(server).filter((c) => c === cmd).length
 
 /** Seat spots of a four-seat machine, the start button of a one-seat one. */
-export const SEATS_SELECTOR = '[data-testid="seat-0"], [data-testid="seat-start"]'
+export const SEATS_SELECTOR = '[data-test="seat-0"], [data-test="seat-start"]'
 /** The room's first useful frame: its seats and its HUD (the balance) drawn. */
-export const ROOM_DRAWN_SELECTORS = [SEATS_SELECTOR, '[data-testid="room-coins"]']
+export const ROOM_DRAWN_SELECTORS = [SEATS_SELECTOR, '[data-test="room-coins"]']
 
 export async function waitSeats(page: Page, ms = 20_000) {
   await page.locator(SEATS_SELECTOR).first().waitFor({ state: 'visible', timeout: ms })

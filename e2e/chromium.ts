@@ -26,3 +26,6 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/** The one test-selector attribute of the app's markup (`getByTestId` reads it). */
+export const TEST_ID_ATTRIBUTE = 'data-test'

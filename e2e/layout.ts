@@ -182,7 +182,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   ].join(',')
 
   const describe = (el: Element): string => {
-    const test = el.getAttribute('data-test') ?? el.getAttribute('data-testid')
+    const test = el.getAttribute('data-test') ?? el.getAttribute('data-test')
     if (test) return `[data-test="${test}"]`
     const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)

@@ -20,8 +20,8 @@ const sendFromChild = (page: Page, event: string, payload: unknown) =>
 
 const ids = async (page: Page, prefix: string) =>
   (await page
-    .locator(`[data-testid^="${prefix}"]`)
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) as string[]
+    .locator(`[data-test^="${prefix}"]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-test')))) as string[]
 
 test('the recharge page answers over its channel: 2011 reaches the machine, any other command does not', async ({
   page,

@@ -72,7 +72,7 @@ test('the rules open from the menu with the machine’s rule text; its scripts a
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as { __ruleRan?: number }).__ruleRan)).toBeUndefined()
     await atSizes(page, PHONE_SIZES, () =>
-      expectPhoneLayout(page, { scope: '[data-testid="tipsview"]', ignore: ['img[src*="no-such"]'] }),
+      expectPhoneLayout(page, { scope: '[data-test="tipsview"]', ignore: ['img[src*="no-such"]'] }),
     )
     await page.getByTestId('tipsview-close').tap()
     await expect(tips).toBeHidden()
@@ -219,7 +219,7 @@ test('jackpot records page on scroll, and a late reply for a tab already left ne
   const rows = page.getByTestId('jprank-row')
   await expect(rows).toHaveCount(10)
   await expect(rank.locator('[data-own="true"]')).toHaveCount(2)
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="jprank"]' }))
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="jprank"]' }))
 
   const list = page.getByTestId('jprank-list')
   const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -262,7 +262,7 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   const prize = page.getByTestId('frame-prize').nth(2)
   await expect(prize).toContainText('全屏奖')
   await expect(prize).toContainText('10')
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="frame"]' }))
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
   await page.setViewportSize(UPRIGHT)
   await prize.tap()
 
@@ -305,7 +305,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await openMenu(page, 'rules')
   await expect(page.getByTestId('tipsview')).toHaveAttribute('data-layout', 'landscape')
   await expect(page.getByTestId('tipsview')).toContainText('投币后开炮，击中即得分。')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="tipsview"]' }))
+  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="tipsview"]' }))
   await page.getByTestId('tipsview-close').tap()
 
   await videoPlaying(page)
@@ -313,7 +313,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await expect(page.getByTestId('frame-prize')).toHaveCount(4)
   // A prize of another type costs its tickets times the room's power (10 here).
   await expect(page.getByTestId('frame-prize').nth(1)).toContainText('10')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-testid="frame"]' }))
+  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
 })
 
 test('the popups no control opens still look finished: settings, lock, control mode, the twin publisher', async ({
@@ -331,7 +331,7 @@ test('the popups no control opens still look finished: settings, lock, control m
   ] as const) {
     await openPopup(page, name)
     await expect(page.getByTestId(name)).toBeVisible()
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: `[data-testid="${name}"]` }))
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: `[data-test="${name}"]` }))
     await page.setViewportSize(UPRIGHT)
     await page.getByTestId(close).tap()
     await expect(page.getByTestId(name)).toBeHidden()

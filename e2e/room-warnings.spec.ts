@@ -49,7 +49,7 @@ test('maintenance counts down and settles a seated player when it starts', async
   await expect(warning).toContainText('将于1秒后')
   await expect(warning).toBeHidden()
   await expect.poll(() => receivedCmds(server)).toContain(1110)
-  await expect(page.locator('[data-test="giftview"], [data-testid="balanceinfo"]').first()).toBeVisible()
+  await expect(page.locator('[data-test="giftview"], [data-test="balanceinfo"]').first()).toBeVisible()
 })
 
 test('a spectator leaves when maintenance starts', async ({ page, sim, hall }) => {

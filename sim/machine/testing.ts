@@ -127,7 +127,7 @@ export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, o
 export function shownMessage(page: Page, text: string) {
   return page.waitForFunction(
     (t) =>
-      document.querySelector('[data-testid="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() === t,
+      document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() === t,
     text,
     { polling: 10, timeout: 10000 },
   )

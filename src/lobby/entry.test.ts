@@ -3,7 +3,6 @@ import { parsePageUrl } from '@/platform/pages/url'
 import {
   buildRoomQuery,
   ROOM_QUERY_KEYS,
-  roomChangeUrl,
   roomHostUrl,
   switcherEntry,
   toBagDetail,
@@ -216,14 +215,4 @@ describe('switcher entry variant', () => {
     expect(await switcherEntry(deps, tapped, { ...base, changeroom: () => {}, mark })).toBe('relaunched')
     expect(tapped.status).toBe(1)
   })
-})
-
-test('the room change stores the room category (48 when none) and keeps its cid with sh 0', () => {
-  const storage = new Map<string, unknown>()
-  const s = { set: (k: string, v: unknown) => void storage.set(k, v) }
-  const url = roomChangeUrl(s, machine(9), 27)
-  expect(storage.get('caid')).toBe(27)
-  expect(parsePageUrl(url).query).toMatchObject({ cid: '27', sh: '0', newid: '9' })
-  roomChangeUrl(s, machine(9), 0)
-  expect(storage.get('caid')).toBe(48)
 })

@@ -280,16 +280,3 @@ export async function switcherEntry(
   return 'relaunched'
 }
 
-/**
- * The room change inside a game room, for the room page: stores `caid` (the
- * room's category, or 48) and gives the host address with the same keys.
- */
-export function roomChangeUrl(
-  storage: Pick<KeyValueStorage, 'set'>,
-  fresh: MachineRecord,
-  roomCategory: unknown,
-): string {
-  const cid = Number(roomCategory) || CATEGORY_QUICK_DEFAULT
-  storage.set(CATEGORY_ID, cid)
-  return roomHostUrl(buildRoomQuery(fresh, roomCategory ?? '', 0))
-}

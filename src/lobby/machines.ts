@@ -4,6 +4,7 @@
  * Records are kept as they arrive; only the union-member fields of the staged
  * categories are added by the hall.
  */
+import { isPortrait } from '@/room/protocol'
 import type { UserRecord } from '@/app/types'
 
 export const MACHINE_STATUS_MAINTENANCE = -1
@@ -17,7 +18,6 @@ export const DEVICE_COIN_PUSHER = 1005
 export const DEVICE_CLAW = 2005
 export const DEVICE_GEM_DROP = 1002
 export const SINGLE_SEAT_KINDS: readonly number[] = [1005, 2005, 1002, 1102, 1007]
-export const PORTRAIT_KINDS: readonly number[] = [1005, 2005, 1007]
 /** Single-seat kinds drawn as the plain single-seat cabinet (the pusher and the claw have tiles of their own). */
 export const CABINET_SINGLE_KINDS: readonly number[] = [1002, 1102, 1007]
 
@@ -147,7 +147,7 @@ export function deviceId(r: MachineRecord | undefined): number | undefined {
 }
 
 export const isSingleSeatKind = (id: number) => SINGLE_SEAT_KINDS.includes(id)
-export const isPortraitKind = (id: number) => PORTRAIT_KINDS.includes(id)
+export const isPortraitKind = (id: number) => isPortrait(id)
 
 /** Category ids come as numbers from the server and as text from addresses and storage. */
 export function sameCategory(a: unknown, b: unknown): boolean {

@@ -77,16 +77,16 @@ describe('room page hosting', () => {
     room.state.isloginw = true
     room.state.isSit = true
     await nextTick()
-    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="menu-button"]').exists()).toBe(true)
     await wrapper.find('[data-test="clean-toggle"]').trigger('click')
-    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(false)
-    expect(wrapper.find('[data-testid="room-side"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="menu-button"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="room-side"]').exists()).toBe(false)
 
     room.state.isSit = false
     await nextTick()
     await nextTick()
-    expect(wrapper.find('[data-testid="menu-button"]').exists()).toBe(true)
-    expect(wrapper.find('[data-testid="side-home"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="menu-button"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="side-home"]').exists()).toBe(true)
     wrapper.unmount()
   })
 })
@@ -112,7 +112,7 @@ describe('room page menu codes', () => {
     await flushPromises()
     const modal = wrapper.findComponent(DownModal).vm as unknown as { txt: string }
     expect(modal.txt).toBe('注意:等宝石掉落结束后结算将更将准确')
-    expect(document.body.querySelector('[data-testid="downmodal"]')?.textContent).not.toContain('注意')
+    expect(document.body.querySelector('[data-test="downmodal"]')?.textContent).not.toContain('注意')
     wrapper.unmount()
   })
 })
@@ -133,7 +133,7 @@ describe('seat view', () => {
 
   test('a tap on a taken spot still asks for that seat', async () => {
     const w = seatsOf(1001, [1, 1, 1, 1])
-    await w.find('[data-testid="seat-2"]').trigger('click')
+    await w.find('[data-test="seat-2"]').trigger('click')
     expect(w.emitted('dosit')).toEqual([[2]])
   })
 
@@ -148,7 +148,7 @@ describe('seat view', () => {
     const w = seatsOf(did, [0, 0, 0, 0])
     expect(w.findAll('[data-look]')).toHaveLength(spots)
     expect(w.find('.room-seat--turned').exists()).toBe(turned)
-    const start = w.find('[data-testid="seat-start"]')
+    const start = w.find('[data-test="seat-start"]')
     if (price === null) expect(w.text()).toBe('')
     else if (spots === 0) {
       expect(start.text()).toContain(price)

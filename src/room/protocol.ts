@@ -79,7 +79,12 @@ export const DEVICE_SINGLE_GETPOINTS = 1102
 export const DEVICE_COIN_PUSHER = 1005
 export const DEVICE_SEVEN_BUTTON = 1007
 export const DEVICE_CLAW = 2005
-export const PORTRAIT_DEVICES: readonly number[] = [1005, 2005, 1007]
+export const PORTRAIT_DEVICES: readonly number[] = [DEVICE_COIN_PUSHER, DEVICE_CLAW, DEVICE_SEVEN_BUTTON]
+/**
+ * The settlement popups stand upright on the coin pusher and the claw only (not on the
+ * seven-button machine, which is upright too): a rule of their own.
+ */
+export const SETTLE_UPRIGHT_DEVICES: readonly number[] = [DEVICE_COIN_PUSHER, DEVICE_CLAW]
 
 /** Game ids (`game_device_id`) that label the ammunition differently. */
 export const GAME_AMMO_100X = 44
@@ -327,4 +332,9 @@ export function machineUrl(scheme: string, host: string, port: string | number):
 
 export function isPortrait(did: unknown): boolean {
   return PORTRAIT_DEVICES.includes(Number(did))
+}
+
+/** The settlement popups' own upright rule (see `SETTLE_UPRIGHT_DEVICES`). */
+export function settlesUpright(did: unknown): boolean {
+  return SETTLE_UPRIGHT_DEVICES.includes(Number(did))
 }

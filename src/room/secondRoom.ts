@@ -4,11 +4,12 @@
  * nothing shows; it opens no machine-server socket.
  */
 import { queryText } from '@/app/util'
-import { PORTRAIT_KINDS, realTimers, type TimerApi } from './host/roomHost'
+import { realTimers, type TimerApi } from './host/roomHost'
+import { isPortrait } from './protocol'
 
 /** True: the plain black layer; false: the box turned a quarter turn. */
 export function secondRoomPageCode(did: unknown, width: number, height: number): boolean {
-  if (PORTRAIT_KINDS.includes(queryText(did))) return false
+  if (isPortrait(queryText(did) || undefined)) return false
   return width <= height
 }
 

@@ -65,7 +65,6 @@ export interface RoomState {
   // Seats
   isSit: boolean
   sitnum: number
-  chairId: number
   sit0: number
   sit1: number
   sit2: number
@@ -161,7 +160,6 @@ export function createRoomState(query: RoomOptions = {}): RoomState {
     isloginw: false,
     isSit: false,
     sitnum: 0,
-    chairId: 0,
     sit0: 0,
     sit1: 0,
     sit2: 0,

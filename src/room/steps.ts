@@ -13,7 +13,7 @@ export { settleNow as jsxj }
 /** A tap on a seat or on a start button (seat 0). The machine server decides; nothing is checked here. */
 export function dosit(state: RoomState, seat: number): Step {
   return {
-    state: { ...state, chairId: seat, sitnum: seat + 1 },
+    state: { ...state, sitnum: seat + 1 },
     effects: [{ type: 'click' }, { type: 'send', frame: { cmd: P.CMD_SIT_DOWN, chairid: seat } }],
   }
 }

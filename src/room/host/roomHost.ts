@@ -3,6 +3,7 @@
  * room and login in its hash, the loading cover, the web view's size, and the
  * checks on what the page posts. No Vue, no DOM: the page binds to it.
  */
+import { isPortrait } from '../protocol'
 import { formatQuery } from '@/platform/pages'
 import type { RoomQuery } from '@/app/types'
 import { PAY_TYPES } from '@/app/types'
@@ -10,7 +11,6 @@ import { ROOM_PAGE } from '@/app/routes'
 import { queryText as text } from '@/app/util'
 
 /** Device kinds drawn in portrait. */
-export const PORTRAIT_KINDS = ['1005', '2005', '1007']
 /** Device kinds that stay out of full screen. */
 export const NO_FULL_SCREEN_KINDS = ['1005', '2005']
 
@@ -89,7 +89,7 @@ export interface ViewSize {
 
 /** Height of the web view: the portrait kinds reach under the bars unless the query has `sec`. */
 export function webViewHeight(q: Partial<RoomQuery>, size: ViewSize): number {
-  const portrait = PORTRAIT_KINDS.includes(text(q.did))
+  const portrait = isPortrait(text(q.did) || undefined)
   return portrait && !q.sec ? size.pheight + size.pBottom + size.topHight : size.pheight
 }
 

@@ -55,7 +55,7 @@ test('the records’ delayed tab request ends with the room page', async () => {
     global: { provide: { ...fake.provide, [PAGE_ENTRY as symbol]: entry } },
   })
   await flushPromises()
-  document.querySelectorAll<HTMLElement>('[data-testid="jprank-tab"]')[1]!.click()
+  document.querySelectorAll<HTMLElement>('[data-test="jprank-tab"]')[1]!.click()
   expect(vi.getTimerCount()).toBe(1)
   run('unload')
   await vi.advanceTimersByTimeAsync(1000)

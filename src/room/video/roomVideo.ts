@@ -6,6 +6,7 @@
  *
  * State is one record that the view makes reactive; every step takes its platform from `deps`.
  */
+import { isPortrait } from '../protocol'
 import {
   createWebPlayer,
   snapshotVideo,
@@ -29,10 +30,9 @@ export const SNAPSHOT_FAILED = '截图失败,请稍后再试'
 export const LOADING_TEXT = '加载中'
 
 /** The portrait machine kinds stretch the picture over the area; the others fit it whole. */
-const PORTRAIT_KINDS = ['1005', '2005', '1007']
 
 export function isPortraitKind(did: unknown): boolean {
-  return PORTRAIT_KINDS.includes(String(did ?? '').trim())
+  return isPortrait(String(did ?? '').trim() || undefined)
 }
 
 export interface RealtimeCredentials {

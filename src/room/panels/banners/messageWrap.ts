@@ -4,6 +4,7 @@
  *
  * Steps replace the lists they change, so a shallow reactive record sees every change.
  */
+import { isPortrait } from '../../protocol'
 import { queryText as text } from '@/app/util'
 
 export const ENTRANCE_BANNER_MS = 5000
@@ -162,5 +163,5 @@ export function privilegeItems(reply: unknown): PrivilegeFrame[] {
 
 /** The jackpot banner stands at the right on the portrait kinds, else at the left. */
 export function jackpotSide(did: unknown): 'right' | 'left' {
-  return [1005, 2005, 1007].includes(Number(did)) ? 'right' : 'left'
+  return isPortrait(did) ? 'right' : 'left'
 }

@@ -7,7 +7,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const el = (id: string) => document.querySelector<HTMLElement>(`[data-test="${id}"]`)
 
 async function open(nowcz: ControlModeKey | '') {
   const w = mount(Yaogan, { props: { nowcz }, attachTo: document.body })

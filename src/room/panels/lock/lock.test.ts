@@ -23,7 +23,7 @@ test('the first segment is half as wide; the popup reopens on the duration it sh
   expect(LOCK_SEGMENT_WEIGHTS).toEqual([1, 2, 2, 2, 2, 2, 2])
   const w = mount(LockPopup, { attachTo: document.body })
   const vm = w.vm as unknown as { showpop(): void }
-  const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
+  const el = (id: string) => document.querySelector<HTMLElement>(`[data-test="${id}"]`)!
   vm.showpop()
   await flushPromises()
   expect(el('lock-price').textContent).toBe('5分钟(-50游戏币)')

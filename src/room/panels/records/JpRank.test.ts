@@ -7,7 +7,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${id}"]`)]
 
 test('tabs of the room, rows with the own marker, the empty text; the close control closes', async () => {
   const fake = fakeRoomContext({

@@ -8,8 +8,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
-const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-test="${id}"]`)
+const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${id}"]`)]
 
 function mountRepair(endpoints: Record<string, (d: unknown) => unknown> = {}) {
   const fake = fakeRoomContext({

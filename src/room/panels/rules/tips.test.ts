@@ -72,7 +72,7 @@ describe('TipsView', () => {
     const wrapper = mount(TipsView, { props, attachTo: document.body, global: { provide: fake.provide } })
     return { wrapper, fake, vm: wrapper.vm as unknown as { showpop(): void } }
   }
-  const view = () => document.querySelector<HTMLElement>('[data-testid="tipsview"]')
+  const view = () => document.querySelector<HTMLElement>('[data-test="tipsview"]')
 
   test.each([
     ['1007', 'portrait'],
@@ -93,7 +93,7 @@ describe('TipsView', () => {
     await wrapper.setProps({ show: true })
     await flushPromises()
     expect(view()!.textContent).toContain('活动规则')
-    document.querySelector<HTMLElement>('[data-testid="tipsview-close"]')!.click()
+    document.querySelector<HTMLElement>('[data-test="tipsview-close"]')!.click()
     await flushPromises()
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(fake.sounds.clickmusic.playBgm).toHaveBeenCalledWith({ mute: false })
@@ -106,7 +106,7 @@ describe('TipsView', () => {
     })
     vm.showpop()
     await flushPromises()
-    const img = view()!.querySelector('[data-testid="tipsview-body"] img') as HTMLImageElement
+    const img = view()!.querySelector('[data-test="tipsview-body"] img') as HTMLImageElement
     expect(img.style.height).toBe('800px')
     expect(img.style.maxWidth).toBe('100%')
     expect(img.getAttribute('width')).toBeNull()

@@ -3,6 +3,7 @@
  * the piggy bank), the layout it picks from `rid`, and the layout rules for the rule text. The
  * rules run on the tree that DOMPurify has already cleaned, never on the server's text.
  */
+import { isPortrait } from '../../protocol'
 
 /** Props of `tipsView`, for every host that holds one. */
 export interface TipsViewProps {
@@ -22,10 +23,8 @@ export interface TipsViewProps {
 
 export const TIPS_DEFAULT_TITLE = '游戏说明'
 
-const PORTRAIT_RIDS = ['1005', '2005', '1007']
-
 export function isPortraitRid(rid: unknown): boolean {
-  return PORTRAIT_RIDS.includes(String(rid ?? '').trim())
+  return isPortrait(String(rid ?? '').trim() || undefined)
 }
 
 /** What a landscape rule picture gets: at most the window's width, 800 px high, centred. */

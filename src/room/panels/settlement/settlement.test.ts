@@ -20,7 +20,7 @@ async function open(component: Component, props: Record<string, unknown>) {
   return wrapper
 }
 
-const frame = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+const frame = (id: string) => document.querySelector<HTMLElement>(`[data-test="${id}"]`)
 const visible = (id: string) => {
   const el = frame(id)
   return !!el && el.closest<HTMLElement>('.van-popup')?.style.display !== 'none'

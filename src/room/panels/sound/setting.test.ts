@@ -7,7 +7,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const el = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!
+const el = (id: string) => document.querySelector<HTMLElement>(`[data-test="${id}"]`)!
 
 test('opens on "开启" whatever the stream; each change goes out once, a tap on the current choice not at all', async () => {
   const fake = fakeRoomContext()
