@@ -163,3 +163,24 @@ test('a refused profile change says why and shows the server’s record again', 
   await panel.locator('[data-test="dress-cell"]').nth(1).click()
   await expect.poll(async () => (await sim.getUser(PLAYER_ID)).avatar_frame).toContain('frame-2.svg')
 })
+
+test('customer service opens the messenger conversation; account cancellation ends on the login page', async ({
+  page,
+  sim,
+}) => {
+  const panel = await openPanel(page)
+  await panel.locator('[data-test="setting-联系客服"]').click()
+  await expect
+    .poll(async () => (await sim.requests({ area: 'sandbox' })).map((r) => r.path))
+    .toContain('messenger/customer-service')
+  const [asked] = await sim.requests({ path: 'messenger/customer-service' })
+  expect(asked?.body).toMatchObject({ corpId: 'ww-sim' })
+
+  await panel.locator('[data-test="cancel-account"]').click()
+  await expect(page.locator('.van-dialog')).toContainText('您确定要注销账号吗?')
+  await page.locator('.van-dialog__confirm').click()
+  await expect(toast(page, '注销成功!')).toBeVisible()
+  await expect.poll(() => topRoute(page)).toBe(LOGIN)
+  expect(await page.evaluate(() => localStorage.getItem('AccessToken'))).toBeNull()
+  expect(await sim.requests({ path: 'passport/logOffAccount' })).toHaveLength(1)
+})
