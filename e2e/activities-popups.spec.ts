@@ -1,13 +1,14 @@
 /**
  * Activity popups whose hosts come later (the home page, the activity centre), on the test-only
- * page that places them as those hosts will: the red-envelope rain, the lucky cat and the novice
- * recharge board.
+ * page that places them as those hosts will: the red-envelope rain, the lucky cat (whose room
+ * host never shows it) and the novice recharge board.
  */
 import type { Page } from '@playwright/test'
 import { ActivitiesSimControl, type ActivitiesSeed } from '../sim/routes/activities'
 import { expect, test, type SimClient } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 import { buildHarness, type Harness } from './media-harness/harness'
+import { IPHONE_UA } from './recharge-helpers'
 
 const PLAYER = 1001
 let harness: Harness
@@ -94,5 +95,65 @@ test.describe('red-envelope rain', () => {
     await atSizes(page, PHONE_SIZES, () =>
       expectPhoneLayout(page, { scope: '[data-test="red-rain"]', allow: ['Tavrino', 'Tav'] }),
     )
+  })
+})
+
+test.describe('lucky cat', () => {
+  test("a purchase goes through the payment popup as the day's offer", async ({ page, sim }) => {
+    await openPopup(page, sim, 'luckycat')
+    const cat = page.locator('[data-test="lucky-cat"]')
+    await expect(cat.locator('[data-test="lc-coins"]')).toContainText('888')
+    await cat.locator('[data-test="lc-buy"]').click()
+    const pay = page.locator('[data-test="payment"]')
+    await expect(pay.locator('[data-test="pay-amount"]')).toContainText('8')
+    await pay.locator('[data-test="pay-go"]').click()
+    await expect.poll(async () => (await sim.requests({ path: 'recharge.recharge/submit' })).length).toBe(1)
+    expect((await sim.requests({ path: 'recharge.recharge/submit' }))[0]!.body).toMatchObject({
+      type: 4,
+      plan_id: 0,
+      num: 1,
+    })
+  })
+
+  test('the sold-out offer reads so; the cat fits phones', async ({ page, sim }) => {
+    await openPopup(page, sim, 'luckycat', {
+      luckyCat: { lucky_cat_coins: 20, price: 12, remain_recharge_num: 0, appleProduct: null },
+    })
+    const cat = page.locator('[data-test="lucky-cat"]')
+    await expect(cat.locator('[data-test="lc-buy"]')).toHaveText('次日0时刷新')
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="lucky-cat"]' }))
+  })
+})
+
+test.describe('lucky cat on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA })
+
+  test('an offer without an Apple product is refused with a message before any order', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'luckycat', {
+      luckyCat: { lucky_cat_coins: 20, price: 8, remain_recharge_num: 1, appleProduct: null },
+    })
+    await page.locator('[data-test="lc-buy"]').click()
+    await expect(page.getByText('该优惠暂不支持苹果支付')).toBeVisible()
+    await expect(page.locator('[data-test="payment"]')).toHaveCount(0)
+    expect(await sim.requests({ path: 'recharge.recharge/submit' })).toEqual([])
+  })
+})
+
+test.describe('novice recharge', () => {
+  test('the board reacts to no tap inside and closes from its mask', async ({ page, sim }) => {
+    await openPopup(page, sim, 'novice')
+    const board = page.locator('[data-test="novice-recharge"]')
+    await expect(board).toContainText('6元首充')
+    await board.locator('[data-test="nr-step"]').first().click()
+    await board.locator('[data-test="nr-gift"]').first().click()
+    await expect(board).toBeVisible()
+    await atSizes(page, PHONE_SIZES, () =>
+      expectPhoneLayout(page, { scope: '[data-test="novice-recharge"]' }),
+    )
+    await page.mouse.click(5, 5)
+    await expect(board).toHaveCount(0)
   })
 })

@@ -58,6 +58,13 @@ export interface ActivitiesSeed {
   wheelLog?: { user: { nick_name: string }; get_coins: number }[]
   /** Coins the user has inserted, against the piggy bank's stages. */
   piggyCount?: number
+  /** The lucky cat's offer. */
+  luckyCat?: {
+    lucky_cat_coins: number
+    price: number
+    remain_recharge_num: number
+    appleProduct: { code: string } | null
+  }
   /** The red envelopes, their times as seconds from the seeding (negative: passed). */
   envelopes?: SeedEnvelope[]
 }
@@ -132,6 +139,12 @@ function defaultSeed(): Required<ActivitiesSeed> {
     lotteryKeys: [5, 1, 1],
     wheel: [{ keys: { first_win_key: 1, second_win_key: 2, third_win_key: 3 }, reward_coins: 500 }],
     piggyCount: 120,
+    luckyCat: {
+      lucky_cat_coins: 888,
+      price: 8,
+      remain_recharge_num: 1,
+      appleProduct: { code: 'lucky_cat_8' },
+    },
     envelopes: [
       { id: 71, type: 1, total_coins: 1000, startIn: -60, endIn: 3600, reward: 8 },
       { id: 72, type: 2, total_coins: 500, startIn: 90, endIn: 3600, giver: { nick_name: '土豪哥' } },
@@ -437,6 +450,10 @@ function rainOf(a: ActivitiesState) {
 }
 
 Object.assign(activitiesRoutes, {
+  'recharge.LuckyCat/info': {
+    method: 'GET',
+    handle: withUser((_c, a) => ok({ ...a.seed.luckyCat, me: {} })),
+  },
   'activity.RedRain/index': {
     method: 'GET',
     handle: withUser(({ params }, a) => {

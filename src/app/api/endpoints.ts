@@ -49,6 +49,7 @@ import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/whe
 import type { CharterListReply, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
 import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
 import type { ReceiveLogReply, RedRainReply, RedReceiveReply } from '@/activities/redRain/redRain'
+import type { LuckyCatReply } from '@/activities/luckyCat/luckyCat'
 import type { PrivilegeItem } from '@/user/panel/userPanel'
 import type { ExchangeReply } from '@/user/redeem/redeem'
 import type { LogRow } from '@/user/record/record'
@@ -428,7 +429,15 @@ export const endpointTable = [
   ['homeApi', 'unionIndex', 'GET', 'home.game/unionIndex', 'n', 'n'],
 
   // luckyCatRedRainApi: the lucky-cat offer and the red-envelope rain
-  ['luckyCatRedRainApi', 'getLuckyCatInfo', 'GET', 'recharge.LuckyCat/info', '-', 'n'],
+  [
+    'luckyCatRedRainApi',
+    'getLuckyCatInfo',
+    'GET',
+    'recharge.LuckyCat/info',
+    '-',
+    'n',
+    reply<LuckyCatReply>(),
+  ],
   [
     'luckyCatRedRainApi',
     'receiveLog',
