@@ -75,6 +75,8 @@ export const ROOM_SIZES: readonly PhoneSize[] = [...PHONE_SIZES, ...LANDSCAPE_SI
 
 /** Latin words a Chinese screen may show: units, common abbreviations. */
 export const LATIN_ALLOWED: readonly string[] = [
+  // The app's own name.
+  'Tavrino',
   'VIP',
   'ID',
   'APP',
@@ -378,8 +380,10 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
         findings.push(`text wraps inside a control: "${text.slice(0, 20)}" in ${describe(control)}`)
     }
     if (ownLines.some((re) => re.test(text))) continue
+    // A column heading may name the avatar column.
+    const heading = !!parent.closest('th, thead, [role="columnheader"], [class*="thead"]')
     for (const re of placeholders)
-      if (re.test(text)) findings.push(`placeholder text: "${text.slice(0, 30)}"`)
+      if (re.test(text) && !heading) findings.push(`placeholder text: "${text.slice(0, 30)}"`)
     for (const word of text.match(latin) ?? [])
       if (!allowed.has(word))
         findings.push(`Latin text: "${word}" in "${text.slice(0, 30)}" (${describe(parent)})`)

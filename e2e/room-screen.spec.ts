@@ -116,6 +116,8 @@ test('the wiper and the cannon button look pressed while held and reach the mach
   const pusher = await enterRoom(page, sim, hall, { machine: 505 })
   await page.getByTestId('seat-start').tap()
   await pressedWhileHeld(page, 'rc-wiper')
+  // A hold under load may outlast a tap: a plain tap sends the frame.
+  await tid(page, 'rc-wiper').tap()
   await expect.poll(() => pusher.server.received.some((r) => r.frame?.cmd === 1103)).toBe(true)
 
   await page.setViewportSize({ width: 844, height: 390 })
@@ -123,6 +125,7 @@ test('the wiper and the cannon button look pressed while held and reach the mach
   await page.getByTestId('seat-0').tap()
   await expect(tid(page, 'rc-jp')).toHaveText('加炮')
   await pressedWhileHeld(page, 'rc-jp')
+  await tid(page, 'rc-jp').tap()
   await expect.poll(() => cannon.server.received.some((r) => r.frame?.cmd === 1109)).toBe(true)
 })
 

@@ -11,7 +11,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-
 test('the repair popup’s timers end with the room page, and a log arriving afterwards starts none', async () => {
   vi.useFakeTimers()
   let answerLog: (v: unknown) => void = () => {}

@@ -1,0 +1,102 @@
+/**
+ * Every screen of the shell, the login, the lobby and the room looks finished on a phone: the phone
+ * layout check at the upright sizes, and for the rooms also sideways and turned.
+ */
+import type { Page } from '@playwright/test'
+import { ENTRY, LOGIN, openApp, seedLogin, topRoute } from '../test/e2eShell'
+import { enterRoom, test as roomTest } from '../sim/machine/testing'
+import { expect, test } from './fixtures'
+import { atSizes, expectPhoneLayout, PHONE_SIZES, ROOM_SIZES } from './layout'
+
+const SCREENS = [
+  { name: 'home', route: ENTRY, ready: '.home-page' },
+  { name: 'agreement list', route: 'pages/shopRelation/agreement/index', ready: 'p' },
+  { name: 'agreement text', route: 'pages/shopRelation/agreement/detail?type=1', ready: 'body' },
+  { name: 'phone binding', route: 'pages/shopRelation/login/bindPhone', ready: '[data-test="bind-send"]' },
+  { name: 'profile completion', route: 'pages/shopRelation/login/perfectInfo', ready: 'input[placeholder]' },
+  { name: 'machine hall', route: 'pages/extendPack/secondpage/index?id=48', ready: '.union' },
+]
+
+async function open(page: Page, route: string, ready: string) {
+  await openApp(page, `#/${route}`)
+  await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
+  await expect(page.locator(ready).first()).toBeVisible()
+  // Openings with a loading overlay (the hall's lasts half a second) are done.
+  await expect(page.locator('.hall__overlay')).toHaveCount(0)
+}
+
+test.describe('pages on a phone', () => {
+  for (const s of SCREENS) {
+    test(`${s.name} passes the phone layout check at every phone size`, async ({ page, sim }) => {
+      await seedLogin(page, sim)
+      await open(page, s.route, s.ready)
+      await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+    })
+  }
+
+  for (const [face, review] of [
+    ['messenger login', 'none'],
+    ['account and SMS login', 1],
+  ] as const) {
+    test(`the login page (${face}) passes at every phone size`, async ({ page, sim }) => {
+      await sim.review(review)
+      await openApp(page)
+      await expect.poll(() => topRoute(page)).toBe(LOGIN)
+      await expect(page.locator(`[data-route="${LOGIN}"]`)).toBeVisible()
+      await page.waitForTimeout(300)
+      await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+    })
+  }
+})
+
+const ROOMS = [
+  { name: 'cannon', machine: 501, sit: 'seat-0', sizes: ROOM_SIZES },
+  { name: 'four-player table', machine: 503, sit: 'seat-0', sizes: ROOM_SIZES },
+  { name: 'coin pusher', machine: 505, sit: 'seat-start', sizes: PHONE_SIZES },
+  { name: 'claw', machine: 506, sit: 'seat-start', sizes: PHONE_SIZES },
+  { name: 'seven-button machine', machine: 507, sit: 'seat-start', sizes: PHONE_SIZES },
+]
+
+roomTest.describe('rooms on a phone', () => {
+  for (const r of ROOMS) {
+    roomTest(
+      `the ${r.name} room, watching and seated, passes at its phone sizes`,
+      async ({ page, sim, hall }) => {
+        for (const size of r.sizes) {
+          await page.setViewportSize(size)
+          await enterRoom(page, sim, hall, { machine: r.machine })
+          await expect(page.getByTestId(r.sit)).toBeVisible()
+          await expectPhoneLayout(page)
+          await page.getByTestId(r.sit).tap()
+          await expect(page.getByTestId('room-controls')).toBeVisible()
+          await expectPhoneLayout(page)
+          await hall.server(r.machine).reset()
+        }
+      },
+    )
+  }
+})
+
+roomTest(
+  'the settle confirmation and the reward after settling pass at the room sizes',
+  async ({ page, sim, hall }) => {
+    for (const size of ROOM_SIZES) {
+      await page.setViewportSize(size)
+      const { server } = await enterRoom(page, sim, hall, { machine: 501 })
+      await page.getByTestId('seat-0').tap()
+      await expect(page.getByTestId('room-controls')).toBeVisible()
+      server.payout(1001, 7)
+      await page.getByTestId('menu-button').tap()
+      await page.getByTestId('menu-settle').tap()
+      const confirm = page.getByTestId('downmodal')
+      await expect(confirm).toContainText('请确认是否结算下机?')
+      await expectPhoneLayout(page, { scope: confirm })
+      await confirm.getByText('确认下机').tap()
+      const gift = page.locator('[data-test="giftview"]')
+      await expect(gift).toBeVisible()
+      // 退出房间 and the rest must be reachable on every phone.
+      await expectPhoneLayout(page, { scope: gift })
+      hall.server(501).reset()
+    }
+  },
+)
