@@ -81,7 +81,8 @@ export function simBuildIsFresh() {
 /** `vite build --mode sim`; answers its exit code. */
 export function buildSim() {
   say('building the app (mode sim)')
-  const code = run('npx', ['vite', 'build', '--mode', 'sim'])
+  // The manifest lets the entry-page byte budget see which files the entry page needs.
+  const code = run('npx', ['vite', 'build', '--mode', 'sim', '--manifest'])
   if (code === 0) {
     mkdirSync(DIST, { recursive: true })
     writeFileSync(SIM_BUILD_MARK, new Date().toISOString() + '\n')

@@ -100,6 +100,7 @@ if (vitest) {
 say('build (mode sim)')
 const built = buildSim() === 0
 step('build', built)
+if (built) step('entry page byte budget', run('npx', ['tsx', 'scripts/entry-budget.ts']) === 0)
 
 if (built) {
   say('browser tests (playwright)')
