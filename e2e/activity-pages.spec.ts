@@ -61,7 +61,7 @@ test.describe('the activity centre', () => {
     await page.goto('about:blank')
     await openApp(page, `#/${CENTRE}?index=4`)
     await page.locator('[data-welfare="天降红包"]').click()
-    await expect(toast(page).last()).toContainText('活动即将开放，敬请期待')
+    await expect(page.locator('[data-test="red-rain"]')).toBeVisible()
     expect((await sim.requests({ path: 'setting/detail' })).map((r) => r.query.key)).toContain(
       'real_name_auth',
     )

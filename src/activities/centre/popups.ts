@@ -1,6 +1,6 @@
 /**
- * The activity centre's popups, each loaded on its first opening. The red-envelope rain and the lucky
- * cat are not in the app yet; their entries tell the player so (see `isPlaced`).
+ * The activity centre's popups, each loaded on its first opening. The lucky cat is not in the app yet;
+ * opening it tells the player so (see `isPlaced`).
  */
 import { definePopups } from '@/app/popups'
 import type { WelfarePopup } from './activityCentre'
@@ -11,6 +11,7 @@ export const centrePopups = definePopups({
   lottery: () => import('@/activities/lottery/Lottery.vue'),
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
   cqg: () => import('@/activities/piggy/Cqg.vue'),
+  redEnvelopeRain: () => import('@/activities/redRain/RedEnvelopeRain.vue'),
   rea2: () => import('@/user/realName/RealName.vue'),
 })
 
