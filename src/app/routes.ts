@@ -327,6 +327,19 @@ export function findPage(route: string): PageConfig | undefined {
 }
 
 /** Loads the code of both sub-packages ahead (the home page does this once it is open). */
-export function preloadSubPackages(): void {
-  for (const p of pageTable) if (p.package !== 'main') void p.component().catch(() => {})
+/**
+ * The pages a player is likely to open next from a page: only these are fetched ahead, after
+ * the page's first paint; every other page loads when it is opened.
+ */
+export const LIKELY_NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
+  [ENTRY_PAGE]: [HALL_PAGE, ROOM_HOST_PAGE, LOGIN_PAGE],
+  [HALL_PAGE]: [ROOM_HOST_PAGE, ROOM_PAGE],
+}
+
+/** Fetches the likely next pages of a page (see `LIKELY_NEXT_PAGES`). */
+export function preloadNextPages(route: string): void {
+  for (const next of LIKELY_NEXT_PAGES[route] ?? [])
+    void findPage(next)
+      ?.component()
+      .catch(() => {})
 }
