@@ -4,6 +4,28 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const SUBSYSTEMS = ['app', 'room', 'lobby', 'user', 'recharge', 'activities', 'community']
+/** Modules that bind Vue itself (the entry step, the context, the page stack). */
+const VUE_BINDINGS = [
+  'src/main.ts',
+  'src/app/context.ts',
+  'src/platform/pages/hooks.ts',
+  'src/platform/pages/navigator.ts',
+]
+const NO_VUE = {
+  name: 'vue',
+  allowTypeImports: true,
+  message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
+}
+/** Another subsystem's views (the app's shared components aside). */
+const otherViews = (sub) => ({
+  regex: `^@/(${SUBSYSTEMS.filter((o) => o !== sub)
+    .map((o) => (o === 'app' ? 'app/(?!components/)' : o))
+    .join('|')})/.*\\.vue$`,
+  message: "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
+})
+const restrict = (options) => ({ 'no-restricted-imports': ['error', options] })
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,383 +58,29 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  // Layering. Pure modules (not use*.ts) take no Vue, apart from the few Vue bindings named here;
+  // Layering. Pure modules (not use*.ts) take no Vue, apart from the Vue bindings named above;
   // a subsystem imports another's views only lazily (dynamic import), never statically.
   {
     files: ['src/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', 'src/**/use*.ts', ...VUE_BINDINGS],
+    rules: restrict({ paths: [NO_VUE] }),
   },
-  {
-    files: ['src/app/**/*.vue', 'src/app/**/use*.ts', 'src/app/context.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(room|lobby|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
+  ...SUBSYSTEMS.flatMap((sub) => [
+    {
+      files: [
+        `src/${sub}/**/*.vue`,
+        `src/${sub}/**/use*.ts`,
+        ...VUE_BINDINGS.filter((f) => f.startsWith(`src/${sub}/`)),
       ],
+      ignores: ['**/*.test.ts'],
+      rules: restrict({ patterns: [otherViews(sub)] }),
     },
-  },
-  {
-    files: ['src/app/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(room|lobby|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
+    {
+      files: [`src/${sub}/**/*.ts`],
+      ignores: ['**/*.test.ts', 'src/**/use*.ts', ...VUE_BINDINGS],
+      rules: restrict({ paths: [NO_VUE], patterns: [otherViews(sub)] }),
     },
-  },
-  {
-    files: ['src/room/**/*.vue', 'src/room/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|lobby|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/room/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|lobby|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/lobby/**/*.vue', 'src/lobby/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/lobby/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|user|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/user/**/*.vue', 'src/user/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/user/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|recharge|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/recharge/**/*.vue', 'src/recharge/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/recharge/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|activities|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/activities/**/*.vue', 'src/activities/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|recharge|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/activities/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|recharge|community)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/community/**/*.vue', 'src/community/**/use*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|recharge|activities)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/community/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/**/use*.ts',
-      'src/main.ts',
-      'src/app/context.ts',
-      'src/platform/pages/hooks.ts',
-      'src/platform/pages/navigator.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vue',
-              allowTypeImports: true,
-              message: 'Pure modules take no Vue: put the binding in a use*.ts beside it.',
-            },
-          ],
-          patterns: [
-            {
-              regex: '^@/(app/(?!components/)|room|lobby|user|recharge|activities)/.*\\.vue$',
-              message:
-                "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ]),
   {
     files: ['**/*.vue'],
     rules: {
