@@ -225,6 +225,12 @@ test.describe('scratch cards', () => {
     await openPopup(page, sim, 'scratch')
     await atSizes(page, PHONE_SIZES, async () => {
       await expect(page.locator('[data-test="sc-mode-flipping"]')).toBeVisible()
+      // Pictures still loading under a busy machine are not broken ones.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-test="scratch-card"] img')].every(
+          (i) => i.complete,
+        ),
+      )
       // The card row is a carousel: only the card in view is the player's; "No." is the card's printed number.
       await expectPhoneLayout(page, {
         scope: '[data-test="scratch-card"]',
@@ -235,6 +241,12 @@ test.describe('scratch cards', () => {
     await page.locator('[data-test="sc-mode-gold"]').click()
     await atSizes(page, PHONE_SIZES, async () => {
       await expect(page.locator('[data-test="sc-buy"]')).toBeVisible()
+      // Pictures still loading under a busy machine are not broken ones.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-test="scratch-card"] img')].every(
+          (i) => i.complete,
+        ),
+      )
       // The card row is a carousel: only the card in view is the player's; "No." is the card's printed number.
       await expectPhoneLayout(page, {
         scope: '[data-test="scratch-card"]',
