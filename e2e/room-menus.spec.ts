@@ -47,6 +47,26 @@ test('the recharge page answers over its channel: 2011 reaches the machine, any 
   expect(server.players.get(PLAYER)?.chairid).toBe(0)
 })
 
+test('the benefit button opens the activity centre as a child page; its balance request reaches the machine', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  const { server } = await enterRoom(page, sim, hall, { machine: 501 })
+  await page.getByTestId('seat-0').tap()
+  await expect(page.getByTestId('room-controls')).toBeVisible()
+  await page.getByTestId('side-benefit').tap()
+  await expect(page).toHaveURL(/recharge\/accenter\?fromgame=1/)
+  expect(server.connections(PLAYER)).toBe(1)
+
+  const before = receivedCmds(server).length
+  await sendFromChild(page, 'mrrwData', { cmd: 2011 })
+  await expect.poll(() => receivedCmds(server).slice(before)).toEqual([2011])
+  await sendFromChild(page, 'mrrwData', { cmd: 1110 })
+  await page.waitForTimeout(300)
+  expect(receivedCmds(server).slice(before)).toEqual([2011])
+})
+
 test.describe('gates', () => {
   test('a landscape room: the full menu, and every side button but the ones not built here', async ({
     page,
@@ -67,6 +87,7 @@ test.describe('gates', () => {
     expect(await ids(page, 'side-')).toEqual([
       'side-home',
       'side-recharge',
+      'side-benefit',
       'side-exchange',
       'side-wheel',
       'side-quick',
@@ -139,6 +160,7 @@ test.describe('gates', () => {
     expect(await ids(page, 'side-')).toEqual([
       'side-back',
       'side-recharge',
+      'side-benefit',
       'side-exchange',
       'side-mail',
       'side-piggy',

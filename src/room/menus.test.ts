@@ -121,11 +121,12 @@ describe('side buttons', () => {
     expect(sideButtons(gate(query, more), ALL_BUILT)).toEqual(buttons)
   })
 
-  test('in this build: the photo button and the wheel, but no benefit', () => {
+  test('in this build: the photo button, the benefit button and the wheel', () => {
     expect(sideButtons(gate({ did: '1001', showFrame: '2' }))).toEqual([
       'home',
       'recharge',
       'exchange',
+      'benefit',
       'wheel',
       'quick',
       'service',

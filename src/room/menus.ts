@@ -63,7 +63,7 @@ export const BUILT_PANELS: BuiltPanels = {
   wheel: true,
   mail: true,
   photo: true,
-  benefit: false,
+  benefit: true,
   piggy: true,
   quick: true,
 }
