@@ -72,13 +72,13 @@ for (const [name, body, finding] of FAULTS) {
 
 test('a scope judges only that subtree; ignore and allow mend what the screen may show', async ({ page }) => {
   await page.setContent(
-    PAGE(`<div id="a"><button>好的</button></div><div id="b"><span>Tavrino</span></div>
+    PAGE(`<div id="a"><button>好的</button></div><div id="b"><span>Gallopa</span></div>
       <div class="swipe"><button style="position:fixed;left:900px;top:0;white-space:nowrap">下一张</button></div>`),
   )
   expect(await layoutFindings(page, { scope: '#a' })).toEqual([])
-  expect(await layoutFindings(page, { allow: ['Tavrino'], ignore: ['.swipe'] })).toEqual([])
+  expect(await layoutFindings(page, { allow: ['Gallopa'], ignore: ['.swipe'] })).toEqual([])
   expect(await layoutFindings(page)).toEqual([
     expect.stringMatching(/out of reach/),
-    expect.stringMatching(/Latin text: "Tavrino"/),
+    expect.stringMatching(/Latin text: "Gallopa"/),
   ])
 })

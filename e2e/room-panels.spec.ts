@@ -339,7 +339,7 @@ test('the popups no control opens still look finished: settings, lock, control m
   // The twin publisher: an empty panel over the room.
   await openPopup(page, 'tjl')
   await expect(page.getByTestId('tjl')).toBeVisible()
-  await expectPhoneLayout(page, { scope: '[data-testid="tjl"]' })
+  await expectPhoneLayout(page, { scope: '[data-test="tjl"]' })
   await page.evaluate(() =>
     (window as unknown as { __tavrinoRoomPopups: { close(n: string): void } }).__tavrinoRoomPopups.close(
       'tjl',
