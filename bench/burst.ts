@@ -13,7 +13,7 @@ import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './b
 import { FLOOR_PATH } from './floor'
 import { PLAYER, ROOM_ROUTE } from './load'
 import type { ProbeWindow } from './probe'
-import { sit, waitFor, waitSeats, type HookWindow } from './room'
+import { COINS_SELECTOR, sit, waitFor, waitSeats, type HookWindow } from './room'
 import { roomQuery, type Stage } from './stage'
 import { round } from './stats'
 
@@ -62,53 +62,59 @@ interface PageTally {
 }
 
 type BurstWindow = ProbeWindow & HookWindow & { __burst: PageTally; __floor?: { coins: number } }
+/** The balance on the screen: the room's screen panel, or the floor's balance cell. */
+const SHOWN_COINS = `${COINS_SELECTOR}, [data-test="room-coins"]`
 type Kind = 'room' | 'floor'
 
 function installTally(page: Page, kind: Kind) {
-  return page.evaluate((kind) => {
-    const w = window as unknown as BurstWindow
-    const coins = () => Number(kind === 'room' ? w.__tavrinoRoom?.state.coins : w.__floor?.coins)
-    const tally: PageTally = {
-      count: 0,
-      first: 0,
-      last: 0,
-      handlerMs: 0,
-      misordered: 0,
-      lastSeen: -Infinity,
-      shown: -Infinity,
-      shownAtWall: 0,
-      screenUpdates: 0,
-      appliedBefore: w.__tavrinoRoom?.framesHandled ?? 0,
-    }
-    w.__burst = tally
-    const see = (n: number) => {
-      if (!Number.isFinite(n)) return
-      if (n < tally.lastSeen) tally.misordered++
-      tally.lastSeen = Math.max(tally.lastSeen, n)
-    }
-    w.__bench.onMessageDone = (data, t0, t1) => {
-      if (!data.includes('"bseq"')) return
-      if (tally.count === 0) tally.first = t0
-      tally.count++
-      tally.last = t1
-      tally.handlerMs += t1 - t0
-      see(coins())
-    }
-    // Once a frame: the balance held and the one on the screen must never go back either.
-    const watch = (ts: number) => {
-      see(coins())
-      const text = document.querySelector('[data-test="room-coins"]')?.textContent ?? ''
-      const n = Number(text)
-      if (text !== '' && Number.isFinite(n) && n !== tally.shown) {
-        if (n < tally.shown) tally.misordered++
-        tally.shown = n
-        tally.shownAtWall = performance.timeOrigin + ts
-        tally.screenUpdates++
+  return page.evaluate(
+    ({ kind, shownCoins }) => {
+      const w = window as unknown as BurstWindow
+      const coins = () => Number(kind === 'room' ? w.__tavrinoRoom?.state.coins : w.__floor?.coins)
+      const tally: PageTally = {
+        count: 0,
+        first: 0,
+        last: 0,
+        handlerMs: 0,
+        misordered: 0,
+        lastSeen: -Infinity,
+        shown: -Infinity,
+        shownAtWall: 0,
+        screenUpdates: 0,
+        appliedBefore: w.__tavrinoRoom?.framesHandled ?? 0,
       }
-      if (w.__burst === tally) requestAnimationFrame(watch)
-    }
-    requestAnimationFrame(watch)
-  }, kind)
+      w.__burst = tally
+      const see = (n: number) => {
+        if (!Number.isFinite(n)) return
+        if (n < tally.lastSeen) tally.misordered++
+        tally.lastSeen = Math.max(tally.lastSeen, n)
+      }
+      w.__bench.onMessageDone = (data, t0, t1) => {
+        if (!data.includes('"bseq"')) return
+        if (tally.count === 0) tally.first = t0
+        tally.count++
+        tally.last = t1
+        tally.handlerMs += t1 - t0
+        see(coins())
+      }
+      // Once a frame: the balance held and the one on the screen must never go back either.
+      const watch = (ts: number) => {
+        see(coins())
+        // The panel shows the balance with a '+' (the recharge button) after it.
+        const text = (document.querySelector(shownCoins)?.textContent ?? '').replace(/[^0-9-]/g, '')
+        const n = Number(text)
+        if (text !== '' && Number.isFinite(n) && n !== tally.shown) {
+          if (n < tally.shown) tally.misordered++
+          tally.shown = n
+          tally.shownAtWall = performance.timeOrigin + ts
+          tally.screenUpdates++
+        }
+        if (w.__burst === tally) requestAnimationFrame(watch)
+      }
+      requestAnimationFrame(watch)
+    },
+    { kind, shownCoins: SHOWN_COINS },
+  )
 }
 
 /** Sends the burst on the server's 10 ms ticks; resolves with the balance and the last send's time. */

@@ -51,8 +51,11 @@ const countCmd = (server: MachineServer, cmd: number) => cmdsOf(server).filter((
 
 /** Seat spots of a four-seat machine, the start button of a one-seat one. */
 export const SEATS_SELECTOR = '[data-test="seat-0"], [data-test="seat-start"]'
+/** The balance and the points on the room's screen panel (landscape machines). */
+export const COINS_SELECTOR = '[data-test="ls-coins"]'
+export const POINTS_SELECTOR = '[data-test="ls-points"]'
 /** The room's first useful frame: its seats and its HUD (the balance) drawn. */
-export const ROOM_DRAWN_SELECTORS = [SEATS_SELECTOR, '[data-test="room-coins"]']
+export const ROOM_DRAWN_SELECTORS = [SEATS_SELECTOR, COINS_SELECTOR]
 
 export async function waitSeats(page: Page, ms = 20_000) {
   await page.locator(SEATS_SELECTOR).first().waitFor({ state: 'visible', timeout: ms })

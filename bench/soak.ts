@@ -8,7 +8,16 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { cdp, heapAfterGc, LANDSCAPE, phoneContext, seedLogin } from './browser'
 import { ENTRY_ROUTE, PLAYER } from './load'
 import type { ProbeWindow } from './probe'
-import { insertCoin, openRoomOver, PUSH_EVENTS, settleAndLeave, sit, waitFor, type HookWindow } from './room'
+import {
+  insertCoin,
+  openRoomOver,
+  POINTS_SELECTOR,
+  PUSH_EVENTS,
+  settleAndLeave,
+  sit,
+  waitFor,
+  type HookWindow,
+} from './room'
 import type { Stage } from './stage'
 import { mb } from './stats'
 
@@ -112,7 +121,7 @@ export async function soak(
       await sit(page, server, PLAYER)
       await insertCoin(page, server)
       server.payout(PLAYER, 3)
-      await page.getByTestId('room-points').filter({ hasText: '3' }).waitFor({ timeout: 10_000 })
+      await page.locator(POINTS_SELECTOR).filter({ hasText: /^3$/ }).waitFor({ timeout: 10_000 })
       await settleAndLeave(page, server)
     }
     // One visit first, so what a first visit loads and keeps for good (page code, pictures) is in
