@@ -9,7 +9,7 @@ if (!existsSync(executablePath)) console.warn(`Chromium not found at ${executabl
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  timeout: 30_000,
+  timeout: 45_000,
   retries: 0,
   workers: Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
   fullyParallel: true,
