@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_VIP_SERVICE_PICTURE_URL?: string
   readonly VITE_YOUTH_BANNER_URL?: string
   readonly VITE_KEFU_CHAT_URL?: string
+  readonly VITE_REVIEW_PAGE_URL?: string
   readonly VITE_KEFU_SOCKET_PORT?: string
   readonly VITE_KEFU_SOCKET_PATH?: string
   readonly VITE_PLATFORM?: string

@@ -54,6 +54,8 @@ export interface AppConfig {
    * pay-success push never counts as a payment of the popup that waits for one.
    */
   orderStatusPath?: string
+  /** The operator's review web page shown over the home in review mode (https, or this app's own origin). */
+  reviewPageUrl: string
 }
 
 export type ConfigKey = keyof AppConfig
@@ -73,6 +75,7 @@ const defaultsRecord: Partial<AppConfig> = {
   nicknameBadgeFrameUrl: '',
   vipServicePictureUrl: '',
   youthModeBannerUrl: '',
+  reviewPageUrl: '',
   kefuChatUrl: '',
   kefuSocketPort: '8620',
   kefuSocketPath: '/',
@@ -138,6 +141,7 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     resourceVersion: text(env.VITE_RESOURCE_VERSION),
     native: env.VITE_NATIVE === 'sandbox' ? 'sandbox' : undefined,
     orderStatusPath: text(env.VITE_ORDER_STATUS_PATH),
+    reviewPageUrl: text(env.VITE_REVIEW_PAGE_URL),
   }
   for (const key of Object.keys(record) as ConfigKey[]) if (record[key] === undefined) delete record[key]
   return record

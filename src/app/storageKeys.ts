@@ -43,3 +43,6 @@ export const APPLE_PRODUCT_ID = 'appleProductId'
 /** The game screen log's pictures (kept across page loads until a full log is accepted). */
 export const SIT_IMG = 'sitImg'
 export const EXIT_IMG = 'exitImg'
+/** The notices were closed within the last day (86400 s): the home's start-up skips them. */
+export const IS_NOTICE = 'isNotice'
+export const SH_PASSWORD = 'shpassword'

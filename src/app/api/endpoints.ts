@@ -18,6 +18,7 @@ import type { GasStationRow, TaskListReply } from '@/activities/centre/tasks'
 import type { InviteBubblesReply, InviteConfig, InviteRecord } from '@/activities/invite/invite'
 import type { BallotActivity } from '@/activities/types'
 import type { PostRecord } from '@/community/feed'
+import type { HomeOptionReply, NoticeListReply, RunningLightsReply } from '@/lobby/homeChain'
 import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
 import type { PostDetailReply } from '@/community/postDetail'
 import type { ExchangeQuote } from '@/room/coins/exchange'
@@ -137,7 +138,7 @@ export const endpointTable = [
   ['userApi', 'userSig', 'GET', 'live.Trtc/userSig', 'n', 'n'],
 
   // noticePostsApi: notices and the community feed
-  ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n'],
+  ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n', reply<NoticeListReply | null>()],
   ['noticePostsApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
   ['noticePostsApi', 'postsList', 'GET', 'user.posts/index', 'n', 'n', reply<PagedList<PostRecord>>()],
 
@@ -374,7 +375,7 @@ export const endpointTable = [
   ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n', reply<SeatStatus>()],
   ['homeApi', 'goodsExtraInfo', 'GET', 'Goods/extraInfo', 'y', 'n'],
   ['homeApi', 'goodsList', 'GET', 'lucky.bag/goodsList', 'y', 'n'],
-  ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n'],
+  ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n', reply<HomeOptionReply | null>()],
   ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n'],
   ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
   ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n', reply<SpinReply>()],
@@ -422,7 +423,7 @@ export const endpointTable = [
   ],
   ['homeApi', 'rewardType', 'GET', 'game.Rank/rewardType', 'n', 'n', reply<RewardTypeEntry[] | null>()],
   ['homeApi', 'roomInfo', 'GET', 'game.Game/roomInfo', 'n', 'n'],
-  ['homeApi', 'RunningLights', 'GET', 'RunningLights/info', 'n', 'n'],
+  ['homeApi', 'RunningLights', 'GET', 'RunningLights/info', 'n', 'n', reply<RunningLightsReply | null>()],
   ['homeApi', 'secondReward', 'GET', 'lucky.twiceReward/index', 'y', 'n'],
   ['homeApi', 'selectCar', 'POST', 'lucky.twiceReward/selectCar', '-', '-'],
   ['homeApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
