@@ -6,6 +6,7 @@ import type { BrokerHub } from './broker'
 import type { MachineHall } from './machine/hall'
 import { activitiesControlRoutes } from './routes/activities'
 import { mailboxControlRoutes } from './routes/mailbox'
+import { homeControlRoutes } from './routes/home'
 import { lobbyControlRoutes } from './routes/lobby'
 import { panelsControlRoutes } from './routes/panels'
 import { kefuControlRoutes } from './kefu'
@@ -206,6 +207,7 @@ Object.assign(
   routes,
   activitiesControlRoutes,
   mailboxControlRoutes,
+  homeControlRoutes,
   payControlRoutes,
   lobbyControlRoutes,
   panelsControlRoutes,

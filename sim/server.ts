@@ -33,6 +33,7 @@ import { panelsRoutes } from './routes/panels'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
 import { mailboxRoutes } from './routes/mailbox'
+import { homeRoutes } from './routes/home'
 import { activityPagesRoutes } from './routes/activityPages'
 import { communityRoutes } from './routes/community'
 import { userRoutes } from './routes/user'
@@ -79,6 +80,7 @@ const FEATURE_ROUTES: readonly Record<string, ApiRoute>[] = [
   panelsRoutes,
   activitiesRoutes,
   mailboxRoutes,
+  homeRoutes,
   activityPagesRoutes,
   userRoutes,
 ]
