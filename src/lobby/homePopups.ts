@@ -14,6 +14,7 @@ export const homePopups = definePopups({
   showmodal: { load: () => import('@/app/components/showmodal.vue'), open: 'show', close: 'closePopup' },
   vipkf: { load: userPopups.vipkf, open: 'show', close: 'closePopup' },
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
+  redEnvelopeRain: () => import('@/activities/redRain/RedEnvelopeRain.vue'),
   invitemodal: { load: userPopups.invitemodal, open: 'show', close: 'closePopup' },
   quickChange: { load: () => import('./QuickChange.vue'), open: 'showPop' },
   authView: { load: userPopups.authView, open: 'show', close: 'closePopup' },
