@@ -68,6 +68,8 @@ export interface HomeChain {
   closedaysign(): Promise<void>
   /** A successful real-name submission (`openinvite`). */
   openinvite(): void
+  /** The page went away: the run ends where it stands. */
+  stop(): void
   readonly running: boolean
 }
 
@@ -171,6 +173,7 @@ export function createHomeChain(deps: ChainDeps): HomeChain {
       }
       if (begin()) await optionsStep()
     },
+    stop: end,
     openinvite() {
       if (running && waiting === 'authView') {
         open('invitemodal', 'from')
