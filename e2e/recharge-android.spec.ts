@@ -160,3 +160,21 @@ test('under review: only messenger pay, preset, and no ticket amounts or scratch
   const [submit] = await sim.requests({ path: 'recharge.recharge/submit' })
   expect(submit!.body).toMatchObject({ pay_type: 50, plan_id: 103 })
 })
+
+test('an order refused for want of a real-name check opens the real-name popup and starts no payment', async ({
+  page,
+  context,
+  sim,
+}) => {
+  await loginAs(page, sim)
+  await serveHttpsFromSim(context)
+  await page.goto(RECHARGE)
+  await page.locator(tid('tab-1')).click()
+  await page.locator(tid('plan-102')).click()
+  await sim.switch('recharge.recharge/submit', { status: 500, message: '需要实名认证', times: 1 })
+  await page.locator(tid('chooser-pay')).click()
+  await expect(page.locator(tid('real-name'))).toBeVisible()
+  expect(context.pages()).toHaveLength(1)
+  const { orders } = await payRecords(sim)
+  expect(orders).toHaveLength(0)
+})

@@ -5,6 +5,7 @@ export const rechargePopups = definePopups({
   giftview: { load: () => import('@/app/components/giftview.vue'), open: 'show', close: 'closePopup' },
   showmodal: { load: () => import('@/app/components/showmodal.vue'), open: 'show', close: 'closePopup' },
   scratchCard: () => import('@/activities/scratch/ScratchCard.vue'),
+  rea2: () => import('@/user/realName/RealName.vue'),
   /** Placed for an activity selection and the last messenger payment; nothing on the page opens them. */
   payment: { load: () => import('./PointsPay.vue'), open: 'getCalc' },
   modal: { load: () => import('./RechargeSuccess.vue'), open: 'show', close: 'closePopup' },
