@@ -8,8 +8,9 @@ import { enterRoom, test as roomTest } from '../sim/machine/testing'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES, ROOM_SIZES } from './layout'
 
-const SCREENS = [
-  { name: 'home', route: ENTRY, ready: '.home-page' },
+const SCREENS: { name: string; route: string; ready: string; allow?: string[] }[] = [
+  // "zizoz" is the name of a machine category, shown on its sign as the operator spells it.
+  { name: 'home', route: ENTRY, ready: '.home-page', allow: ['zizoz'] },
   { name: 'agreement list', route: 'pages/shopRelation/agreement/index', ready: 'p' },
   { name: 'agreement text', route: 'pages/shopRelation/agreement/detail?type=1', ready: 'body' },
   { name: 'phone binding', route: 'pages/shopRelation/login/bindPhone', ready: '[data-test="bind-send"]' },
@@ -30,7 +31,7 @@ test.describe('pages on a phone', () => {
     test(`${s.name} passes the phone layout check at every phone size`, async ({ page, sim }) => {
       await seedLogin(page, sim)
       await open(page, s.route, s.ready)
-      await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+      await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { allow: s.allow }))
     })
   }
 
