@@ -43,6 +43,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   hall: [
     async ({ hallServer, page, play }, use) => {
       hallServer.reset()
+      await page.addInitScript(recordRoomMessages)
       const userOf = (call: ApiCall) => hallServer.userByToken(String(call.params.__token ?? ''))
       const routes: Record<string, { handle(call: ApiCall): unknown }> = {
         ...roomRoutes(hallServer, userOf),
@@ -120,17 +121,37 @@ export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, o
 
 /** Frames the server received, by command. */
 /**
- * Resolves once the room's message shows `text`. Some messages stand for 800 ms only, or until a
- * reconnection is back: start watching (every 10 ms) before the step that raises it, so a busy
- * machine cannot poll past it.
+ * Resolves once the room's message shows `text` after the watch began. Some messages stand for
+ * 800 ms only, or until a reconnection is back: start watching before the step that raises it; a
+ * message shown and gone between two polls still counts, from the page's own record of them.
  */
+let watches = 0
+
 export function shownMessage(page: Page, text: string) {
+  const watch = ++watches
   return page.waitForFunction(
-    (t) =>
-      document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() === t,
-    text,
+    ({ t, watch }) => {
+      const w = window as unknown as { __roomMessagesSeen?: string[]; __roomWatches?: Record<number, number> }
+      const seen = w.__roomMessagesSeen ?? []
+      const from = ((w.__roomWatches ??= {})[watch] ??= seen.length)
+      const now = document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim()
+      return now === t || seen.indexOf(t, from) >= 0
+    },
+    { t: text, watch },
     { polling: 10, timeout: 10000 },
   )
+}
+
+/** Records every text the room's message shows, so a message gone before a poll still counts. */
+function recordRoomMessages() {
+  const w = window as unknown as { __roomMessagesSeen?: string[] }
+  const seen: string[] = (w.__roomMessagesSeen = [])
+  let last = ''
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+    if (text && text !== last) seen.push(text)
+    last = text
+  }).observe(document, { subtree: true, childList: true, characterData: true })
 }
 
 export function receivedCmds(server: MachineServer): number[] {
