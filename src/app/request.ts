@@ -6,6 +6,7 @@
 import type { Feedback } from '@/platform/feedback'
 import type { HttpResponse, HttpTransport, Method } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
+import { createTimers } from '@/platform/timers'
 import { BIND_PHONE_PAGE, ENTRY_PAGE, LOGIN_PAGE } from './routes'
 import { ACCESS_TOKEN } from './storageKeys'
 import {
@@ -43,7 +44,7 @@ export interface RequestDeps {
   mqttDisconnect: () => void
   platformType: () => number
   storeId: number
-  /** Runs a step on the next turn of the event loop. @default setTimeout 0 */
+  /** Runs a step on the next turn of the event loop. @default a timer of the layer's own registry */
   defer?: (fn: () => void, ms: number) => void
 }
 
@@ -72,7 +73,8 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createApiRequest(deps: RequestDeps): ApiRequest {
-  const defer = deps.defer ?? ((fn, ms) => void setTimeout(fn, ms))
+  const timers = createTimers()
+  const defer = deps.defer ?? ((fn, ms) => void timers.later(ms, fn))
   let loading = 0
   let modalOpen = false
 

@@ -11,6 +11,7 @@ import { sameId, type ApiReply, type UserRecord } from '@/app/types'
 import type { BusHandler, EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 import { toBagDetail, type EntryDeps, type EntryOutcome } from './entry'
 import {
   deriveUnionMembers,
@@ -113,22 +114,6 @@ export interface HallApi {
   list: EntryDeps['list']
 }
 
-export interface Clock {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-  now(): Date
-}
-
-export const realClock: Clock = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  now: () => new Date(),
-}
-
 export interface HallDeps {
   api: HallApi
   feedback: Pick<Feedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
@@ -147,17 +132,23 @@ export interface HallDeps {
   showNotice: () => void
   /** @default does nothing */
   lockPortrait?: () => void
-  /** @default the real timers and clock */
-  clock?: Clock
+  /** The page's timer registry. @default one of its own */
+  timers?: TimerRegistry
+  /** The device's time (day or night). @default new Date() */
+  now?: () => Date
 }
 
 export type Hall = ReturnType<typeof createHall>
 
+/** The hall's repeating timers: the list shown two tiles a step, the loading overlay. */
+const REVEAL = 'hallReveal'
+const OVERLAY = 'hallOverlay'
+
 export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
-  const clock = deps.clock ?? realClock
+  const timers = deps.timers ?? createTimers()
+  const now = deps.now ?? (() => new Date())
   const { api, feedback, bus } = deps
 
-  let revealTimer: unknown
   let revealSource: LobbyEntry[] = []
   let revealTick = 0
   let revealSteps = 0
@@ -166,8 +157,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
   let bannerSeq = 0
   let picks = 0
   let flipPending = false
-  let overlayTimer: unknown
-  let poolTimer: unknown
+  let cancelPool: (() => void) | undefined
   let disposed = false
 
   const entryDeps: EntryDeps = {
@@ -199,8 +189,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
   }
 
   function stopRevealTimer() {
-    if (revealTimer !== undefined) clock.clearInterval(revealTimer)
-    revealTimer = undefined
+    timers.stop(REVEAL)
   }
   function dropReveal() {
     stopRevealTimer()
@@ -214,19 +203,19 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
     revealSource = entries
     revealTick = 0
     revealSteps = Math.ceil(entries.length / 2)
-    revealTimer = clock.setInterval(() => {
+    timers.every(REVEAL, stepMs, () => {
       revealTick++
       if (revealTick >= revealSteps) {
         dropReveal()
         return
       }
       state.newjtlist = [...state.newjtlist, ...revealSource.slice(revealTick * 2, revealTick * 2 + 2)]
-    }, stepMs)
+    })
   }
 
   /** A reveal that a hide stopped ends with the whole list, instead of leaving machines out. */
   function finishStoppedReveal() {
-    if (revealTimer !== undefined || !revealSource.length) return
+    if (timers.running(REVEAL) || !revealSource.length) return
     state.newjtlist = revealSource.slice()
     revealSource = []
   }
@@ -369,23 +358,17 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
         () => {},
       )
       state.progressnum = 0
-      overlayTimer = clock.setInterval(() => {
+      timers.every(OVERLAY, 100, () => {
         state.progressnum = Math.min(100, state.progressnum + 20)
-        if (state.progressnum >= 100) {
-          clock.clearInterval(overlayTimer)
-          overlayTimer = undefined
-        }
-      }, 100)
+        if (state.progressnum >= 100) timers.stop(OVERLAY)
+      })
       state.roptions = { ...query }
       deps.storage.set(CATEGORY_ID, query.id)
-      poolTimer = clock.setTimeout(() => {
-        poolTimer = undefined
-        void jpWheelLotteryPool()
-      }, 500)
+      cancelPool = timers.later(500, () => void jpWheelLotteryPool())
     },
 
     show() {
-      const hour = clock.now().getHours()
+      const hour = now().getHours()
       state.nowtime = hour >= 9 && hour <= 18 ? 'day' : 'night'
       listen()
       deps.lockPortrait?.()
@@ -402,9 +385,9 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
       disposed = true
       unlisten()
       dropReveal()
-      if (overlayTimer !== undefined) clock.clearInterval(overlayTimer)
-      if (poolTimer !== undefined) clock.clearTimeout(poolTimer)
-      overlayTimer = poolTimer = undefined
+      timers.stop(OVERLAY)
+      cancelPool?.()
+      cancelPool = undefined
     },
 
     /** A tap on a bottom tab. */

@@ -6,12 +6,14 @@
 import type { ApiReply, UserRecord } from '@/app/types'
 import { switcherEntry, type EntryDeps, type EntryOutcome } from './entry'
 import { deviceId, isPortraitKind, type GameCategory, type LobbyEntry, type MachineRecord } from './machines'
-import { realClock, type Clock } from './hall'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 
 export const QUICK_SWITCH_CATEGORY_NAMES: readonly string[] = ['推币馆', '魔鬼城邦', '热门街机厅', '经典游戏']
 export const TIP_LOADING = '加载中'
 export const TIP_EMPTY = '暂无空闲房间'
 export const TIP_FAILED = '请刷新重试'
+/** The loading dots' repeating timer. */
+const DOTS = 'switcherDots'
 
 export interface SwitcherProps {
   isapp: boolean
@@ -94,8 +96,8 @@ export interface SwitcherDeps extends Omit<EntryDeps, 'checkLogin' | 'playBgm' |
   /** Width in px of the first tab, and of the first tile with its inset. */
   measureTab(): number
   measureTile(): number
-  /** @default the real timers */
-  clock?: Clock
+  /** The page's timer registry. @default one of its own */
+  timers?: TimerRegistry
 }
 
 export function createSwitcher(
@@ -104,15 +106,11 @@ export function createSwitcher(
   emitChangeroom: (fresh: MachineRecord) => void,
   state: SwitcherState = makeSwitcherState(),
 ) {
-  const clock = deps.clock ?? realClock
-  let dotsTimer: unknown
+  const timers = deps.timers ?? createTimers()
   let listSeq = 0
   let openSeq = 0
 
-  const stopDots = () => {
-    if (dotsTimer !== undefined) clock.clearInterval(dotsTimer)
-    dotsTimer = undefined
-  }
+  const stopDots = () => timers.stop(DOTS)
 
   async function loadList() {
     const seq = ++listSeq
@@ -121,10 +119,10 @@ export function createSwitcher(
     state.tiptxt = TIP_LOADING
     state.snum = 0
     stopDots()
-    dotsTimer = clock.setInterval(() => {
+    timers.every(DOTS, 200, () => {
       if (state.snum > 3) state.snum = 1
       state.snum++
-    }, 200)
+    })
     try {
       const reply = await deps.unionIndex(params)
       // Only the list of the tab and filter now chosen may land.

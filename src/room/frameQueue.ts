@@ -5,6 +5,7 @@
  * Frames keep their order, none is dropped, and the view renders once for each batch. A page
  * that is not drawn gets no animation frames, so a short timer applies the batch anyway.
  */
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 
 /** Runs `flush` soon (next animation frame); returns a cancel. */
 export type Scheduler = (flush: () => void) => () => void
@@ -26,10 +27,7 @@ export function animationFrameScheduler(
     ? (cb) => requestAnimationFrame(cb)
     : undefined,
   caf: (id: number) => void = (id) => cancelAnimationFrame(id),
-  later: (fn: () => void, ms: number) => () => void = (fn, ms) => {
-    const id = setTimeout(fn, ms)
-    return () => clearTimeout(id)
-  },
+  timers: Pick<TimerRegistry, 'later'> = createTimers(),
 ): Scheduler {
   return (flush) => {
     let done = false
@@ -40,7 +38,7 @@ export function animationFrameScheduler(
       flush()
     }
     const frame = raf?.(run)
-    const cancelLater = later(run, FRAME_FALLBACK_MS)
+    const cancelLater = timers.later(FRAME_FALLBACK_MS, run)
     const cancel = () => {
       if (frame !== undefined) caf(frame)
       cancelLater()

@@ -80,7 +80,7 @@ export function createReconnection(
       const batch: Batch = { askedSeats: false }
       for (const t of texts) onFrame(t, batch)
     },
-    opts.frameSchedule ?? animationFrameScheduler(undefined, undefined, (fn, ms) => timers.later(ms, fn)),
+    opts.frameSchedule ?? animationFrameScheduler(undefined, undefined, timers),
   )
 
   function onFrame(data: string, batch: Batch) {

@@ -4,7 +4,7 @@
  * nothing shows; it opens no machine-server socket.
  */
 import { queryText } from '@/app/util'
-import { realTimers, type TimerApi } from './host/roomHost'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 import { isPortrait } from './protocol'
 
 /** True: the plain black layer; false: the box turned a quarter turn. */
@@ -21,32 +21,24 @@ export interface SecondRoomCounters {
 /** Loading progress (+2 every 100 ms up to 100) and the spectator countdown (60 s down to 0). */
 export function startSecondRoomCounters(
   onChange: () => void = () => {},
-  timers: TimerApi = realTimers,
+  timers: TimerRegistry = createTimers(),
 ): SecondRoomCounters {
   const state = { progressnum: 0, djstime: 60 }
-  let progress: unknown = timers.setInterval(() => {
+  timers.every('progress', 100, () => {
     state.progressnum += 2
     onChange()
-    if (state.progressnum >= 100) stopProgress()
-  }, 100)
-  let countdown: unknown = timers.setInterval(() => {
+    if (state.progressnum >= 100) timers.stop('progress')
+  })
+  timers.every('countdown', 1000, () => {
     state.djstime -= 1
     onChange()
-    if (state.djstime <= 0) stopCountdown()
-  }, 1000)
-  function stopProgress() {
-    if (progress !== undefined) timers.clearInterval(progress)
-    progress = undefined
-  }
-  function stopCountdown() {
-    if (countdown !== undefined) timers.clearInterval(countdown)
-    countdown = undefined
-  }
+    if (state.djstime <= 0) timers.stop('countdown')
+  })
   return {
     state,
     dispose() {
-      stopProgress()
-      stopCountdown()
+      timers.stop('progress')
+      timers.stop('countdown')
     },
   }
 }

@@ -1,12 +1,15 @@
 /** The login roads' platform, taken from a script context. */
 import type { AppContext } from '@/app/context'
 import { createUtil } from '@/app/util'
+import { createTimers } from '@/platform/timers'
 import { createSecretStore } from './credentials'
 import type { LoginDeps } from './login'
 import type { PageTimers } from './pageTimers'
 
 export function loginDepsFrom(ctx: AppContext, timers: PageTimers): LoginDeps {
   const util = createUtil(ctx)
+  // Outlives the page, so not the page's registry.
+  const lasting = createTimers()
   const secrets = createSecretStore(ctx.storage)
   return {
     api: ctx.api,
@@ -22,7 +25,7 @@ export function loginDepsFrom(ctx: AppContext, timers: PageTimers): LoginDeps {
     platformType: () => ctx.platformType(),
     version: ctx.config.get('resourceVersion'),
     timers,
-    later: (ms, fn) => void setTimeout(fn, ms),
+    later: (ms, fn) => void lasting.later(ms, fn),
     saveSecret: (key, value) => secrets.save(key, value),
   }
 }

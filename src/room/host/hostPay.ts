@@ -11,6 +11,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { PayOrderReply } from '@/app/api/replies'
 import type { NativeFailure, NativeServices } from '@/platform/native'
 import type { PageMessage } from '@/platform/webview'
+import { createTimers } from '@/platform/timers'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createAppleFlow, showSuccessTip, type AppleFlow, type AppleReceiptCheck } from '@/recharge/iap'
 import { appPayOrderInfo, safePayAddress } from '@/recharge/orders'
@@ -31,7 +32,7 @@ export interface HostPayDeps {
   /** Asks the page to run a function it registered. */
   callPage(name: string): void
   customerService: { corpId: string; url: string }
-  /** @default setTimeout */
+  /** @default a timer of its own registry */
   later?: (fn: () => void, ms: number) => void
 }
 
@@ -52,7 +53,8 @@ export interface HostPay {
 
 export function createHostPay(deps: HostPayDeps): HostPay {
   const { feedback, storage } = deps
-  const later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms))
+  const timers = createTimers()
+  const later = deps.later ?? ((fn, ms) => void timers.later(ms, fn))
   const state: HostPayState = { applePaying: false, appledata: {} }
   const refresh = () => deps.callPage('refreshCoin')
   // One Apple run at a time: a show that comes back from the purchase sheet must not start a

@@ -9,6 +9,7 @@ import type { RoomQuery } from '@/app/types'
 import { PAY_TYPES } from '@/app/types'
 import { ROOM_PAGE } from '@/app/routes'
 import { queryText as text } from '@/app/util'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 
 /** Device kinds drawn in portrait. */
 /** Device kinds that stay out of full screen. */
@@ -100,19 +101,7 @@ export function wantsFullScreen(q: Partial<RoomQuery>): boolean {
 // ---------------------------------------------------------------------------
 // Loading cover
 
-export interface TimerApi {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
-
-export const realTimers: TimerApi = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
-}
+const COVER_TICK = 'loadingCover'
 
 export interface LoadingCover {
   readonly state: { progressnum: number; visible: boolean }
@@ -127,24 +116,23 @@ export interface LoadingCover {
  */
 export function startLoadingCover(
   onChange: () => void = () => {},
-  timers: TimerApi = realTimers,
+  timers: TimerRegistry = createTimers(),
 ): LoadingCover {
   const state = { progressnum: 0, visible: true }
-  let tick: unknown = timers.setInterval(() => {
+  timers.every(COVER_TICK, 200, () => {
     if (state.progressnum < 100) state.progressnum = Math.min(100, state.progressnum + 20)
     onChange()
     if (state.progressnum >= 100) finish()
-  }, 200)
-  let stop: unknown
-  const fallback = timers.setTimeout(() => complete(), 3000)
+  })
+  let stop: (() => void) | undefined
+  const fallback = timers.later(3000, () => complete())
   function finish() {
     if (stop !== undefined || !state.visible) return
-    stop = timers.setTimeout(() => {
-      if (tick !== undefined) timers.clearInterval(tick)
-      tick = undefined
+    stop = timers.later(200, () => {
+      timers.stop(COVER_TICK)
       state.visible = false
       onChange()
-    }, 200)
+    })
   }
   function complete() {
     state.progressnum = 100
@@ -155,10 +143,9 @@ export function startLoadingCover(
     state,
     loaded: complete,
     dispose() {
-      if (tick !== undefined) timers.clearInterval(tick)
-      if (stop !== undefined) timers.clearTimeout(stop)
-      timers.clearTimeout(fallback)
-      tick = undefined
+      timers.stop(COVER_TICK)
+      stop?.()
+      fallback()
     },
   }
 }

@@ -20,6 +20,7 @@ import { UPLOAD_GROUP_IMAGE, UPLOAD_GROUP_REPAIR } from '@/app/types'
 import { UploadError, type Uploader } from '@/app/upload'
 import { EXIT_IMG, GAME_NO, SIT_IMG, USER_INFO } from '@/app/storageKeys'
 import { queryText as text } from '@/app/util'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 
 export const VIDEO_MODEL_REALTIME = 1
 export const SEAT_IN_PICTURE = 1
@@ -119,8 +120,11 @@ export interface RoomVideoDeps {
   now?: () => number
   /** How long a server-time request may take before the local time is drawn. @default 3000 */
   timeTimeoutMs?: number
-  setTimeout?: (fn: () => void, ms: number) => unknown
-  clearTimeout?: (id: unknown) => void
+  /**
+   * Times the server-time request. Its own registry by default, not the page's: the log a page's
+   * unload still sends waits on that deadline, so the page's end must not clear it.
+   */
+  timers?: Pick<TimerRegistry, 'later'>
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -177,8 +181,7 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
   const makePlayer = deps.createPlayer ?? ((video, opts) => createWebPlayer(video, opts))
   const snap = deps.snapshot ?? ((video, stampText) => snapshotVideo(video, stampText))
   const revoke = deps.revokeObjectURL ?? ((url: string) => URL.revokeObjectURL(url))
-  const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms))
-  const cancel = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
+  const timers = deps.timers ?? createTimers()
   const { storage, api, feedback, query } = deps
   const android = !!query.android && query.android !== 'false'
   /** Games whose full log the server accepted: their log is not sent again. */
@@ -308,10 +311,10 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
       const finish = (value: string) => {
         if (done) return
         done = true
-        cancel(timer)
+        cancelDeadline()
         resolve(value)
       }
-      const timer = later(() => finish(localTimeText(now())), deps.timeTimeoutMs ?? 3000)
+      const cancelDeadline = timers.later(deps.timeTimeoutMs ?? 3000, () => finish(localTimeText(now())))
       api
         .serverTime()
         .then((reply) => finish(text(reply?.data?.server_time) || localTimeText(now())))
