@@ -16,6 +16,16 @@ export interface PadProps {
   shown?: boolean
 }
 
+/** Every pad's defaults: one table, so that a pad mounted on its own draws as RoomControls draws it. */
+export const padDefaults = {
+  power: '',
+  wwjstate: 'free',
+  qpoff: false,
+  autoOn: false,
+  autoCoinNumber: 0,
+  shown: true,
+} as const
+
 export interface PadEvents {
   /** Queue n coins (`toubt`). */
   toubt: [n: number]

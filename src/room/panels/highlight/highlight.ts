@@ -64,6 +64,23 @@ export interface HighlightProps {
   sid?: number
 }
 
+/** The props of both publisher popups, `frame` and its twin `tjl`. */
+export interface HighlightPopupProps extends HighlightProps {
+  show?: boolean
+}
+
+export const highlightPopupDefaults = {
+  show: false,
+  rid: '',
+  src: '',
+  id: '',
+  vip: 0,
+  cid: '',
+  rname: '',
+  power: '',
+  sid: 0,
+} as const
+
 export interface HighlightState {
   popupShow: boolean
   typeList: PricedPrize[]

@@ -8,10 +8,10 @@ import { UPLOAD_GROUP_JP_PHOTO } from '@/app/types'
 import { UploadError } from '@/app/upload'
 import { failureText } from '../failure'
 import { useRoomPanelTimers } from '../useRoomPanelTimers'
-import { createHighlight, createHighlightState, SnapshotUploadError, type HighlightProps } from './highlight'
+import { createHighlight, createHighlightState, SnapshotUploadError, type HighlightPopupProps } from './highlight'
 
 export function useHighlight(
-  props: HighlightProps & { show?: boolean },
+  props: HighlightPopupProps,
   emit: (event: 'update:show', value: boolean) => void,
 ) {
   const ctx = useContext()
