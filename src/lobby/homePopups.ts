@@ -19,9 +19,18 @@ export const homePopups = definePopups({
   quickChange: { load: () => import('./QuickChange.vue'), open: 'showPop' },
   authView: { load: userPopups.authView, open: 'show', close: 'closePopup' },
   rea2: { load: userPopups.rea2, open: 'show', close: 'closePopup' },
-  messageemail: { load: () => import('@/activities/mailbox/MessageEmail.vue'), open: 'showPopup', close: 'closePopup' },
+  messageemail: {
+    load: () => import('@/activities/mailbox/MessageEmail.vue'),
+    open: 'showPopup',
+    close: 'closePopup',
+  },
   kefuview: { load: userPopups.kefuview, open: 'show', close: 'closePopup' },
   edituserinfo: { load: userPopups.edituserinfo, open: 'show', close: 'closePopup' },
 })
 
 export type HomePopup = keyof typeof homePopups
+
+/** Parts the home draws beside its popups, each loaded only when drawn: the simple lobby (`shpage`). */
+export const homeParts = {
+  shpage: () => import('./SimpleLobby.vue'),
+}
