@@ -87,12 +87,17 @@ export async function insertCoin(page: Page, server: MachineServer) {
   const button = page.locator('[data-test="rc-coin"], [data-test="rc-pcoin-1"]').first()
   if (await button.count()) {
     await button.tap()
-    // Some kinds' coin button opens the coin popup: the player picks its first offer.
-    const offer = page.locator('[data-test^="toub-add-"]').first()
+    // Some kinds' coin button opens the coin popup (its code loaded on first opening): the player
+    // waits for it and picks its first offer, which closes it.
+    const offer = page.locator('[data-test="toubmodal"] [data-test^="toub-add-"]').first()
+    await waitFor(
+      'the coin or the coin popup',
+      async () => countCmd(server, 1102) > before || (await offer.isVisible().catch(() => false)),
+      1500,
+    ).catch(() => {})
     if (await offer.isVisible().catch(() => false)) {
       await offer.tap()
-      const close = page.locator('[data-test="toub-close"]')
-      if (await close.isVisible().catch(() => false)) await close.tap()
+      await page.getByTestId('toubmodal').waitFor({ state: 'hidden', timeout: 5000 })
     }
   }
   if (

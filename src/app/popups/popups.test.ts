@@ -103,6 +103,15 @@ describe('lazy popups', () => {
     await expect(opened).resolves.toBeUndefined()
   })
 
+  test('a method popup closed while its code loads stays closed', async () => {
+    const { wrapper, popups } = host()
+    void popups.open('old', {}, 'txt')
+    popups.close('old')
+    await flushPromises()
+    expect(wrapper.find('.old').exists()).toBe(false)
+    expect(popups.isOpen('old')).toBe(false)
+  })
+
   test('opening again while open settles the earlier opening', async () => {
     const { popups } = host()
     const first = popups.open('picker', { pick: 'a' })

@@ -72,6 +72,8 @@ interface Slot {
   pending?: (answer: unknown) => void
   instance: Instance | null
   waiting: ((i: Instance) => void)[]
+  /** Openings so far: a deferred show belongs to the latest one only. */
+  openings: number
 }
 
 export function usePopups<T extends PopupTable>(table: T, options: PopupsOptions<T> = {}): Popups<T> {
@@ -123,7 +125,7 @@ export function usePopups<T extends PopupTable>(table: T, options: PopupsOptions
         if (i) for (const w of s.waiting.splice(0)) w(i)
       },
     }) as MountedPopup
-    slot = { view, extra: {}, instance: null, waiting: early.get(name) ?? [] }
+    slot = { view, extra: {}, instance: null, waiting: early.get(name) ?? [], openings: 0 }
     early.delete(name)
     slots.set(name, slot)
     mounted.push(view)
@@ -143,8 +145,11 @@ export function usePopups<T extends PopupTable>(table: T, options: PopupsOptions
       const answer = new Promise<unknown>((r) => (slot.pending = r))
       const method = methodOf(name, 'open')
       if (method) {
+        const opening = ++slot.openings
         void withInstance(slot).then(async (i) => {
           await nextTick()
+          // Closed (or opened again) while its code was loading: this opening shows nothing.
+          if (!slot.view.shown || slot.openings !== opening) return
           ;(i[method] as (...a: unknown[]) => void)(...args)
         })
       }
