@@ -1,18 +1,9 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import { memoryStorage } from './components/testing'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createAppObject } from './App'
 import type { AppContext } from './context'
 import { ENTRY_PAGE, LOGIN_PAGE, ROOM_HOST_PAGE } from './routes'
-
-function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>()
-  return createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
-}
 
 function setup(
   opts: { loggedIn?: boolean; review?: () => Promise<unknown>; platform?: string; routes?: string[] } = {},

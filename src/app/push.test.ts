@@ -2,7 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createBus, type EventBus } from '@/platform/bus'
 import type { AppEvents } from './events'
-import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import type { KeyValueStorage } from '@/platform/storage'
+import { memoryStorage } from './components/testing'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { startBroker, type TestBroker } from '../../test/mqttBroker'
 import { createAppObject } from './App'
@@ -41,15 +42,6 @@ afterAll(() => broker.close())
 afterEach(() => {
   for (const c of channels.splice(0)) c.mqttDisconnect()
 })
-
-function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>()
-  return createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
-}
 
 function channel(opts: { userId?: number | string; reconnectPeriod?: number } = {}) {
   const storage = memoryStorage()

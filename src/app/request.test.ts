@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import type { KeyValueStorage } from '@/platform/storage'
+import { memoryStorage } from './components/testing'
 import { createFakeFeedback, type FakeFeedback } from '../../test/fakeFeedback'
 import { createApiRequest, type RequestOptions } from './request'
 
 const json = (body: unknown, statusCode = 200): HttpResponse => ({ statusCode, text: JSON.stringify(body) })
-
-function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>()
-  return createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
-}
 
 interface Rig {
   feedback: FakeFeedback

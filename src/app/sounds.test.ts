@@ -1,15 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import { memoryStorage } from './components/testing'
 import { createSounds, soundAddresses } from './sounds'
-
-function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>()
-  return createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
-}
 
 function setup(switchValue?: unknown) {
   const storage = memoryStorage()

@@ -1,15 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import type { UploadRequest } from '@/platform/http'
-import { createStorage } from '@/platform/storage'
+import { memoryStorage } from './components/testing'
 import { createUploader, parseUploadReply, type UploadError, type UploadHeaders } from './upload'
 
 function setup(answer: () => Promise<{ statusCode: number; text: string }>, token?: string) {
-  const map = new Map<string, string>()
-  const storage = createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
+  const storage = memoryStorage()
   if (token) storage.set('AccessToken', token, 100)
   const sent: UploadRequest[] = []
   const uploader = createUploader({

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createStorage, type KeyValueStorage } from '@/platform/storage'
+import { memoryStorage } from '../components/testing'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { createApiRequest } from '../request'
 import { createStateStore, type LoginEndpoints, type StateStore } from './index'
-
-function memoryStorage(): KeyValueStorage {
-  const map = new Map<string, string>()
-  return createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
-}
 
 const info = { user_id: 1001, nick_name: '玩家', coins: 5 }
 const okReply = { status: 200, message: '登录成功', data: { token: 'tok-1', userId: 999, info } }

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import type { SocketTask } from '@/platform/socket'
-import { createStorage } from '@/platform/storage'
+import { memoryStorage } from '@/app/components/testing'
 import { createTimers, type Clock } from '@/platform/timers'
 import { BACKOFF_MS, createKefuChat, initialKefuState, PING_MS, socketAddress } from './kefuChat'
 
@@ -75,12 +75,7 @@ function fakeClock() {
 }
 
 function setup(opts: { protocol?: string; reply?: unknown } = {}) {
-  const map = new Map<string, string>()
-  const storage = createStorage('', {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
+  const storage = memoryStorage()
   const time = fakeClock()
   const timers = createTimers(time.clock)
   const sockets: FakeSocket[] = []
