@@ -7,12 +7,7 @@ import { expect, test } from './fixtures'
 import { loginAs } from './host-helpers'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 import { HOME, tid } from './recharge-helpers'
-import { HomeSimControl } from '../sim/routes/home'
 
-// The exchange page opens over a home without greeting notices, which would cover it.
-test.beforeEach(async ({ sim }) => {
-  await new HomeSimControl(sim.url).seed({ notices: [] })
-})
 
 test.use({ viewport: { width: 390, height: 844 } })
 

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { HomeSimControl } from '../sim/routes/home'
 import { expect, test } from './fixtures'
 import { callApi, ENTRY, openHomeLoggedIn, PLAYER, stackPages, stackRoutes, topRoute } from '../test/e2eShell'
 
@@ -12,8 +11,6 @@ const platformType = (page: Page) =>
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test.beforeEach(async ({ page, sim }) => {
-  // No greeting popups over the home: these tests watch the request layer's own modals.
-  await new HomeSimControl(sim.url).seed({ notices: [] })
   await openHomeLoggedIn(page, sim)
 })
 

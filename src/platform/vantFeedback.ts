@@ -2,9 +2,27 @@
  * The feedback drawn with Vant: toasts, the loading overlay and the modal. A chunk of its own
  * (with Vant's toast, dialog and their styles), loaded through `createLazyFeedback`.
  */
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type DialogOptions,
+} from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { Feedback } from './feedback'
+
+/**
+ * Depth of the feedback layers. Pages' popups sit at fixed depths up to 9999 (the notice frame, the
+ * home's loading screen), above Vant's running counter (2000 and up) that the dialog would take by
+ * default, so a login or binding modal raised by a request would open unseen beneath a greeting
+ * popup. The modal and the toasts answer the player's latest action: they lie above every popup.
+ * The depth goes to the dialog's own option, which Vant gives to both its overlay and its box (a
+ * stylesheet rule on the box alone leaves the overlay behind and cannot outbid a popup's inline depth).
+ */
+export const MODAL_Z_INDEX = 10100
+export const TOAST_Z_INDEX = 10200
 
 export function createVantFeedback(): Feedback {
   // A toast must not close the loading overlay (or the reverse): Vant keeps one toast by default.
@@ -30,10 +48,12 @@ export function createVantFeedback(): Feedback {
         duration: o.duration ?? 1500,
         forbidClick: o.mask ?? false,
         className: 'app-toast',
+        zIndex: TOAST_Z_INDEX,
       })
     },
     modal(opts) {
-      return showDialog({
+      // Vant passes `zIndex` on to the dialog's popup; its option type leaves it out.
+      const options: DialogOptions & { zIndex: number } = {
         title: opts.title ?? '',
         message: opts.content,
         showCancelButton: opts.showCancel ?? true,
@@ -41,14 +61,22 @@ export function createVantFeedback(): Feedback {
         cancelButtonText: opts.cancelText ?? '取消',
         allowHtml: false,
         className: 'app-modal',
-      }).then(
+        zIndex: MODAL_Z_INDEX,
+      }
+      return showDialog(options).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       )
     },
     showLoading(title = '加载中', mask = true) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'app-loading' })
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        className: 'app-loading',
+        zIndex: TOAST_Z_INDEX,
+      })
     },
     hideLoading() {
       loading?.close()
