@@ -12,7 +12,17 @@ const lobby = (page: Page) => page.getByTestId('simple-lobby')
 const card = (page: Page, id: number) => lobby(page).locator(`.tile[data-machine-id="${id}"]`)
 
 /** Opens the home without greeting popups and turns the simple lobby on. */
-async function openSimple(page: Page, sim: SimClient, opts: { logout?: boolean } = {}) {
+/** Scripts of the simple lobby and of the hall's twin that the page has fetched so far. */
+function watchParts(page: Page) {
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    const m = /\/(SimpleLobby|GameDe)-[^/]*\.js$/.exec(r.url())
+    if (m) fetched.push(m[1]!)
+  })
+  return fetched
+}
+
+async function openSimple(page: Page, sim: SimClient, opts: { logout?: boolean; before?: () => void } = {}) {
   await seedLogin(page, sim)
   await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
   await sim.switch('activity.SignIn/flip', { status: 200, data: { remain_flip_num: 0, flip_list: [] } })
@@ -22,6 +32,7 @@ async function openSimple(page: Page, sim: SimClient, opts: { logout?: boolean }
   await page.waitForFunction(() => !!(window as unknown as { __tavrinoHome?: unknown }).__tavrinoHome)
   // The app sends a player without a login to the login page at start; the login goes later.
   if (opts.logout) await page.evaluate(() => localStorage.removeItem('AccessToken'))
+  opts.before?.()
   await page.evaluate(() =>
     (window as unknown as { __tavrinoHome: { simpleHome(on: boolean): void } }).__tavrinoHome.simpleHome(
       true,
@@ -34,7 +45,10 @@ test('with the simple lobby on, a player sees the strip, the shortcuts, the tabs
   page,
   sim,
 }) => {
-  await openSimple(page, sim)
+  const fetched = watchParts(page)
+  await openSimple(page, sim, { before: () => expect(fetched).toEqual([]) })
+  // Only the part drawn is fetched; the hall's twin, registered and placed nowhere, never is.
+  expect(fetched).toEqual(['SimpleLobby'])
   // The home's own city, menus and bars make way.
   for (const id of ['city', 'menu-user', 'menu-gg', 'player-bar', 'quick-game'])
     await expect(page.getByTestId(id)).toHaveCount(0)

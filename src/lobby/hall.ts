@@ -130,6 +130,12 @@ export interface HallDeps {
   playBgm(): void
   /** Opens the hall's notice popup (`showmodal`), which shows `state.contnets`. */
   showNotice: () => void
+  /**
+   * 1 when the hall runs as the home's `gamede` component with its `id` set: its rooms open in
+   * their reduced mode.
+   * @default 0
+   */
+  sh?: number
   /** @default does nothing */
   lockPortrait?: () => void
   /** The page's timer registry. @default one of its own */
@@ -468,7 +474,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
       onlyplay: state.onlyplay,
       userinfo: state.userinfo,
       cid: state.roptions.id ?? '',
-      sh: 0,
+      sh: deps.sh ?? 0,
       scrollTop: state.scrollTop,
     })
   }

@@ -30,7 +30,11 @@ export const homePopups = definePopups({
 
 export type HomePopup = keyof typeof homePopups
 
-/** Parts the home draws beside its popups, each loaded only when drawn: the simple lobby (`shpage`). */
+/**
+ * Parts the home registers beside its popups, each loaded only when drawn: the simple lobby
+ * (`shpage`, drawn while `simpleHome` is set) and the hall's twin (`gamede`, placed nowhere).
+ */
 export const homeParts = {
   shpage: () => import('./SimpleLobby.vue'),
+  gamede: () => import('./GameDe.vue'),
 }
