@@ -25,6 +25,9 @@ const otherViews = (sub) => ({
   message: "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
 })
 const restrict = (options) => ({ 'no-restricted-imports': ['error', options] })
+const RAW_TIMERS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']
+const TIMERS_MESSAGE =
+  'Timers come from the registry in @/platform/timers: useTimers() in views and use*.ts, a TimerRegistry argument in pure modules.'
 
 export default tseslint.config(
   {
@@ -81,6 +84,22 @@ export default tseslint.config(
       rules: restrict({ paths: [NO_VUE], patterns: [otherViews(sub)] }),
     },
   ]),
+  // Every timer belongs to a registry that its page or scope ends. The one exception is the
+  // platform layer's own .ts modules: the registry itself, and the deadlines a request, a socket,
+  // a history traversal or a media load sets and always ends itself (no page owns those).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...RAW_TIMERS.map((name) => ({ name, message: TIMERS_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          RAW_TIMERS.map((property) => ({ object, property, message: TIMERS_MESSAGE })),
+        ),
+      ],
+    },
+  },
   {
     files: ['**/*.vue'],
     rules: {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { memoryStorage } from '@/app/components/testing'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { bindBySms, createBindState, quickBind, sendCode, type BindDeps } from './bindPhone'
-import { createPageTimers } from './pageTimers'
+import { createTimers } from '@/platform/timers'
 import { createPerfectState, parseCouponQuery, save, type PerfectDeps } from './perfectInfo'
 
 afterEach(() => vi.useRealTimers())
@@ -29,7 +29,7 @@ function bindSetup(pages = 2) {
       getCurrentPages: () => Array.from({ length: pages }),
     },
     navTo: vi.fn(() => Promise.resolve()),
-    timers: createPageTimers(),
+    timers: createTimers(),
     getPhoneCode: vi.fn(() => Promise.resolve({ code: 'wx-3' })),
   } as unknown as BindDeps
   return { d, feedback, storage }
@@ -131,7 +131,7 @@ describe('profile completion', () => {
       storage,
       feedback,
       upload: vi.fn(() => Promise.resolve({ url: '/uploads/a.png', image_id: 9 })),
-      timers: createPageTimers(),
+      timers: createTimers(),
       showCoupons: vi.fn(),
       leave: vi.fn(),
     } as unknown as PerfectDeps

@@ -5,7 +5,7 @@ import type { ApiReply, UserRecord } from '@/app/types'
 import { USER_ID, USER_INFO } from '@/app/storageKeys'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { PageTimers } from './pageTimers'
+import type { TimerRegistry } from '@/platform/timers'
 import { checkMobile, startCountdown, type SmsState } from './smsCountdown'
 
 export interface BindState extends SmsState {
@@ -33,7 +33,7 @@ export interface BindDeps {
   feedback: Feedback
   nav: { navigateBack(delta?: number): Promise<void>; getCurrentPages(): readonly unknown[] }
   navTo(path: string): Promise<unknown>
-  timers: PageTimers
+  timers: TimerRegistry
   /** The messenger's phone-number authorisation (mini-program build). */
   getPhoneCode?(): Promise<{ code?: string }>
 }
@@ -80,7 +80,7 @@ export async function bind(d: BindDeps, s: BindState, mobile: string, type: 1 | 
     d.storage.set(USER_ID, info.user_id)
     d.storage.set(USER_INFO, info)
   }
-  d.timers.after(1500, () => leave(d))
+  d.timers.later(1500, () => leave(d))
   return true
 }
 

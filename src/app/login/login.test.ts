@@ -12,7 +12,7 @@ import {
   sendSmsCode,
   type LoginDeps,
 } from './login'
-import { createPageTimers } from './pageTimers'
+import { createTimers } from '@/platform/timers'
 import { createSecretStore } from './credentials'
 
 const HELD = {
@@ -75,7 +75,7 @@ function setup(
     platform: () => opts.platform ?? 'ios',
     platformType: () => 40,
     version: '1.9.50',
-    timers: createPageTimers(),
+    timers: createTimers(),
     later: (ms: number, fn: () => void) => void setTimeout(fn, ms),
     saveSecret: vi.fn((k: string, v: string) => {
       saved[k] = v

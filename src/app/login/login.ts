@@ -13,7 +13,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { NativeFailure, NativeServices } from '@/platform/native'
 import { formatPageUrl } from '@/platform/pages'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { PageTimers } from './pageTimers'
+import type { TimerRegistry } from '@/platform/timers'
 import { checkMobile, startCountdown, type SmsState } from './smsCountdown'
 
 export const HOME_NOTICE_PATH = 'pages/tabBar/luckyBag/index?notice=1'
@@ -42,7 +42,7 @@ export interface LoginDeps {
   platformType(): number
   version: string
   /** The page's timers: ended when the page unloads. */
-  timers: PageTimers
+  timers: TimerRegistry
   /** Timers that must outlive the page (the overlay after the messenger login's relaunch). */
   later(ms: number, fn: () => void): void
   saveSecret(key: string, value: string): Promise<unknown>
@@ -147,7 +147,7 @@ export async function returnToSeat(d: LoginDeps): Promise<boolean> {
 export async function unfinishedGameRoad(d: LoginDeps, reply: ApiReply): Promise<'room' | 'back'> {
   if (await returnToSeat(d)) return 'room'
   if (reply.message) d.feedback.toast({ title: String(reply.message), icon: 'none' })
-  d.timers.after(2000, () => goBackOrHome(d))
+  d.timers.later(2000, () => goBackOrHome(d))
   return 'back'
 }
 
@@ -163,7 +163,7 @@ function replyAsksBack(err: unknown): boolean {
 }
 
 function refusedLogin(d: LoginDeps, err: unknown): void {
-  if (replyAsksBack(err)) d.timers.after(2000, () => goBackOrHome(d))
+  if (replyAsksBack(err)) d.timers.later(2000, () => goBackOrHome(d))
 }
 
 /** A login call with the form busy meanwhile; undefined when the server refused it. */

@@ -1,12 +1,11 @@
 /** The login roads' platform, taken from a script context. */
 import type { AppContext } from '@/app/context'
 import { createUtil } from '@/app/util'
-import { createTimers } from '@/platform/timers'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 import { createSecretStore } from './credentials'
 import type { LoginDeps } from './login'
-import type { PageTimers } from './pageTimers'
 
-export function loginDepsFrom(ctx: AppContext, timers: PageTimers): LoginDeps {
+export function loginDepsFrom(ctx: AppContext, timers: TimerRegistry): LoginDeps {
   const util = createUtil(ctx)
   // Outlives the page, so not the page's registry.
   const lasting = createTimers()

@@ -30,11 +30,11 @@ export async function afterMpLogin(d: MpLoginDeps, body: Record<string, unknown>
     ) {
       if (result.message) d.feedback.toast({ title: String(result.message), icon: 'none' })
     }
-    if (data && typeof data === 'object' && data.isBack) d.timers.after(2000, () => back(d))
+    if (data && typeof data === 'object' && data.isBack) d.timers.later(2000, () => back(d))
     return
   }
   // Unlike the account login it goes back after 1500 ms, to the home without its notice query.
   if (await returnToSeat(d)) return
   if (reply.message) d.feedback.toast({ title: String(reply.message), icon: 'none' })
-  d.timers.after(1500, () => back(d))
+  d.timers.later(1500, () => back(d))
 }

@@ -4,7 +4,7 @@ import type { ApiClient } from '@/app/api/client'
 import { UPLOAD_GROUP_IMAGE, type UserRecord } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { PageTimers } from './pageTimers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export interface PerfectState {
   avatar_url: string
@@ -47,7 +47,7 @@ export interface PerfectDeps {
   storage: KeyValueStorage
   feedback: Feedback
   upload(file: Blob, groupId: number): Promise<{ url: string; image_id: number }>
-  timers: PageTimers
+  timers: TimerRegistry
   showCoupons(list: Record<string, unknown>[]): void
   leave(): void
 }
@@ -91,7 +91,7 @@ export async function save(d: PerfectDeps, s: PerfectState, file: Blob | undefin
       return 'coupons'
     }
     d.feedback.toast({ title: '信息完善成功', icon: 'none' })
-    d.timers.after(1000, () => d.leave())
+    d.timers.later(1000, () => d.leave())
     return 'done'
   } finally {
     s.disabled = false

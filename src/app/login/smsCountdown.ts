@@ -1,5 +1,5 @@
 /** The SMS resend count-down shared by the login form and the bind-phone page. */
-import type { PageTimers } from './pageTimers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export interface SmsState {
   isLoading: boolean
@@ -8,6 +8,8 @@ export interface SmsState {
 }
 
 export const SMS_SECONDS = 60
+/** The count-down's repeating timer in the page's registry. */
+const SMS_COUNTDOWN = 'smsCountdown'
 
 /** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -19,15 +21,15 @@ export function checkMobile(mobile: string): string {
   return ''
 }
 
-export function startCountdown(state: SmsState, timers: PageTimers): void {
+export function startCountdown(state: SmsState, timers: TimerRegistry): void {
   state.smsState = true
   state.times = SMS_SECONDS
-  const stop = timers.every(1000, () => {
+  timers.every(SMS_COUNTDOWN, 1000, () => {
     state.times -= 1
     if (state.times <= 0) {
       state.smsState = false
       state.times = SMS_SECONDS
-      stop()
+      timers.stop(SMS_COUNTDOWN)
     }
   })
 }

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { expect, test, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { PAGE_ENTRY } from '@/platform/pages'
 import { fakePageEntry } from '../../../test/pageEntry'
 import { useTimers } from '.'
@@ -29,5 +29,18 @@ test.each([
   vi.advanceTimersByTime(5000)
   expect(fired).not.toHaveBeenCalled()
   expect(size()).toBe(0)
+  vi.useRealTimers()
+})
+
+test('outside a component a scope’s timers end with the scope, without a page to hear', () => {
+  vi.useFakeTimers()
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const fired = vi.fn()
+  const scope = effectScope()
+  scope.run(() => useTimers().later(100, fired))
+  scope.stop()
+  vi.advanceTimersByTime(200)
+  expect(fired).not.toHaveBeenCalled()
+  expect(warn).not.toHaveBeenCalled()
   vi.useRealTimers()
 })

@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, hasInjectionContext, onScopeDispose } from 'vue'
 import { onUnload } from '../pages/hooks'
 import { createTimers, realClock, type Clock, type TimerRegistry } from './registry'
 
@@ -9,7 +9,8 @@ import { createTimers, realClock, type Clock, type TimerRegistry } from './regis
  */
 export function useTimers(clock: Clock = realClock): TimerRegistry {
   const timers = createTimers(clock)
-  onUnload(() => timers.clearAll())
+  // Outside a component (a bare effect scope in a test) there is no page to hear.
+  if (hasInjectionContext()) onUnload(() => timers.clearAll())
   if (getCurrentScope()) onScopeDispose(() => timers.clearAll())
   return timers
 }

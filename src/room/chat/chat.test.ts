@@ -22,9 +22,9 @@ import {
   type ChatState,
   type SendContext,
 } from './chat'
-import { createTimers, type Timers } from './timers'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 
-let timers: Timers
+let timers: TimerRegistry
 let state: ChatState
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,7 +32,7 @@ beforeEach(() => {
   state = initialChatState()
 })
 afterEach(() => {
-  timers.dispose()
+  timers.clearAll()
   vi.useRealTimers()
 })
 
@@ -234,7 +234,7 @@ describe('pushes in the chat', () => {
     vi.advanceTimersByTime(6000)
     expect(state.newtxt).toBe('')
     onRedPacket(state, { nick_name: '甲' }, timers)
-    closebb(state, timers)
+    closebb(state)
     expect(state.newtxt).toBe('')
     expect(timers.size).toBe(0)
   })

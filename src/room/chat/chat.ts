@@ -8,7 +8,7 @@
  * keeps the newest entries only.
  */
 import { queryText } from '@/app/util'
-import type { Timers } from './timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export const BARRAGE_TYPE_TEXT = 1
 export const BARRAGE_TYPE_PROP = 2
@@ -96,9 +96,10 @@ export interface ChatState {
   /** Stacking order of the next gift animation. */
   giftCounter: number
   newtxt: string
-  newtxttimeout: number | null
-  /** The timer that empties the portrait marquee after two passes. */
-  animaTimer: number | null
+  /** Cancels the timer that empties the red-packet marquee. */
+  newtxttimeout: (() => void) | null
+  /** Cancels the timer that empties the portrait marquee after two passes. */
+  animaTimer: (() => void) | null
   dianzlist: Record<string, unknown>[]
   raiseuser: Record<string, unknown> | null
   getlikes: number
@@ -194,7 +195,7 @@ export function removeChat(state: ChatState, key: number): void {
 export function addDanmaku(
   state: ChatState,
   entry: { desc?: unknown; color?: unknown },
-  timers: Timers,
+  timers: TimerRegistry,
 ): DanmakuEntry {
   const seq = state.danmSeq++
   const line: DanmakuEntry = {
@@ -205,7 +206,7 @@ export function addDanmaku(
     top: danmakuTop(seq),
   }
   state.danmlist = bounded([...state.danmlist, line], DANMAKU_LIMIT)
-  timers.set(() => removeDanmaku(state, line.key), DANMAKU_MS)
+  timers.later(DANMAKU_MS, () => removeDanmaku(state, line.key))
   return line
 }
 
@@ -230,7 +231,7 @@ const GIFT_LISTS: readonly [number, GiftListKey][] = [
 export function startGift(
   state: ChatState,
   entry: { resource_id?: unknown; desc?: unknown },
-  timers: Timers,
+  timers: TimerRegistry,
 ): GiftEntry | null {
   const resource = Number(entry.resource_id)
   const found = GIFT_LISTS.find(([id]) => id === resource)
@@ -244,7 +245,7 @@ export function startGift(
     desc: text(entry.desc),
   }
   state[listKey] = bounded([...state[listKey], gift], GIFT_LIMIT)
-  timers.set(() => endGift(state, listKey, gift.key), GIFT_DURATION_MS[id] ?? 2500)
+  timers.later(GIFT_DURATION_MS[id] ?? 2500, () => endGift(state, listKey, gift.key))
   return gift
 }
 
@@ -273,7 +274,7 @@ export interface SendContext {
   close(): void
   /** A failure the request layer has not shown itself (no server message). */
   toast(message: string): void
-  timers: Timers
+  timers: TimerRegistry
 }
 
 export type SendResult = 'no-player' | 'sent' | 'refused'
@@ -328,7 +329,7 @@ export async function sendInteraction(
 export function onPubBarrage(
   state: ChatState,
   payload: unknown,
-  ctx: { userId: unknown; timers: Timers },
+  ctx: { userId: unknown; timers: TimerRegistry },
 ): ChatEntry | null {
   const push = record(payload)
   if (sameId(push.userid, ctx.userId)) return null
@@ -351,15 +352,15 @@ function clampMarquee(value: string): string {
   return value.length > MARQUEE_LIMIT ? value.slice(value.length - MARQUEE_LIMIT) : value
 }
 
-export function onRedPacket(state: ChatState, payload: unknown, timers: Timers): ChatEntry {
+export function onRedPacket(state: ChatState, payload: unknown, timers: TimerRegistry): ChatEntry {
   const push = record(payload)
   const entry = addChat(state, { ...push, type: CHAT_TYPE_RED_PACKET })
-  timers.clear(state.newtxttimeout)
+  state.newtxttimeout?.()
   state.newtxt = clampMarquee(state.newtxt + redPacketText(push.nick_name))
-  state.newtxttimeout = timers.set(() => {
+  state.newtxttimeout = timers.later(RED_PACKET_MARQUEE_MS, () => {
     state.newtxttimeout = null
     state.newtxt = ''
-  }, RED_PACKET_MARQUEE_MS)
+  })
   return entry
 }
 
@@ -372,20 +373,20 @@ export function setRunningLights(state: ChatState, value: unknown): void {
  * The portrait notice bar reports one pass of `seconds`; the text goes after two passes. The bar
  * reports again whenever the text changes, and the new text gets its own two passes.
  */
-export function animaData(state: ChatState, seconds: number, timers: Timers): void {
+export function animaData(state: ChatState, seconds: number, timers: TimerRegistry): void {
   const s = Number(seconds)
   if (!Number.isFinite(s) || s <= 0) return
-  timers.clear(state.animaTimer)
-  state.animaTimer = timers.set(() => {
+  state.animaTimer?.()
+  state.animaTimer = timers.later(s * 2000, () => {
     state.animaTimer = null
     state.newtxt = ''
-  }, s * 2000)
+  })
 }
 
 /** The marquee's close button (the view plays the click sound and applies the first-tap rule). */
-export function closebb(state: ChatState, timers: Timers): void {
-  timers.clear(state.newtxttimeout)
-  timers.clear(state.animaTimer)
+export function closebb(state: ChatState): void {
+  state.newtxttimeout?.()
+  state.animaTimer?.()
   state.newtxttimeout = null
   state.animaTimer = null
   state.newtxt = ''
@@ -439,20 +440,20 @@ export function announceEntrant(state: ChatState, user: Record<string, unknown>)
 export function onUserEvent(
   state: ChatState,
   frame: unknown,
-  timers: Timers,
+  timers: TimerRegistry,
   onEntered?: (user: Record<string, unknown>) => void,
 ): void {
   const f = record(frame)
   if (Number(f.code) !== 0) return
   const user = record(f.Userinfo)
   if (!Object.keys(user).length) return
-  timers.set(() => {
+  timers.later(ENTER_DELAY_MS, () => {
     if (Number(f.usertype) !== USER_EVENT_ENTER) return
     const chair = Number(user.chairid)
     if (!(chair < 0)) return
     announceEntrant(state, user)
     onEntered?.(user)
-  }, ENTER_DELAY_MS)
+  })
 }
 
 export type LineTone = 'plain' | 'gold' | 'green'

@@ -27,7 +27,7 @@ import {
   type InteractionPayload,
   type SendResult,
 } from './chat'
-import { createTimers, type Timers } from './timers'
+import { useTimers, type TimerRegistry } from '@/platform/timers'
 
 export interface UseRoomChatOptions {
   ctx: AppContext
@@ -47,12 +47,13 @@ export interface UseRoomChatOptions {
   onWatcherLike?: (uid: string) => void
   /** A spectator was announced (the chat scrolls to its end 10 ms later). */
   onEntered?: (user: Record<string, unknown>) => void
-  timers?: Timers
+  /** @default a registry of the calling scope (`useTimers`) */
+  timers?: TimerRegistry
 }
 
 export interface RoomChat {
   state: ChatState
-  timers: Timers
+  timers: TimerRegistry
   /** The push handlers by event, for a page that subscribes them itself while shown. */
   handlers: BusHandlers<AppEvents>
   subscribe(): void
@@ -72,7 +73,7 @@ export interface RoomChat {
 export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
   const { ctx } = opts
   const state = shallowReactive(initialChatState())
-  const timers = opts.timers ?? createTimers()
+  const timers = opts.timers ?? useTimers()
   const bus = ctx.bus
 
   const handlers: BusHandlers<AppEvents> = {
@@ -106,10 +107,7 @@ export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
     drop = undefined
   }
 
-  onScopeDispose(() => {
-    unsubscribe()
-    timers.dispose()
-  })
+  onScopeDispose(unsubscribe)
 
   return {
     state,
@@ -133,7 +131,7 @@ export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
       opts.onEntered?.(user)
     },
     animaData: (seconds) => animaData(state, seconds, timers),
-    closebb: () => closebb(state, timers),
+    closebb: () => closebb(state),
     setRunningLights: (value) => setRunningLights(state, value),
     clearDanmaku: () => clearDanmaku(state),
     resetLikes: () => resetLikes(state),

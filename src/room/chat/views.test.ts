@@ -8,7 +8,7 @@ import DanmakuLayer from './DanmakuLayer.vue'
 import GiftLayer from './GiftLayer.vue'
 import MarqueeBar from './MarqueeBar.vue'
 import { initialChatState, onPubBarrage, onWinningPrize, startGift, addDanmaku } from './chat'
-import { createTimers } from './timers'
+import { createTimers } from '@/platform/timers'
 import { useRoomChat } from './useRoomChat'
 
 beforeEach(() => vi.useFakeTimers())
@@ -115,7 +115,7 @@ describe('chat views', () => {
     expect(wrapper.emitted('update:zkoff')).toEqual([[false]])
     await wrapper.setProps({ zkoff: false })
     expect(wrapper.find('[data-test="chat-list"]').exists()).toBe(false)
-    timers.dispose()
+    timers.clearAll()
   })
 
   test('danmaku lines stand at their heights in their colours; gifts stack by order', () => {
@@ -140,7 +140,7 @@ describe('chat views', () => {
       '1',
       '2',
     ])
-    timers.dispose()
+    timers.clearAll()
   })
 
   test('the marquee shows only with text, and its close button asks to empty it', async () => {

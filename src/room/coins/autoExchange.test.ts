@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import { createAutoExchange, REAL_NAME_TOAST, type AutoExchange, type ExchangeHost } from './autoExchange'
 
 let popup: ExchangeHost

@@ -12,7 +12,7 @@ import {
   ticketsFor,
   type ExchangeQuote,
 } from './exchange'
-import type { TimerRegistry } from '../timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export const AUTO_EXCHANGE_MS = 10_000
 export const REAL_NAME_TOAST = '请去主页个人中心实名认证'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { CMD_COIN_IN } from '../protocol'
 import { createFrameRecorder, type FrameRecorder } from '../controls/recorder'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import { createCoins, createCoinState, MESSAGE_ADDED, type CoinRoom, type Coins } from './coins'
 
 let rec: FrameRecorder

@@ -11,7 +11,7 @@
  */
 import { CMD_COIN_IN, FRAME_CODE_OK, GAME_AMMO_100X } from '../protocol'
 import type { MachineFrame, OutgoingFrame } from '../protocol'
-import type { TimerRegistry } from '../timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export type CoinSpeed = 'fast' | 'normal' | 'slow'
 

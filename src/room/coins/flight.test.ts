@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTimers, type Clock } from '../timers'
+import { createTimers, type Clock } from '@/platform/timers'
 import { createFlight, createFlightState, FLY_CLEAR_MS } from './payout'
 
 const fakeClock = (): Clock => ({

@@ -5,7 +5,7 @@ import { runEffects, type EffectHandlers } from '../effects'
 import { createRoomEffects } from '../roomEffects'
 import type { RoomCore } from '../core'
 import { createFrameRecorder, type FrameRecorder } from '../controls/recorder'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import type { ExchangeHost } from './autoExchange'
 import { createRoomPlay, type RoomPlay } from './roomPlay'
 

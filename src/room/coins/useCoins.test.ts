@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { effectScope, isReactive } from 'vue'
 import { createRoomState } from '../state'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import { useRoomPlay } from './useCoins'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import { createControls, createControlState } from './controls'
 import { createFrameRecorder, type FrameRecorder } from './recorder'
 import RoomControls from './RoomControls.vue'

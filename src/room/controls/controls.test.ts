@@ -8,7 +8,7 @@ import {
   CMD_DOUBLE,
   CMD_FIRE,
 } from '../protocol'
-import { createTimers } from '../timers'
+import { createTimers } from '@/platform/timers'
 import {
   barCoinAction,
   barCoinLabel,

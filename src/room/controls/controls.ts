@@ -25,7 +25,7 @@ import {
   DEVICE_TABLE_4P,
 } from '../protocol'
 import type { OutgoingFrame } from '../protocol'
-import type { TimerRegistry } from '../timers'
+import type { TimerRegistry } from '@/platform/timers'
 
 export type Direction = 'top' | 'bottom' | 'left' | 'right'
 export type DirectionFlag = `${Direction}on`

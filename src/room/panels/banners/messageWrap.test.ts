@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { CONTEXT, type AppContext } from '@/app/context'
 import { createBus } from '@/platform/bus'
-import { createTimers, type Timers } from '@/room/chat/timers'
+import { createTimers, type TimerRegistry } from '@/platform/timers'
 import MessageWrap from './MessageWrap.vue'
 import {
   addEntrant,
@@ -17,7 +17,7 @@ import {
   type MessageWrapState,
 } from './messageWrap'
 
-let timers: Timers
+let timers: TimerRegistry
 let state: MessageWrapState
 beforeEach(() => {
   vi.useFakeTimers()
@@ -25,7 +25,7 @@ beforeEach(() => {
   state = initialMessageWrapState()
 })
 afterEach(() => {
-  timers.dispose()
+  timers.clearAll()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

@@ -6,6 +6,7 @@
  */
 import { isPortrait } from '../../protocol'
 import { queryText as text } from '@/app/util'
+import type { TimerRegistry } from '@/platform/timers'
 
 export const ENTRANCE_BANNER_MS = 5000
 export const JACKPOT_BANNER_MS = 5000
@@ -15,11 +16,6 @@ export const MAX_HEARTS = 10
 export const ENTRANCE_ROWS = 4
 export const ENTRANCE_QUEUE_LIMIT = 50
 export const RAISE_TYPE_ROOM_PLAYER = 3
-
-export interface Scheduler {
-  set(fn: () => void, ms: number): number
-  clear(id: number | null | undefined): void
-}
 
 export interface Entrant {
   uid?: unknown
@@ -59,7 +55,8 @@ export interface MessageWrapState {
   hearts: Heart[]
   winUser: JpWinPush
   winUserChange: boolean
-  winTimer: number | null
+  /** Cancels the timer that ends the jackpot banner. */
+  winTimer: (() => void) | null
   /** Banners on screen. */
   enterList: EntranceBanner[]
   /** Entrants waiting for a free row. */
@@ -91,7 +88,7 @@ function freeRow(state: MessageWrapState): number {
   return -1
 }
 
-function place(state: MessageWrapState, user: Entrant, timers: Scheduler) {
+function place(state: MessageWrapState, user: Entrant, timers: TimerRegistry) {
   const row = freeRow(state)
   if (row < 0) {
     state.waiting = [...state.waiting, user].slice(-ENTRANCE_QUEUE_LIMIT)
@@ -99,7 +96,7 @@ function place(state: MessageWrapState, user: Entrant, timers: Scheduler) {
   }
   const banner: EntranceBanner = { key: state.seq++, row, user }
   state.enterList = [...state.enterList, banner]
-  timers.set(() => {
+  timers.later(ENTRANCE_BANNER_MS, () => {
     // A finished banner frees its row for the next entrant rather than pushing later ones lower.
     state.enterList = state.enterList.filter((b) => b.key !== banner.key)
     const [next, ...rest] = state.waiting
@@ -107,11 +104,11 @@ function place(state: MessageWrapState, user: Entrant, timers: Scheduler) {
       state.waiting = rest
       place(state, next, timers)
     }
-  }, ENTRANCE_BANNER_MS)
+  })
 }
 
 /** A change of `enterRoomUserInfo`: an entrant with a `uid` gets a banner. */
-export function addEntrant(state: MessageWrapState, info: unknown, timers: Scheduler): boolean {
+export function addEntrant(state: MessageWrapState, info: unknown, timers: TimerRegistry): boolean {
   const user = record(info) as Entrant
   if (text(user.uid).trim() === '') return false
   place(state, { ...user }, timers)
@@ -128,25 +125,25 @@ export function entranceFrame(state: MessageWrapState, viplevel: unknown): strin
  * A jackpot win: shown for 5000 ms. A second win inside that time takes the banner at once and
  * gets its own 5000 ms.
  */
-export function onWinningPrize(state: MessageWrapState, payload: unknown, timers: Scheduler): void {
+export function onWinningPrize(state: MessageWrapState, payload: unknown, timers: TimerRegistry): void {
   const push = record(payload)
   state.winUser = { ...push, user_info: record(push.user_info) }
   state.winUserChange = true
-  timers.clear(state.winTimer)
-  state.winTimer = timers.set(() => {
+  state.winTimer?.()
+  state.winTimer = timers.later(JACKPOT_BANNER_MS, () => {
     state.winTimer = null
     state.winUserChange = false
-  }, JACKPOT_BANNER_MS)
+  })
 }
 
 /** A heart for the like control or for a like from another user; at most ten stand at once. */
-export function addHeart(state: MessageWrapState, timers: Scheduler): Heart {
+export function addHeart(state: MessageWrapState, timers: TimerRegistry): Heart {
   state.heartNum += 1
   const heart: Heart = { n: state.heartNum, side: state.heartNum % 2 === 0 ? 'left' : 'right' }
   state.hearts = [...state.hearts, heart].slice(-MAX_HEARTS)
-  timers.set(() => {
+  timers.later(HEART_MS, () => {
     state.hearts = state.hearts.filter((h) => h.n !== heart.n)
-  }, HEART_MS)
+  })
   return heart
 }
 
