@@ -6,7 +6,9 @@ import { createStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createConfigReader } from './config'
-import { createContext } from './context'
+import { createContext, lazyUploader } from './context'
+import type { Uploader } from './upload'
+import { UPLOAD_OFFLINE } from './uploadTexts'
 
 describe('the context', () => {
   test('requests carry the platform type without working the system facts out per call', async () => {
@@ -29,5 +31,21 @@ describe('the context', () => {
     expect(sent).toHaveLength(5)
     expect(new Set(sent.map((r) => r.headers?.PlatformType)).size).toBe(1)
     expect(systemInfo).toHaveBeenCalledTimes(1)
+  })
+
+  test('the upload layer loads with the first upload, once; a load that failed is tried again', async () => {
+    const reply = { url: 'u/1.png', image_id: 1 }
+    const real: Uploader = { upload: vi.fn(async () => reply) }
+    const load = vi
+      .fn<() => Promise<Uploader>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(real)
+    const uploader = lazyUploader(load)
+    expect(load).not.toHaveBeenCalled()
+    await expect(uploader.upload(new Blob(['x']), 2)).rejects.toThrow(UPLOAD_OFFLINE)
+    await expect(uploader.upload(new Blob(['x']), 2, 'none', 'a.png')).resolves.toEqual(reply)
+    await uploader.upload(new Blob(['y']), 3)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(real.upload).toHaveBeenNthCalledWith(1, expect.any(Blob), 2, 'none', 'a.png')
   })
 })

@@ -26,7 +26,8 @@ import { createApiRequest, type ApiRequest } from './request'
 import { createSounds, soundAddresses, type Sounds } from './sounds'
 import { createStateStore, type StateStore } from './store'
 import { platformTypeCode } from './types'
-import { createUploader, type Uploader } from './upload'
+import type { Uploader } from './upload'
+import { UPLOAD_OFFLINE } from './uploadTexts'
 
 export type ContextKind = 'app' | 'host' | 'webview'
 
@@ -161,16 +162,40 @@ export function createContext(opts: ContextOptions): AppContext {
     sounds:
       opts.sounds ??
       createSounds(storage, soundAddresses(config.serverRoot(), config.get('mediaUrl') ?? '', appBase)),
-    uploader: createUploader({
-      baseUrl: globalData.uploadBaseUrl,
-      transport: opts.uploadTransport ?? createFetchUpload(),
-      storage,
-      storeId: config.get('storeId'),
-    }),
+    uploader: lazyUploader(() =>
+      import('./upload').then((m) =>
+        m.createUploader({
+          baseUrl: globalData.uploadBaseUrl,
+          transport: opts.uploadTransport ?? createFetchUpload(),
+          storage,
+          storeId: config.get('storeId'),
+        }),
+      ),
+    ),
     globalData,
     system,
     platformType,
     firstFrame: opts.firstFrame,
+  }
+}
+
+/**
+ * Uploads are rare (an avatar, a post's pictures): their code loads with the first one. A load
+ * that fails is tried again on the next upload and reads as the upload's own network failure.
+ */
+export function lazyUploader(load: () => Promise<Uploader>): Uploader {
+  let made: Promise<Uploader> | undefined
+  return {
+    upload(...args) {
+      made ??= load().catch((err: unknown) => {
+        made = undefined
+        throw err
+      })
+      return made.then(
+        (u) => u.upload(...args),
+        () => Promise.reject(new Error(UPLOAD_OFFLINE)),
+      )
+    },
   }
 }
 

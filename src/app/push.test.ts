@@ -8,7 +8,8 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { startBroker, type TestBroker } from '../../test/mqttBroker'
 import { createAppObject } from './App'
 import type { AppContext } from './context'
-import { createPush, dispatchPush, RECONNECT_PERIOD_MS, type PushChannel } from './push'
+import { createPush, RECONNECT_PERIOD_MS, type PushChannel } from './push'
+import { dispatchPush } from './pushSession'
 import { ENTRY_PAGE, ROOM_HOST_PAGE } from './routes'
 
 const TOPICS = [

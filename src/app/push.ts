@@ -2,13 +2,16 @@
  * The push channel: one MQTT client per script context over a WebSocket to the
  * operator's broker. It subscribes the eight topics after every connection and
  * turns each message into app-wide events on the bus; pages never see the client.
+ * The connection itself (pushSession.ts) loads with the library, after first paint.
  */
 import type { MqttClient } from 'mqtt'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import { IS_MQTT, USER_ID } from './storageKeys'
-import type { AppBus, AppEvents } from './events'
-import { PUSH_TYPE_NOTICE, PUSH_TYPE_RECONNECT, sameId, type PushPayload } from './types'
+import type { AppBus } from './events'
+import type { openSession } from './pushSession'
+
+export type { PushEvent, PushMessage } from './pushSession'
 
 export interface PushSettings {
   url: string
@@ -28,13 +31,18 @@ export const RECONNECT_PERIOD_MS = 3000
 
 export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
 
+/** What the push chunk brings: a session opener over the MQTT library. */
+export interface PushLibrary {
+  openSession: typeof openSession
+}
+
 export interface PushDeps {
   settings: PushSettings
   storage: KeyValueStorage
   bus: AppBus
   feedback?: Feedback
-  /** Loads the MQTT library; it is large, so it comes after first paint. */
-  loadMqtt?: () => Promise<MqttConnect>
+  /** Loads the MQTT library and the session over it; it is large, so it comes after first paint. */
+  loadMqtt?: () => Promise<PushLibrary>
 }
 
 export interface PushChannel {
@@ -47,74 +55,15 @@ export interface PushChannel {
   readonly clientId: string | undefined
 }
 
-export function pushTopics(storeId: number) {
-  return {
-    roominfo: `mqtt/${storeId}/sub/roominfo`,
-    userawardinfo: `mqtt/${storeId}/sub/userawardinfo`,
-    userrecome: `mqtt/${storeId}/sub/userrecome`,
-    jpReward: `mqtt/${storeId}/pub/jp_reward`,
-    paySuccess: `mqtt/${storeId}/usermanager/pay/success`,
-    raise: `mqtt/${storeId}/usermanager/raise`,
-    barrage: 'mqtt/recharge/pub/barrage',
-    redPacket: `mqtt/${storeId}/sendRedRain/randRedPacket`,
-  }
-}
-
-export type PushEvent =
-  | 'warningmessage'
-  | 'roomchangeinfo'
-  | 'userrecome'
-  | 'mqtt-winningPrize'
-  | 'mqtt-paySuccess'
-  | 'mqtt-userRaise'
-  | 'mqtt-pubBarrage'
-  | 'mqtt-randRedPacket'
-/** One event a push raises, with its typed payload. */
-export type PushMessage = { [K in PushEvent]: { event: K; payload: AppEvents[K] } }[PushEvent]
-
-/** The events one message raises, in order. Pure: the channel raises them on the bus. */
-export function dispatchPush(topic: string, text: string, userId: unknown, storeId: number): PushMessage[] {
-  if (!text) return []
-  let payload: PushPayload
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return []
-    payload = parsed as PushPayload
-  } catch {
-    return []
-  }
-  const t = pushTopics(storeId)
-  const out: PushMessage[] = []
-  const type = Number(payload.type)
-  if (type === PUSH_TYPE_NOTICE && typeof payload.message === 'string' && payload.message !== '') {
-    out.push({ event: 'warningmessage', payload: payload.message })
-  }
-  if (
-    payload.roomid !== undefined &&
-    payload.roomid !== null &&
-    payload.roomid !== '' &&
-    Number(payload.roomid) !== 0
-  ) {
-    out.push({ event: 'roomchangeinfo', payload })
-  }
-  if (type === PUSH_TYPE_RECONNECT && sameId(payload.uid, userId)) out.push({ event: 'userrecome', payload })
-  if (topic === t.jpReward) out.push({ event: 'mqtt-winningPrize', payload })
-  if (topic === t.paySuccess && sameId(payload.user_id, userId))
-    out.push({ event: 'mqtt-paySuccess', payload })
-  if (topic === t.raise) out.push({ event: 'mqtt-userRaise', payload })
-  if (topic === t.barrage) out.push({ event: 'mqtt-pubBarrage', payload })
-  if (topic === t.redPacket) out.push({ event: 'mqtt-randRedPacket', payload })
-  return out
-}
-
-/** Loads the MQTT library (about 100 KB gzip, in a chunk of its own). */
-export const loadMqttLibrary = () =>
-  import('mqtt').then((m) => (m.connect ?? m.default.connect) as unknown as MqttConnect)
+/**
+ * Loads the MQTT library with the session code over it (about 100 KB gzip, in a chunk of its
+ * own): nothing of a connection is needed before the first page has been drawn.
+ */
+export const loadMqttLibrary = (): Promise<PushLibrary> => import('./pushSession')
 
 export function createPush(deps: PushDeps): PushChannel {
   const { settings, storage, bus } = deps
   const loadMqtt = deps.loadMqtt ?? loadMqttLibrary
-  const topics = Object.values(pushTopics(settings.storeId))
   let client: MqttClient | undefined
   let connected = false
   let clientId: string | undefined
@@ -144,36 +93,15 @@ export function createPush(deps: PushDeps): PushChannel {
       end()
       connected = false
       void loadMqtt().then(
-        (connect) => {
+        (lib) => {
           if (gen !== generation) return
           clientId = id
-          const c = connect(settings.url, {
+          client = lib.openSession({
+            settings,
             clientId: id,
-            username: settings.username,
-            password: settings.password,
-            connectTimeout: 5000,
-            clean: true,
-            reconnectPeriod: settings.reconnectPeriod ?? RECONNECT_PERIOD_MS,
-            // We subscribe on every connection ourselves; the library's own resubscribe would double it.
-            resubscribe: false,
-          })
-          client = c
-          c.on('connect', () => {
-            connected = true
-            c.subscribe(topics, { qos: 0 })
-          })
-          for (const ev of ['reconnect', 'error', 'end', 'close'] as const)
-            c.on(ev, () => void (connected = false))
-          c.on('message', (topic: string, message: Uint8Array) => {
-            const text = new TextDecoder().decode(message)
-            for (const { event, payload } of dispatchPush(
-              topic,
-              text,
-              storage.get(USER_ID),
-              settings.storeId,
-            )) {
-              bus.emit(event, payload)
-            }
+            storage,
+            bus,
+            onConnected: (c) => void (connected = c),
           })
         },
         (err) => console.warn('push channel unavailable', err),

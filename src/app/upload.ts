@@ -6,6 +6,9 @@
 import type { UploadTransport } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import { ACCESS_TOKEN } from './storageKeys'
+import { UPLOAD_FAILED_PREFIX, UPLOAD_OFFLINE } from './uploadTexts'
+
+export { UPLOAD_FAILED_PREFIX }
 
 export interface UploadResult {
   url: string
@@ -18,8 +21,6 @@ export type UploadHeaders = 'none' | 'token' | 'token+store'
 export interface Uploader {
   upload(file: Blob, groupId: number, headers?: UploadHeaders, fileName?: string): Promise<UploadResult>
 }
-
-export const UPLOAD_FAILED_PREFIX = '图片上传失败：'
 
 /** A failed upload; `serverMessage` is the upload server's own reason when it gave one. */
 export class UploadError extends Error {
@@ -66,7 +67,7 @@ export function createUploader(deps: {
           headers: h,
         })
       } catch {
-        throw new UploadError(UPLOAD_FAILED_PREFIX + '网络连接失败')
+        throw new UploadError(UPLOAD_OFFLINE)
       }
       return parseUploadReply(res.text)
     },

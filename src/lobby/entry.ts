@@ -5,12 +5,13 @@
  * simple lobby each take it with their own differences.
  */
 import { CATEGORY_ID, IS_MQTT, RE_GET_STATUS, RULE_DATA, SCROLL_TOP } from '@/app/storageKeys'
-import { LOGIN_PAGE, ROOM_HOST_PAGE } from '@/app/routes'
+import { LOGIN_PAGE } from '@/app/routes'
 import type { ApiReply, PagedList, UserRecord } from '@/app/types'
 import { queryText } from '@/app/util'
 import type { Feedback } from '@/platform/feedback'
-import { formatPageUrl } from '@/platform/pages/url'
 import type { KeyValueStorage } from '@/platform/storage'
+import { LOGIN_TEXT, LOGIN_TITLE } from './loginPrompt'
+import { roomHostUrl } from './roomAddress'
 import { CATEGORY_QUICK_DEFAULT, inService, isFull, vipGated, vipLevel, type MachineRecord } from './machines'
 
 export const ENTERING_TEXT = '正在进入房间...'
@@ -20,8 +21,7 @@ export const TEXT_BANNED = '该账户已被封禁,请联系客服'
 export const TEXT_NO_RECORD = '暂无房间信息,请刷新重试或联系客服'
 export const TEXT_NO_ROOM = '无房间信息'
 export const TEXT_FULL = '当前房间人数已满'
-export const LOGIN_TITLE = '温馨提示'
-export const LOGIN_TEXT = '此时此刻需要您登录喔~'
+export { LOGIN_TEXT, LOGIN_TITLE }
 
 export const vipText = (level: number | string) => '该房间要求 VIP' + level + ' 进入'
 
@@ -88,14 +88,7 @@ export function buildRoomQuery(r: RoomQuerySource, cid: unknown, sh: number | st
   }
 }
 
-/**
- * The relaunch address. Every value is percent-encoded: room names and hosts
- * come from the server, and an "&" or "=" in one must not add or change a key.
- * The page stack decodes them back, so the host reads the server's texts.
- */
-export function roomHostUrl(query: Record<string, string>): string {
-  return formatPageUrl(ROOM_HOST_PAGE, query)
-}
+export { roomHostUrl }
 
 export interface EntryDeps {
   list(data: { id: number; limit: number; page: number }): Promise<ApiReply<PagedList<MachineRecord>>>

@@ -7,7 +7,8 @@
 import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
 import { isResumableGame, type ApiReply, type SeatStatus } from '@/app/types'
 import type { KeyValueStorage } from '@/platform/storage'
-import { queryText, roomHostUrl } from './entry'
+import { queryText } from '@/app/util'
+import { roomHostUrl } from './roomAddress'
 
 /** The seat status with the room's device as the server nests it. */
 export interface SeatStatusRecord extends SeatStatus {
