@@ -5,38 +5,30 @@
  * hosts will and records its events; the server's seeded draws say what each test must see.
  */
 import type { Locator, Page } from '@playwright/test'
-import { ActivitiesSimControl, type ActivitiesSeed } from '../sim/routes/activities'
+import type { ActivitiesSeed } from '../sim/routes/activities'
+import { activityEvents, PLAYER, useActivityHarness } from './activities-helpers'
 import { expect, test, type SimClient } from './fixtures'
-import { buildHarness, type Harness } from './media-harness/harness'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
-
-const PLAYER = 1001
-let harness: Harness
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-test.beforeAll(async ({ simServer }, info) => {
-  info.setTimeout(120_000)
-  harness = await buildHarness(simServer.url, {
-    root: 'e2e/activities-harness',
-    pages: { index: 'index.html' },
-  })
-})
-test.afterAll(async () => {
-  await harness?.dispose()
-})
+const openPopup = useActivityHarness()
 
-async function openPopup(page: Page, sim: SimClient, popup: string, seed: ActivitiesSeed = {}) {
-  await new ActivitiesSimControl(sim.url).seed(seed)
-  const { token } = await sim.token(PLAYER)
-  await harness.open(page, 'index.html', { popup, token, uid: PLAYER })
-  await page.locator('[data-test="open"]').click()
-}
-
-const events = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { activityEvents: { name: string; payload: unknown }[] }).activityEvents,
+/** The scratch card at the current phone size, once its pictures are in. */
+async function expectCardFits(page: Page) {
+  // Pictures still loading under a busy machine are not broken ones.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-test="scratch-card"] img')].every(
+      (i) => i.complete,
+    ),
   )
+  // The card row is a carousel: only the card in view is the player's; "No." is the card's printed number.
+  await expectPhoneLayout(page, {
+    scope: '[data-test="scratch-card"]',
+    allow: ['No'],
+    ignore: ['.sc-card:not([data-test="sc-card-in-view"])'],
+  })
+}
 
 const requests = async (sim: SimClient, path: string) => (await sim.requests({ path })).length
 
@@ -102,7 +94,7 @@ test.describe('scratch cards', () => {
     const claim = (await sim.requests({ path: 'activity.lottery/flipping_lottery' }))[0]!
     expect(claim.method).toBe('GET')
     expect((await sim.getUser(PLAYER)).coins).toBe(1280 + 20000)
-    expect((await events(page)).filter((e) => e.name === 'refresh')).toEqual([
+    expect((await activityEvents(page)).filter((e) => e.name === 'refresh')).toEqual([
       { name: 'refresh', payload: '20000' },
     ])
   })
@@ -181,7 +173,7 @@ test.describe('scratch cards', () => {
       await page.locator('[data-test="sc-tool-3"]').click()
       await expect(page.locator('[data-test="sc-again"]')).toBeVisible()
       await expect
-        .poll(async () => (await events(page)).filter((e) => e.name === 'refresh'))
+        .poll(async () => (await activityEvents(page)).filter((e) => e.name === 'refresh'))
         .toEqual([{ name: 'refresh', payload: String(p.prize) }])
       if (p.prize) await expect(page.locator('[data-test="giftview"]')).toContainText(`x${p.prize}`)
     })
@@ -217,7 +209,9 @@ test.describe('scratch cards', () => {
     await expect(page.getByText('服务器繁忙')).toBeVisible()
     await page.locator('[data-test="sc-retry"]').click()
     await expect(page.locator('[data-test="sc-retry"]')).toHaveCount(0)
-    await expect.poll(async () => (await events(page)).filter((e) => e.name === 'refresh').length).toBe(2)
+    await expect
+      .poll(async () => (await activityEvents(page)).filter((e) => e.name === 'refresh').length)
+      .toBe(2)
     expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(3)
   })
 
@@ -225,34 +219,12 @@ test.describe('scratch cards', () => {
     await openPopup(page, sim, 'scratch')
     await atSizes(page, PHONE_SIZES, async () => {
       await expect(page.locator('[data-test="sc-mode-flipping"]')).toBeVisible()
-      // Pictures still loading under a busy machine are not broken ones.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-test="scratch-card"] img')].every(
-          (i) => i.complete,
-        ),
-      )
-      // The card row is a carousel: only the card in view is the player's; "No." is the card's printed number.
-      await expectPhoneLayout(page, {
-        scope: '[data-test="scratch-card"]',
-        allow: ['No'],
-        ignore: ['.sc-card:not([data-test="sc-card-in-view"])'],
-      })
+      await expectCardFits(page)
     })
     await page.locator('[data-test="sc-mode-gold"]').click()
     await atSizes(page, PHONE_SIZES, async () => {
       await expect(page.locator('[data-test="sc-buy"]')).toBeVisible()
-      // Pictures still loading under a busy machine are not broken ones.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-test="scratch-card"] img')].every(
-          (i) => i.complete,
-        ),
-      )
-      // The card row is a carousel: only the card in view is the player's; "No." is the card's printed number.
-      await expectPhoneLayout(page, {
-        scope: '[data-test="scratch-card"]',
-        allow: ['No'],
-        ignore: ['.sc-card:not([data-test="sc-card-in-view"])'],
-      })
+      await expectCardFits(page)
     })
   })
 })
@@ -270,7 +242,7 @@ test.describe('daily flip sign-in', () => {
     await expect(page.locator('[data-test="ds-coins-9"]')).toHaveAttribute('data-coins', '200')
     await expect(page.locator('[data-test="ds-times"]')).toHaveText('剩余翻卡次数：15')
     const box = (await card.boundingBox())!
-    const ev = await events(page)
+    const ev = await activityEvents(page)
     expect(ev.map((e) => e.name)).toEqual(['closebb', 'showcoins'])
     expect(ev[0]!.payload).toEqual({ noassets: true })
     expect(ev[1]!.payload).toMatchObject({ num: 200, width: expect.closeTo(box.width, 0) })
@@ -281,7 +253,7 @@ test.describe('daily flip sign-in', () => {
     await page.locator('[data-test="ds-onekey"]').click()
     await expect(page.locator('.ds-card.turned')).toHaveCount(16)
     await expect
-      .poll(async () => (await events(page)).map((e) => e.name))
+      .poll(async () => (await activityEvents(page)).map((e) => e.name))
       .toEqual(['closebb', 'showcoins', 'closebb', 'showcoins', 'closedaysign'])
     await expect(page.locator('[data-test="daysign"]')).toBeHidden()
   })
@@ -293,7 +265,7 @@ test.describe('daily flip sign-in', () => {
     await page.locator('[data-test="ds-card-0"]').click()
     await expect(page.getByText('今日翻牌次数已用完')).toBeVisible()
     await expect(page.locator('.ds-card.turned')).toHaveCount(0)
-    expect(await events(page)).toEqual([])
+    expect(await activityEvents(page)).toEqual([])
   })
 
   test('a flip whose following count request fails still shows the win', async ({ page, sim }) => {
@@ -302,7 +274,9 @@ test.describe('daily flip sign-in', () => {
     await sim.switch('activity.SignIn/flip', { status: 500, message: '网络繁忙' })
     await page.locator('[data-test="ds-card-2"]').click()
     await expect(page.locator('[data-test="ds-card-2"]')).toHaveClass(/turned/)
-    await expect.poll(async () => (await events(page)).map((e) => e.name)).toEqual(['closebb', 'showcoins'])
+    await expect
+      .poll(async () => (await activityEvents(page)).map((e) => e.name))
+      .toEqual(['closebb', 'showcoins'])
   })
 
   test('the sign-in fits phones', async ({ page, sim }) => {
@@ -328,9 +302,9 @@ test.describe('nine-cell lottery', () => {
     await page.locator('[data-test="lt-go"]').click()
     await page.clock.runFor(5200)
     await expect(page.locator('[data-lit="1"]')).toHaveAttribute('data-test', 'lt-cell-4')
-    expect(await events(page)).toEqual([])
+    expect(await activityEvents(page)).toEqual([])
     await page.clock.runFor(1000)
-    await expect.poll(() => events(page)).toEqual([{ name: 'closebb', payload: '300' }])
+    await expect.poll(() => activityEvents(page)).toEqual([{ name: 'closebb', payload: '300' }])
     expect(await requests(sim, 'activity.lottery/lottery')).toBe(1)
     await expect(page.locator('[data-test="lt-winner"]').first()).toContainText('恭喜幸运星抽奖获得300金币')
   })

@@ -3,40 +3,14 @@
  * page that places them as those hosts will: the red-envelope rain, the lucky cat (whose room
  * host never shows it) and the novice recharge board.
  */
-import type { Page } from '@playwright/test'
-import { ActivitiesSimControl, type ActivitiesSeed } from '../sim/routes/activities'
-import { expect, test, type SimClient } from './fixtures'
+import { activityEvents, useActivityHarness } from './activities-helpers'
+import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
-import { buildHarness, type Harness } from './media-harness/harness'
 import { IPHONE_UA } from './recharge-helpers'
-
-const PLAYER = 1001
-let harness: Harness
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-test.beforeAll(async ({ simServer }, info) => {
-  info.setTimeout(120_000)
-  harness = await buildHarness(simServer.url, {
-    root: 'e2e/activities-harness',
-    pages: { index: 'index.html' },
-  })
-})
-test.afterAll(async () => {
-  await harness?.dispose()
-})
-
-async function openPopup(page: Page, sim: SimClient, popup: string, seed: ActivitiesSeed = {}, extra = {}) {
-  await new ActivitiesSimControl(sim.url).seed(seed)
-  const { token } = await sim.token(PLAYER)
-  await harness.open(page, 'index.html', { popup, token, uid: PLAYER, ...extra })
-  await page.locator('[data-test="open"]').click()
-}
-
-const events = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { activityEvents: { name: string; payload: unknown }[] }).activityEvents,
-  )
+const openPopup = useActivityHarness()
 
 test.describe('red-envelope rain', () => {
   test('count-downs that end together move their envelopes on by one reload', async ({ page, sim }) => {
@@ -75,7 +49,7 @@ test.describe('red-envelope rain', () => {
     await open.click()
     await expect(page.getByText('恭喜获得 8 金币')).toBeVisible()
     await expect(page.locator('[data-test="rr-record"]').first()).toContainText('幸运星')
-    expect((await events(page)).filter((e) => e.name === 'updateData')).toEqual([
+    expect((await activityEvents(page)).filter((e) => e.name === 'updateData')).toEqual([
       { name: 'updateData', payload: 8 },
     ])
     expect((await sim.requests({ path: 'activity.RedRain/receive' })).length).toBe(1)

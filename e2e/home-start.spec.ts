@@ -24,12 +24,47 @@ interface Row {
 
 const ROWS: Row[] = [
   { name: 'logged in: the notices first', login: true, notices: true, reviewPage: false, cityShown: true },
-  { name: 'isNotice stored: no notices', login: true, store: { isNotice: true }, notices: false, reviewPage: false, cityShown: true },
-  { name: 'nofresh: no notices', login: true, hash: '?nofresh=1', notices: false, reviewPage: false, cityShown: true },
-  { name: 'nofresh with notice: notices', login: true, hash: '?nofresh=1&notice=1', notices: true, reviewPage: false, cityShown: true },
-  { name: 'every notice read: none', login: true, store: { readlist: [1, '2'] }, notices: false, reviewPage: false, cityShown: true },
+  {
+    name: 'isNotice stored: no notices',
+    login: true,
+    store: { isNotice: true },
+    notices: false,
+    reviewPage: false,
+    cityShown: true,
+  },
+  {
+    name: 'nofresh: no notices',
+    login: true,
+    hash: '?nofresh=1',
+    notices: false,
+    reviewPage: false,
+    cityShown: true,
+  },
+  {
+    name: 'nofresh with notice: notices',
+    login: true,
+    hash: '?nofresh=1&notice=1',
+    notices: true,
+    reviewPage: false,
+    cityShown: true,
+  },
+  {
+    name: 'every notice read: none',
+    login: true,
+    store: { readlist: [1, '2'] },
+    notices: false,
+    reviewPage: false,
+    cityShown: true,
+  },
   { name: 'review status off', login: true, review: 0, notices: true, reviewPage: false, cityShown: true },
-  { name: 'review on Android: web page, no city', login: true, review: 1, notices: false, reviewPage: true, cityShown: false },
+  {
+    name: 'review on Android: web page, no city',
+    login: true,
+    review: 1,
+    notices: false,
+    reviewPage: true,
+    cityShown: false,
+  },
 ]
 
 test.describe('the start-up chain', () => {
@@ -85,7 +120,6 @@ test('a recent user is offered the invitation after the daily sign-in', async ({
   expect((await sim.requests({ path: 'setting/detail' })).length).toBeGreaterThan(0)
 })
 
-
 test('menus and buildings lead to their targets; logged out they ask for a login', async ({ page, sim }) => {
   await seedLogin(page, sim)
   await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
@@ -127,7 +161,9 @@ test('a pushed warning shows as text in the 通知 modal; the home passes the ph
   await expect(page.getByTestId('home-loading')).toBeHidden()
   await expect(page.getByTestId('marquee')).toBeVisible()
   await closeDaySign(page)
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { allow: ['zizoz'], ignore: ['.home-marquee'] }))
+  await atSizes(page, PHONE_SIZES, () =>
+    expectPhoneLayout(page, { allow: ['zizoz'], ignore: ['.home-marquee'] }),
+  )
   await expect.poll(async () => (await sim.mqtt()).connected.length).toBeGreaterThan(0)
   await sim.publish('mqtt/recharge/pub/barrage', { type: 1, message: '<b>系统维护通知</b>' })
   await expect(page.getByText('通知', { exact: true })).toBeVisible()

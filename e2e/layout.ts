@@ -130,7 +130,9 @@ export async function layoutFindings(page: Page, options: LayoutOptions = {}): P
 export async function expectPhoneLayout(page: Page, options: LayoutOptions = {}): Promise<void> {
   const size = page.viewportSize()
   // The masked loading overlay stands over the screen only while a request runs: judge the screen it leaves.
-  await expect(page.locator('.van-popup:visible', { hasText: '努力加载中' })).toHaveCount(0, { timeout: 10_000 })
+  await expect(page.locator('.van-popup:visible', { hasText: '努力加载中' })).toHaveCount(0, {
+    timeout: 10_000,
+  })
   const findings = await layoutFindings(page, options)
   const where = size ? ` at ${size.width}×${size.height}` : ''
   expect(findings, `phone layout${where}`).toEqual([])

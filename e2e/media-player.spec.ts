@@ -7,20 +7,11 @@
 import type { Page } from '@playwright/test'
 import { livePlayUrl } from '../sim/media/stream'
 import { expect, LANDSCAPE, test } from './fixtures'
-import { buildHarness, type Harness } from './media-harness/harness'
-
-let harness: Harness
+import { useHarness } from './media-harness/harness'
 
 test.use(LANDSCAPE)
 
-test.beforeAll(async ({ simServer }, info) => {
-  info.setTimeout(120_000)
-  harness = await buildHarness(simServer.url)
-})
-
-test.afterAll(async () => {
-  await harness?.dispose()
-})
+const harness = useHarness()
 
 async function openHarness(page: Page) {
   await harness.open(page, 'index.html')

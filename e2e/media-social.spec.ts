@@ -5,7 +5,7 @@
  * page places them, with player 1001 watching player 1002.
  */
 import { expect, LANDSCAPE, test, type SimClient } from './fixtures'
-import { buildHarness, type Harness } from './media-harness/harness'
+import { useHarness } from './media-harness/harness'
 import type { Page } from '@playwright/test'
 
 const WATCHER = 1001
@@ -14,18 +14,9 @@ const BARRAGE_TOPIC = 'mqtt/recharge/pub/barrage'
 const JP_TOPIC = 'mqtt/10004/pub/jp_reward'
 const RAISE_TOPIC = 'mqtt/10004/usermanager/raise'
 
-let harness: Harness
-
 test.use(LANDSCAPE)
 
-test.beforeAll(async ({ simServer }, info) => {
-  info.setTimeout(120_000)
-  harness = await buildHarness(simServer.url)
-})
-
-test.afterAll(async () => {
-  await harness?.dispose()
-})
+const harness = useHarness()
 
 async function openRoom(page: Page, sim: SimClient) {
   const { token, info } = await sim.token(WATCHER)

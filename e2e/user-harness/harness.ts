@@ -1,20 +1,13 @@
 /**
  * Builds the user centre's test host (the app plus one page that places the popups) once per test
- * run, and serves it in front of a simulation: files of the build first, everything else (REST,
- * uploads, pictures, the push broker's WebSocket) passed on to the simulation. (Pages fulfilled by
- * Playwright's routing count as public to Chromium, which then refuses their WebSocket to
- * 127.0.0.1.)
+ * run, and serves it in front of a simulation (`serveBuild`).
  */
-import { createReadStream } from 'node:fs'
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises'
-import { createServer, request as httpRequest } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
-import { CONTENT_TYPES } from '../../sim/static'
+import { serveBuild } from '../harnessServer'
 
 export interface UserHarness {
   url: string
@@ -69,51 +62,8 @@ async function sharedBuild(): Promise<string> {
 
 export async function buildUserHarness(simUrl: string): Promise<UserHarness> {
   const outDir = await sharedBuild()
-  const sim = new URL(simUrl)
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)
-    const file = normalize(join(outDir, path))
-    const info = file.startsWith(outDir + sep) ? await stat(file).catch(() => null) : null
-    if (info?.isFile()) {
-      res.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' })
-      createReadStream(file).pipe(res)
-      return
-    }
-    const upstream = httpRequest(
-      {
-        host: sim.hostname,
-        port: sim.port,
-        method: req.method,
-        path: req.url ?? '/',
-        headers: { ...req.headers, host: sim.host },
-      },
-      (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers)
-        up.pipe(res)
-      },
-    )
-    upstream.on('error', () => res.writeHead(502).end())
-    req.pipe(upstream)
-  })
-  server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(Number(sim.port), sim.hostname, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      upstream.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) upstream.write(head)
-      upstream.pipe(socket)
-      socket.pipe(upstream)
-    })
-    const end = () => {
-      upstream.destroy()
-      socket.destroy()
-    }
-    upstream.on('error', end)
-    socket.on('error', end)
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+  const server = await serveBuild(outDir, simUrl)
+  const url = server.url
   return {
     url,
     async open(page, query = {}) {
@@ -122,10 +72,7 @@ export async function buildUserHarness(simUrl: string): Promise<UserHarness> {
       await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
     },
     async dispose() {
-      await new Promise<void>((done) => {
-        server.close(() => done())
-        server.closeAllConnections()
-      })
+      await server.close()
     },
   }
 }
