@@ -76,14 +76,14 @@ test('with the simple lobby on, a player sees the strip, the shortcuts, the tabs
   await expect(lobby(page).locator('.ucard')).toHaveCount(2)
   await expect(lobby(page).locator('.mcard--wide')).toHaveCount(0)
   await expect(card(page, 211)).toBeVisible()
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="simple-lobby"]' }))
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
 
   await tabs.filter({ hasText: '魔鬼城邦' }).click()
   await expect(lobby(page).locator('.simple__tab--on')).toHaveText('魔鬼城邦')
   await expect(lobby(page).locator('.mcard--wide')).toHaveCount(5)
   await expect(lobby(page).locator('.ucard')).toHaveCount(0)
   await expect(card(page, 244)).toContainText('VIP5')
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="simple-lobby"]' }))
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
   // A tap on the tab already selected asks nothing again.
   await tabs.filter({ hasText: '魔鬼城邦' }).click()
   const asks = (await sim.requests({ path: 'home.game/unionIndex' })).map((r) => r.query)
@@ -124,8 +124,11 @@ test('a card enters its room in the reduced mode; an empty union cell is in main
   sim,
 }) => {
   await openSimple(page, sim)
-  // The union of two machines: its third cell holds no member.
-  await lobby(page).locator('.ucard').nth(1).locator('[data-slot="2"]').click()
+  // The union of two machines: its last two cells hold no member and show the repair picture.
+  const cells = lobby(page).locator('.ucard').nth(1).locator('[data-slot]')
+  await expect(cells.nth(2).locator('.seat-cell--repair')).toHaveCount(1)
+  await expect(cells.nth(3).locator('.seat-cell--repair')).toHaveCount(1)
+  await cells.nth(2).click()
   await expect(page.locator('.app-toast:visible')).toHaveText('维护中')
   expect(await sim.requests({ path: 'home.game/index' })).toHaveLength(0)
 
