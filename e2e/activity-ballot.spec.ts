@@ -94,7 +94,7 @@ test.describe('the ballot draw page', () => {
     await page.waitForTimeout(200)
     expect(await sim.requests({ path: 'goods.Selection/participant' })).toHaveLength(0)
     // Alone on the stack, the way back opens the activity centre's ballot list.
-    await page.locator('.ballot__back').click()
+    await page.locator('.page-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe('pages/extendPack/recharge/accenter')
   })
 })

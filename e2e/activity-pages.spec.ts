@@ -44,7 +44,7 @@ test.describe('the activity centre', () => {
   }) => {
     await openApp(page, `#/${CENTRE}?index=4`)
     await expect(page.locator('[data-panel="4"] .welfare__item')).toHaveCount(5)
-    await expect(page.locator('.centre__rail-item--on')).toHaveAttribute('data-tab', '4')
+    await expect(page.locator('.side-tabs__item--on')).toHaveAttribute('data-tab', '4')
     for (const path of ['activity.config/task', 'activity.gasStation/index', 'goods.Selection/index'])
       expect(await sim.requests({ path })).toHaveLength(0)
 
@@ -120,7 +120,7 @@ test.describe('the activity centre', () => {
   test('a late reply for a tab already left never fills the current tab', async ({ page, sim }) => {
     await sim.switch('activity.gasStation/index', { delayMs: 1500, times: 1 })
     await openApp(page, `#/${CENTRE}`)
-    await expect(page.locator('.centre__rail-item--on')).toHaveAttribute('data-tab', '2')
+    await expect(page.locator('.side-tabs__item--on')).toHaveAttribute('data-tab', '2')
     await page.locator('[data-tab="1"]').click()
     await expect(page.locator('[data-task-id="1"]')).toBeVisible()
     await expect.poll(async () => (await sim.requests({ path: 'activity.gasStation/index' })).length).toBe(1)
@@ -224,7 +224,7 @@ test.describe('the invitation page', () => {
     await expect(page.locator('.invite__bubble')).toHaveCount(11)
     await page.locator('[data-test="nav-back"]').click()
     await expect.poll(() => topRoute(page)).toBe(CENTRE)
-    await expect(page.locator('.centre__rail-item--on')).toHaveAttribute('data-tab', '3')
+    await expect(page.locator('.side-tabs__item--on')).toHaveAttribute('data-tab', '3')
   })
 
   test('the share card carries the QR address and becomes a JPEG with a cross-origin picture on it', async ({
