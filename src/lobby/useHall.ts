@@ -7,6 +7,7 @@ import { useContext } from '@/app/context'
 import { usePopups } from '@/app/popups'
 import { createUtil } from '@/app/util'
 import { lockOrientation } from '@/platform/system'
+import { useTimers } from '@/platform/timers'
 import { createHall, makeHallState, type HallApi } from './hall'
 import { hallPopups } from './hallPopups'
 import type { MachineRecord } from './machines'
@@ -49,6 +50,7 @@ export function useHall(opts: UseHallOptions = {}) {
       lockPortrait: () => void lockOrientation('portrait'),
       showNotice: () => notice.value?.show(),
       sh: opts.sh,
+      timers: useTimers(),
     },
     state,
   )
