@@ -18,6 +18,18 @@ describe('Vant styles by what a module imports', () => {
     expect(vantImports(code)).toEqual(['Popup', 'showToast', 'Field', 'CellGroup'])
   })
 
+  test('imports written in comments bring no style', () => {
+    const code = [
+      '/**',
+      " * Import controls by name (`import { Field } from 'vant'`); nothing else is needed.",
+      ' */',
+      "// import { Popup } from 'vant'",
+      "const home = 'https://example.test/' // import { Cell } from 'vant'",
+      "import { Button } from 'vant' // the only control here",
+    ].join('\n')
+    expect(vantImports(code)).toEqual(['Button'])
+  })
+
   test.each([
     ['Popup', 'vant/es/popup/style/index'],
     ['CellGroup', 'vant/es/cell-group/style/index'],

@@ -25,10 +25,17 @@ const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon;[^}]*\}/
 const WOFF2_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
+/**
+ * Comments, dropped before the imports are read: an import written in a comment (as the entry
+ * step's note shows one) must not put a control's style into that module's chunk. A `//` right
+ * after a colon or inside quotes is an address, not a comment.
+ */
+const COMMENTS = /\/\*[\s\S]*?\*\/|(^|[^:'"`\\])\/\/.*$/gm
+
 /** The names a module imports from 'vant' as values. */
 export function vantImports(code: string): string[] {
   const names: string[] = []
-  for (const m of code.matchAll(VANT_IMPORT)) {
+  for (const m of code.replace(COMMENTS, '$1').matchAll(VANT_IMPORT)) {
     for (const part of (m[1] ?? '').split(',')) {
       const spec = part.trim()
       if (!spec || spec.startsWith('type ')) continue
