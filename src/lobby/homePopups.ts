@@ -15,6 +15,7 @@ export const homePopups = definePopups({
   vipkf: { load: userPopups.vipkf, open: 'show', close: 'closePopup' },
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
   redEnvelopeRain: () => import('@/activities/redRain/RedEnvelopeRain.vue'),
+  noviceRecharge: () => import('@/activities/novice/NoviceRecharge.vue'),
   invitemodal: { load: userPopups.invitemodal, open: 'show', close: 'closePopup' },
   quickChange: { load: () => import('./QuickChange.vue'), open: 'showPop' },
   authView: { load: userPopups.authView, open: 'show', close: 'closePopup' },
@@ -24,6 +25,7 @@ export const homePopups = definePopups({
     open: 'showPopup',
     close: 'closePopup',
   },
+  exchangeModel: { load: () => import('@/room/coins/Exchange.vue'), open: 'show', close: 'closePopup' },
   kefuview: { load: userPopups.kefuview, open: 'show', close: 'closePopup' },
   edituserinfo: { load: userPopups.edituserinfo, open: 'show', close: 'closePopup' },
 })

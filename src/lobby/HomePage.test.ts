@@ -1,0 +1,162 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { CONTEXT } from '@/app/context'
+import { PAGE_ENTRY } from '@/platform/pages/hooks'
+import { createBus } from '@/platform/bus'
+import { createStorage } from '@/platform/storage'
+import { createFakeFeedback } from '../../test/fakeFeedback'
+import { fakePageEntry } from '../../test/pageEntry'
+import HomePage from './HomePage.vue'
+import type { HomePopup } from './homePopups'
+
+/** A home over a context whose API answers every call with an empty success, recording its path. */
+function mountHome() {
+  const calls: string[] = []
+  const api = new Proxy(
+    {},
+    {
+      get: (_t, module: string) =>
+        new Proxy(
+          {},
+          {
+            get: (_m, name: string) => async () => {
+              calls.push(`${module}.${name}`)
+              return { status: 200, message: '', data: null }
+            },
+          },
+        ),
+    },
+  )
+  const player = { playBgm: vi.fn() }
+  const storage = createStorage('home-test:')
+  storage.set('AccessToken', 'tok')
+  storage.set('userId', 1001)
+  const ctx = {
+    kind: 'app',
+    api,
+    storage,
+    store: { user: { Logout: vi.fn() } },
+    push: { mqttConnect: vi.fn(), mqttDisconnect: vi.fn() },
+    bus: createBus(),
+    feedback: createFakeFeedback(),
+    nav: { reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] },
+    sounds: new Proxy({}, { get: () => player }),
+    config: { get: () => '' },
+    platformType: () => 50,
+    system: () => ({ platform: 'android', safeAreaInsets: { top: 0 } }),
+    globalData: {},
+    native: { apple: {}, messenger: {} },
+  }
+  const page = fakePageEntry()
+  const wrapper = mount(HomePage, {
+    attachTo: document.body,
+    global: { provide: { [CONTEXT as symbol]: ctx, [PAGE_ENTRY as symbol]: page.entry } },
+  })
+  page.run('show')
+  type Vm = {
+    state: Record<string, unknown>
+    popups: {
+      open(n: HomePopup): Promise<unknown>
+      isOpen(n: HomePopup): boolean
+      mounted: { name: string }[]
+    }
+    totr(code: string): Promise<void>
+  }
+  const vm = wrapper.vm as unknown as Vm
+  /** The mounted popup's component, to raise its events as the popup would. */
+  const popup = (name: HomePopup) => {
+    // The outlet renders the popups opened so far, in order of first opening.
+    const outlet = wrapper.findComponent({ name: 'PopupOutlet' })
+    const children = outlet.vm.$.subTree.children as { component?: { proxy: Emitter } }[]
+    return children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
+  }
+  return { wrapper, vm, calls, page, popup, storage }
+}
+type Emitter = { $emit(event: string, ...args: unknown[]): void }
+
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+const reloadCalls = (calls: string[]) => calls.filter((c) => c === 'userApi.info' || c === 'userApi.assets')
+
+describe('popups nothing opens, reached through their references', () => {
+  test('the nine-cell draw: coins won open the reward popup with the coins alone', async () => {
+    const h = mountHome()
+    void h.vm.popups.open('lottery')
+    await flushPromises()
+    h.popup('lottery')!.$emit('closebb', '88')
+    await flushPromises()
+    expect(h.vm.popups.isOpen('giftview')).toBe(true)
+    expect(h.vm.state.giftcoin).toBe('88')
+    expect(h.calls).toContain('marketApi.flip')
+    h.wrapper.unmount()
+  })
+
+  test.each<[string, (vm: ReturnType<typeof mountHome>['vm']) => unknown, HomePopup, string]>([
+    ['the jackpot wheel', (vm) => vm.totr('goldenWheel'), 'goldenWheel', 'goldenWheelShow'],
+    [
+      'the first-recharge offer',
+      (vm) => (vm.state.noviceRechargeShow = true),
+      'noviceRecharge',
+      'noviceRechargeShow',
+    ],
+  ])('%s follows its flag both ways', async (_n, openIt, name, flag) => {
+    const h = mountHome()
+    await openIt(h.vm)
+    await flushPromises()
+    expect(h.vm.state[flag]).toBe(true)
+    expect(h.vm.popups.isOpen(name)).toBe(true)
+    h.popup(name)!.$emit('update:show', false)
+    await flushPromises()
+    expect(h.vm.state[flag]).toBe(false)
+    expect(h.vm.popups.isOpen(name)).toBe(false)
+    h.wrapper.unmount()
+  })
+
+  test.each<[HomePopup, string, boolean, unknown[]]>([
+    ['goldenWheel', 'refresh', false, [1]],
+    ['exchangeModel', 'exchangeEvent', true, [25]],
+    ['edituserinfo', 'refreshdata', true, []],
+  ])('%s: its %s reloads the home (sign-in step again: %s)', async (name, event, signIn, args) => {
+    const h = mountHome()
+    if (name === 'exchangeModel') await h.vm.totr('exchange')
+    else void h.vm.popups.open(name)
+    await flushPromises()
+    expect(h.vm.popups.isOpen(name)).toBe(true)
+    h.calls.length = 0
+    h.popup(name)!.$emit(event, ...args)
+    await flushPromises()
+    expect(reloadCalls(h.calls).sort()).toEqual(['userApi.assets', 'userApi.info'])
+    expect(h.calls.includes('marketApi.flip')).toBe(signIn)
+    h.wrapper.unmount()
+  })
+
+  test('the customer-service chat is placed and opens', async () => {
+    const h = mountHome()
+    void h.vm.popups.open('kefuview')
+    await flushPromises()
+    expect(h.popup('kefuview')).toBeDefined()
+    h.wrapper.unmount()
+  })
+})
+
+test('a hide drops the coins in flight and their labels; no timer of the flight fires behind the page', async () => {
+  vi.useFakeTimers()
+  const h = mountHome()
+  const vm = h.vm as unknown as {
+    showcoins(c: object): void
+    flight: { xzlist: unknown[]; mlist: unknown[] }
+  }
+  vm.showcoins({ num: 5, left: 10, top: 10, width: 60, height: 80 })
+  expect(vm.flight.xzlist).toHaveLength(5)
+  h.page.run('hide')
+  h.calls.length = 0
+  vi.advanceTimersByTime(5000)
+  expect(vm.flight.xzlist).toEqual([])
+  expect(vm.flight.mlist).toEqual([])
+  expect(reloadCalls(h.calls)).toEqual([])
+  vi.useRealTimers()
+  h.wrapper.unmount()
+})
