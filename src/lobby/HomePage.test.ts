@@ -35,7 +35,9 @@ function mountHome() {
     kind: 'app',
     api,
     storage,
-    store: { user: { Logout: vi.fn() } },
+    store: {
+      user: { Logout: vi.fn(), LoginWxApp: vi.fn(async () => ({ status: 200, message: '欢迎回来', data: null })) },
+    },
     push: { mqttConnect: vi.fn(), mqttDisconnect: vi.fn() },
     bus: createBus(),
     feedback: createFakeFeedback(),
@@ -70,7 +72,7 @@ function mountHome() {
     const children = outlet.vm.$.subTree.children as { component?: { proxy: Emitter } }[]
     return children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
   }
-  return { wrapper, vm, calls, page, popup, storage }
+  return { wrapper, vm, calls, page, popup, storage, ctx }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
 
@@ -158,5 +160,19 @@ test('a hide drops the coins in flight and their labels; no timer of the flight 
   expect(vm.flight.mlist).toEqual([])
   expect(reloadCalls(h.calls)).toEqual([])
   vi.useRealTimers()
+  h.wrapper.unmount()
+})
+
+test('the share hooks give the card of the stored user; the app login is reached through the reference', async () => {
+  const h = mountHome()
+  const vm = h.vm as unknown as {
+    onShareAppMessage(): Promise<{ path: string }>
+    onAuthSuccessApp(code: string): Promise<boolean>
+  }
+  expect((await vm.onShareAppMessage()).path).toBe('pages/tabBar/luckyBag/index?invitecode=1001')
+  h.calls.length = 0
+  expect(await vm.onAuthSuccessApp('c')).toBe(true)
+  expect(h.ctx.feedback.toasts.map((t) => t.title)).toContain('欢迎回来')
+  expect(h.calls).toEqual(expect.arrayContaining(['userApi.info', 'marketApi.flip', 'homeApi.getStatus']))
   h.wrapper.unmount()
 })
