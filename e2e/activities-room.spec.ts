@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test'
 import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
 import { ActivitiesSimControl } from '../sim/routes/activities'
 import { MailboxSimControl } from '../sim/routes/mailbox'
+import type { SimClient } from '../sim/client'
+import type { MachineHall } from '../sim/machine/hall'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -24,17 +26,22 @@ async function mailboxFromSim(page: Page) {
     await page.route(`**/api/${path}*`, (route) => route.continue())
 }
 
+/** Enters the coin pusher's room and opens its mailbox on the first page of twenty mails. */
+async function openMailbox(page: Page, sim: SimClient, hall: MachineHall) {
+  await enterRoom(page, sim, hall, { machine: PUSHER })
+  await mailboxFromSim(page)
+  await page.getByTestId('side-mail').tap()
+  await expect(rows(page)).toHaveCount(20)
+  return page.locator('[data-test="mailbox"]')
+}
+
 test.describe('the mailbox in the room', () => {
   test('receiving one mail shows its attachment in the reward popup; the read mark follows', async ({
     page,
     sim,
     hall,
   }) => {
-    await enterRoom(page, sim, hall, { machine: PUSHER })
-    await mailboxFromSim(page)
-    await page.getByTestId('side-mail').tap()
-    const box = page.locator('[data-test="mailbox"]')
-    await expect(rows(page)).toHaveCount(20)
+    const box = await openMailbox(page, sim, hall)
     await expect(box.locator('[data-test="mb-unread-line"]')).toHaveText('未读邮件：23')
     await expect(box.locator('[data-test="mb-tab-dot-2"]')).toBeVisible()
 
@@ -54,11 +61,7 @@ test.describe('the mailbox in the room', () => {
     sim,
     hall,
   }) => {
-    await enterRoom(page, sim, hall, { machine: PUSHER })
-    await mailboxFromSim(page)
-    await page.getByTestId('side-mail').tap()
-    const box = page.locator('[data-test="mailbox"]')
-    await expect(rows(page)).toHaveCount(20)
+    const box = await openMailbox(page, sim, hall)
     await box.locator('[data-test="mb-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows(page)).toHaveCount(25)
     expect((await sim.requests({ path: 'message.message/index' })).map((r) => r.query.page)).toEqual([
@@ -91,10 +94,7 @@ test.describe('the mailbox in the room', () => {
     sim,
     hall,
   }) => {
-    await enterRoom(page, sim, hall, { machine: PUSHER })
-    await mailboxFromSim(page)
-    await page.getByTestId('side-mail').tap()
-    await expect(rows(page)).toHaveCount(20)
+    await openMailbox(page, sim, hall)
     await sim.switch('recharge.CharterCard/index', { status: 500, message: '查询失败' })
     // The sixth mail's reward is a charter card.
     await rows(page).nth(5).click()
@@ -104,10 +104,7 @@ test.describe('the mailbox in the room', () => {
   })
 
   test('the mailbox fits phones', async ({ page, sim, hall }) => {
-    await enterRoom(page, sim, hall, { machine: PUSHER })
-    await mailboxFromSim(page)
-    await page.getByTestId('side-mail').tap()
-    await expect(rows(page)).toHaveCount(20)
+    await openMailbox(page, sim, hall)
     await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
   })
 })

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { ENTRY, LOGIN, openApp, seedLogin, topRoute } from '../test/e2eShell'
-import { enterRoom, test as roomTest } from '../sim/machine/testing'
+import { enterRoom, sitDown, test as roomTest } from '../sim/machine/testing'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES, ROOM_SIZES } from './layout'
 
@@ -83,9 +83,7 @@ roomTest(
   async ({ page, sim, hall }) => {
     for (const size of ROOM_SIZES) {
       await page.setViewportSize(size)
-      const { server } = await enterRoom(page, sim, hall, { machine: 501 })
-      await page.getByTestId('seat-0').tap()
-      await expect(page.getByTestId('room-controls')).toBeVisible()
+      const { server } = await sitDown(page, sim, hall, { machine: 501 })
       server.payout(1001, 7)
       await page.getByTestId('menu-button').tap()
       await page.getByTestId('menu-settle').tap()

@@ -8,7 +8,6 @@ import { loginAs } from './host-helpers'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 import { HOME, tid } from './recharge-helpers'
 
-
 test.use({ viewport: { width: 390, height: 844 } })
 
 const EXCHANGE = 'pages/extendPack/recharge/exchange'

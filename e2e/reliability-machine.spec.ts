@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { PROBE_SCRIPT, type ProbeWindow } from '../bench/probe'
-import { enterRoom, expect, PLAYER, shownMessage, test } from '../sim/machine/testing'
+import { expect, PLAYER, shownMessage, sitDown, test } from '../sim/machine/testing'
 
 type RoomWindow = ProbeWindow & {
   __firstLoad?: boolean
@@ -17,9 +17,7 @@ test('the machine server drops a seated player five times: seat, coins and point
 }) => {
   test.setTimeout(90_000)
   await page.addInitScript({ content: PROBE_SCRIPT })
-  const { server } = await enterRoom(page, sim, hall)
-  await page.getByTestId('seat-2').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { seat: 'seat-2' })
   // Gone after a reload: shows that every recovery happened in the same document.
   await page.evaluate(() => ((window as unknown as RoomWindow).__firstLoad = true))
 

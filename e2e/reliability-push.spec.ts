@@ -1,18 +1,10 @@
 import { expect, test } from './fixtures'
 import { PROBE_SCRIPT, type ProbeWindow } from '../bench/probe'
 import { ENTRY, openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
+import { PUSH_TOPICS } from '../sim/fixtures/push'
 
 const CLIENT = `kerv${PLAYER}`
-const TOPICS = [
-  'mqtt/10004/sub/roominfo',
-  'mqtt/10004/sub/userawardinfo',
-  'mqtt/10004/sub/userrecome',
-  'mqtt/10004/pub/jp_reward',
-  'mqtt/10004/usermanager/pay/success',
-  'mqtt/10004/usermanager/raise',
-  'mqtt/recharge/pub/barrage',
-  'mqtt/10004/sendRedRain/randRedPacket',
-].sort()
+const TOPICS = [...PUSH_TOPICS].sort()
 
 type BusWindow = ProbeWindow & {
   __heard: unknown[]

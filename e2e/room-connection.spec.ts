@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, receivedCmds, shownMessage, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, receivedCmds, shownMessage, sitDown, test } from '../sim/machine/testing'
 
 type Win = {
   __tavrino: { nav: { appHide(): void; appShow(): void } }
@@ -14,9 +14,7 @@ test('hiding closes the socket; showing asks the seat and reconnects to the seat
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall)
-  await page.getByTestId('seat-3').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { seat: 'seat-3' })
 
   await appHide(page)
   await expect.poll(() => server.connections(PLAYER)).toBe(0)
@@ -31,9 +29,7 @@ test('hiding closes the socket; showing asks the seat and reconnects to the seat
 })
 
 test('a seat no longer held on show takes the way back to the hall', async ({ page, sim, hall }) => {
-  const { server } = await enterRoom(page, sim, hall)
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall)
   await appHide(page)
   await expect.poll(() => server.connections(PLAYER)).toBe(0)
   server.kick(PLAYER) // the server gave the seat away meanwhile
@@ -46,9 +42,7 @@ test('a dropped connection while the page stays visible comes back on its own', 
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall)
-  await page.getByTestId('seat-1').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { seat: 'seat-1' })
   const told = shownMessage(page, '服务器连接中,请稍后')
   server.drop(PLAYER)
   await told
@@ -62,9 +56,7 @@ test('a seated room change settles first and moves only after the settle reply',
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall)
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall)
   server.holdSettle(true)
   const target = hall.record(hall.server(503))
   await page.evaluate((r) => (window as unknown as Win).__tavrinoRoom.changeroomms(r), target)

@@ -3,7 +3,7 @@
  * send back to the machine, and the recharge page through the host when the room runs inside it.
  */
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, receivedCmds, roomQuery, test } from '../sim/machine/testing'
+import { expect, PLAYER, receivedCmds, roomQuery, sitDown, test } from '../sim/machine/testing'
 import { hostAddress, loginAs, roomFrame } from './host-helpers'
 
 type Entry = { route: string; openerChannel?: { emit(name: string, payload?: unknown): void } }
@@ -28,9 +28,7 @@ test('the recharge page answers over its channel: 2011 reaches the machine, any 
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall, { machine: 501 })
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { machine: 501 })
   await page.getByTestId('side-recharge').tap()
   await expect(page).toHaveURL(/recharge\/newindex/)
   // The room stays connected under its child page.
@@ -52,9 +50,7 @@ test('the benefit button opens the activity centre as a child page; its balance 
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall, { machine: 501 })
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { machine: 501 })
   await page.getByTestId('side-benefit').tap()
   await expect(page).toHaveURL(/recharge\/accenter\?fromgame=1/)
   expect(server.connections(PLAYER)).toBe(1)
@@ -73,9 +69,7 @@ test.describe('gates', () => {
     sim,
     hall,
   }) => {
-    await enterRoom(page, sim, hall, { machine: 501 })
-    await page.getByTestId('seat-0').tap()
-    await expect(page.getByTestId('room-controls')).toBeVisible()
+    await sitDown(page, sim, hall, { machine: 501 })
     await page.getByTestId('menu-button').tap()
     expect(await ids(page, 'menu-')).toEqual([
       'menu-button',
@@ -107,9 +101,7 @@ test.describe('gates', () => {
     sim,
     hall,
   }) => {
-    await enterRoom(page, sim, hall, { machine: 501, extra: { noexchange: 'true' } })
-    await page.getByTestId('seat-0').tap()
-    await expect(page.getByTestId('room-controls')).toBeVisible()
+    await sitDown(page, sim, hall, { machine: 501, extra: { noexchange: 'true' } })
     await page.getByTestId('menu-button').tap()
     expect(await ids(page, 'menu-')).toEqual([
       'menu-button',
@@ -130,9 +122,7 @@ test.describe('gates', () => {
     hall,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 })
-    await enterRoom(page, sim, hall, { machine: 505, extra: { sh: '1' } })
-    await page.getByTestId('seat-start').tap()
-    await expect(page.getByTestId('room-controls')).toBeVisible()
+    await sitDown(page, sim, hall, { machine: 505, extra: { sh: '1' }, seat: 'seat-start' })
     await page.getByTestId('menu-button').tap()
     expect(await ids(page, 'menu-')).toEqual(['menu-button', 'menu-rules', 'menu-sound'])
     expect(await ids(page, 'side-')).toEqual(['side-back', 'side-recharge'])
@@ -144,9 +134,7 @@ test.describe('gates', () => {
     hall,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 })
-    await enterRoom(page, sim, hall, { machine: 505 })
-    await page.getByTestId('seat-start').tap()
-    await expect(page.getByTestId('room-controls')).toBeVisible()
+    await sitDown(page, sim, hall, { machine: 505, seat: 'seat-start' })
     await page.getByTestId('menu-button').tap()
     expect(await ids(page, 'menu-')).toEqual([
       'menu-button',

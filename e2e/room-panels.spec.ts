@@ -4,13 +4,19 @@
  * records, and the jackpot highlight publisher. Every check reads what the servers received.
  */
 import type { Page } from '@playwright/test'
-import { simControl } from '../sim/client'
+import { simControl, type SimClient } from '../sim/client'
 import type { MachineSpec } from '../sim/machine/machines'
-import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, sitDown, test } from '../sim/machine/testing'
 import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
 
 const UPRIGHT = { width: 390, height: 844 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** The pictures the upload server received under one group id. */
+const uploadsOfGroup = async (sim: SimClient, group: string) =>
+  (await sim.requests({ area: 'upload', path: 'file/insert' })).filter(
+    (u) => (u.body as { fields?: { group_id?: string } }).fields?.group_id === group,
+  )
 
 async function seatedPusher(
   page: Page,
@@ -19,9 +25,7 @@ async function seatedPusher(
   extra?: Record<string, string>,
 ) {
   await page.setViewportSize(UPRIGHT)
-  const entered = await enterRoom(page, sim, hall, { machine: 505, extra })
-  await page.getByTestId('seat-start').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const entered = await sitDown(page, sim, hall, { machine: 505, extra, seat: 'seat-start' })
   return entered
 }
 
@@ -121,10 +125,7 @@ test('a routine report uploads one screenshot with group 60 and sends it; refusa
   await page.getByTestId('feedback-confirm').tap()
   await expect(toast(page, '报修成功')).toBeVisible()
   await expect(popup).toBeHidden()
-  const uploads = await sim.requests({ area: 'upload', path: 'file/insert' })
-  const repairUploads = uploads.filter(
-    (u) => (u.body as { fields?: { group_id?: string } }).fields?.group_id === '60',
-  )
+  const repairUploads = await uploadsOfGroup(sim, '60')
   expect(repairUploads).toHaveLength(3)
   const reports = await sim.requests({ path: 'feedback/reportRepair' })
   expect(reports.map((r) => r.body)).toEqual([
@@ -273,9 +274,7 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   })
   await expect(toast(page, '上传成功!')).toBeVisible()
   await expect(frame).toBeHidden()
-  const uploads = (await sim.requests({ area: 'upload', path: 'file/insert' })).filter(
-    (u) => (u.body as { fields?: { group_id?: string } }).fields?.group_id === '30',
-  )
+  const uploads = await uploadsOfGroup(sim, '30')
   expect(uploads).toHaveLength(1)
   const posts = await sim.requests({ path: 'user.posts/publish' })
   expect(posts.map((p) => p.body)).toEqual([
@@ -299,9 +298,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   sim,
   hall,
 }) => {
-  await enterRoom(page, sim, hall, { machine: 501, extra: { showFrame: '2' } })
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  await sitDown(page, sim, hall, { machine: 501, extra: { showFrame: '2' } })
   await openMenu(page, 'rules')
   await expect(page.getByTestId('tipsview')).toHaveAttribute('data-layout', 'landscape')
   await expect(page.getByTestId('tipsview')).toContainText('投币后开炮，击中即得分。')

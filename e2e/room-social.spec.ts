@@ -4,7 +4,7 @@
  * the coin pusher sees them.
  */
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, sitDown, test } from '../sim/machine/testing'
 import type { SimClient } from '../sim/client'
 
 type Win = { __tavrino: { nav: { appHide(): void; appShow(): void } } }
@@ -25,9 +25,7 @@ test("the room plays its machine's live stream; five hides and shows leave one v
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall, { machine: 501 })
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { machine: 501 })
   await expect(page.locator('#showtrtc video')).toHaveCount(1)
   await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3)
 

@@ -5,6 +5,7 @@ import {
   PLAYER,
   receivedCmds,
   shownMessage,
+  sitDown,
   test,
 } from '../sim/machine/testing'
 
@@ -61,9 +62,7 @@ test('an older machine server: no points won, the settle-result popup with only 
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall, { machine: 502 })
-  await page.getByTestId('seat-2').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { machine: 502, seat: 'seat-2' })
   server.holdSettle(true)
   await page.getByTestId('menu-button').tap()
   await page.getByTestId('menu-exit').tap()

@@ -3,7 +3,7 @@
  * the machine socket, a show asks the seat status and connects again.
  */
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { expect, PLAYER, sitDown, test } from '../sim/machine/testing'
 
 /** The tab hidden or shown, as the browser tells the page. */
 const visibility = (page: Page, state: 'hidden' | 'visible') =>
@@ -18,9 +18,7 @@ test('in the web view a hidden page closes its machine socket and a shown one ch
   sim,
   hall,
 }) => {
-  const { server } = await enterRoom(page, sim, hall, { machine: 501, webview: true })
-  await page.getByTestId('seat-0').tap()
-  await expect(page.getByTestId('room-controls')).toBeVisible()
+  const { server } = await sitDown(page, sim, hall, { machine: 501, webview: true })
   await expect.poll(() => server.connections(PLAYER)).toBe(1)
 
   const asked = () =>

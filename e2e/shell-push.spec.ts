@@ -1,17 +1,8 @@
 import { expect, test } from './fixtures'
 import { openHomeLoggedIn, PLAYER, setVisibility } from '../test/e2eShell'
+import { PUSH_TOPICS } from '../sim/fixtures/push'
 
 const CLIENT = `kerv${PLAYER}`
-const TOPICS = [
-  'mqtt/10004/sub/roominfo',
-  'mqtt/10004/sub/userawardinfo',
-  'mqtt/10004/sub/userrecome',
-  'mqtt/10004/pub/jp_reward',
-  'mqtt/10004/usermanager/pay/success',
-  'mqtt/10004/usermanager/raise',
-  'mqtt/recharge/pub/barrage',
-  'mqtt/10004/sendRedRain/randRedPacket',
-]
 
 test.beforeEach(async ({ page, sim }) => {
   await openHomeLoggedIn(page, sim)
@@ -23,7 +14,7 @@ test('a logged-in app connects with the prefix and user id and subscribes the ei
 }) => {
   await expect
     .poll(async () => [...((await sim.mqtt()).subscriptions[CLIENT] ?? [])].sort())
-    .toEqual([...TOPICS].sort())
+    .toEqual([...PUSH_TOPICS].sort())
   expect((await sim.mqtt()).connected.filter((id) => id === CLIENT)).toHaveLength(1)
   expect(await page.evaluate(() => localStorage.getItem('ismoqtt'))).toBe('true')
 })

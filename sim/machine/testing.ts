@@ -4,7 +4,7 @@
  * them itself. A test enters a room as a logged-in player with `enterRoom`.
  */
 import type { Page, Route } from '@playwright/test'
-import { LANDSCAPE, test as base } from '../../e2e/fixtures'
+import { expect, LANDSCAPE, test as base } from '../../e2e/fixtures'
 import type { SimClient } from '../client'
 import { createPlaySettings, playRoutes, type PlaySettings } from '../routes/play'
 import { roomRoutes } from '../routes/room'
@@ -13,8 +13,7 @@ import { createMachineHall, type MachineHall } from './hall'
 import { roomQuery } from './roomQuery'
 import type { MachineServer, ReceivedFrame } from './server'
 
-export { expect } from '../../e2e/fixtures'
-export { roomQuery }
+export { expect, roomQuery }
 
 interface WorkerFixtures {
   hallServer: MachineHall
@@ -119,6 +118,22 @@ export async function enterRoom(page: Page, sim: SimClient, hall: MachineHall, o
   return { server, token: grant.token, userId }
 }
 
+/**
+ * Enters the room and takes a seat by tapping `seat` ('seat-0': the first of a multi-seat
+ * machine; 'seat-start' on a one-seat machine), then waits for the seated controls.
+ */
+export async function sitDown(
+  page: Page,
+  sim: SimClient,
+  hall: MachineHall,
+  opts: EnterOptions & { seat?: string } = {},
+) {
+  const entered = await enterRoom(page, sim, hall, opts)
+  await page.getByTestId(opts.seat ?? 'seat-0').tap()
+  await expect(page.getByTestId('room-controls')).toBeVisible()
+  return entered
+}
+
 /** Frames the server received, by command. */
 /**
  * Resolves once the room's message shows `text` after the watch began. Some messages stand for
@@ -134,7 +149,10 @@ export function shownMessage(page: Page, text: string) {
       const w = window as unknown as { __roomMessagesSeen?: string[]; __roomWatches?: Record<number, number> }
       const seen = w.__roomMessagesSeen ?? []
       const from = ((w.__roomWatches ??= {})[watch] ??= seen.length)
-      const now = document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim()
+      const now = document
+        .querySelector('[data-test="room-message"]')
+        ?.textContent?.replace(/\s+/g, ' ')
+        .trim()
       return now === t || seen.indexOf(t, from) >= 0
     },
     { t: text, watch },
@@ -148,7 +166,8 @@ function recordRoomMessages() {
   const seen: string[] = (w.__roomMessagesSeen = [])
   let last = ''
   new MutationObserver(() => {
-    const text = document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+    const text =
+      document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
     if (text && text !== last) seen.push(text)
     last = text
   }).observe(document, { subtree: true, childList: true, characterData: true })

@@ -11,17 +11,8 @@ import type { AppContext } from './context'
 import { createPush, RECONNECT_PERIOD_MS, type PushChannel } from './push'
 import { dispatchPush } from './pushSession'
 import { ENTRY_PAGE, ROOM_HOST_PAGE } from './routes'
+import { PUSH_TOPICS } from '../../sim/fixtures/push'
 
-const TOPICS = [
-  'mqtt/10004/sub/roominfo',
-  'mqtt/10004/sub/userawardinfo',
-  'mqtt/10004/sub/userrecome',
-  'mqtt/10004/pub/jp_reward',
-  'mqtt/10004/usermanager/pay/success',
-  'mqtt/10004/usermanager/raise',
-  'mqtt/recharge/pub/barrage',
-  'mqtt/10004/sendRedRain/randRedPacket',
-]
 const ALL_EVENTS = [
   'warningmessage',
   'roomchangeinfo',
@@ -108,7 +99,7 @@ describe('connection', () => {
     broker.dropAll()
     await ready('kerv9003', 2)
     const mine = broker.connections.filter((c) => c.clientId === 'kerv9003')
-    for (const c of mine) expect(c.topics).toEqual(TOPICS)
+    for (const c of mine) expect(c.topics).toEqual(PUSH_TOPICS)
     expect(push.connected).toBe(true)
   })
 
@@ -179,7 +170,7 @@ describe('dispatch: each message raises exactly the events of the rules', () => 
     return seen.filter((s) => s.payload !== '__end__')
   }
 
-  const T = (name: string) => TOPICS.find((t) => t.includes(name))!
+  const T = (name: string) => PUSH_TOPICS.find((t) => t.includes(name))!
 
   test.each([
     {
