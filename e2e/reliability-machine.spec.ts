@@ -24,9 +24,12 @@ test('the machine server drops a seated player five times: seat, coins and point
   let paid = 0
   for (let drop = 1; drop <= 5; drop++) {
     // Mid-game: a coin goes in and the machine pays out.
+    const coinsBefore = hall.wallet(PLAYER).coins
     await page.evaluate(() =>
       (window as unknown as RoomWindow).__tavrinoRoom.clickRequest({ cmd: 1102, num: 1 }),
     )
+    // The server's balance is read only once it has taken the coin.
+    await expect.poll(() => hall.wallet(PLAYER).coins).toBeLessThan(coinsBefore)
     await expect(page.locator('[data-test="ls-coins"]')).toHaveText(`${hall.wallet(PLAYER).coins}+`)
     server.payout(PLAYER, drop)
     paid += drop
