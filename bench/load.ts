@@ -5,10 +5,10 @@
  * The room's figure is the frame in which its seats and its HUD are both drawn: its page frame
  * appears long before the machine server has answered.
  */
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './browser'
 import { fileBytes, measureGroup, type Bytes, type Group } from './bundle'
-import type { ProbeWindow } from './probe'
+import { RENDERED_BINDING, type ProbeWindow } from './probe'
 import { FLOOR_PATH, FLOOR_ROUTE } from './floor'
 import { ROOM_DRAWN_SELECTORS } from './room'
 import { roomQuery, type Stage } from './stage'
@@ -41,16 +41,32 @@ export interface FirstRenderResult {
   medianFrame?: number
 }
 
-async function renderedAt(page: Page, route: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (r) => {
-      const t = (window as unknown as ProbeWindow).__bench?.rendered[r]
-      return t !== undefined && t > 0 ? t : null
-    },
-    route,
-    { polling: 50, timeout: 60_000 },
-  )
-  return (await handle.jsonValue()) as number
+/**
+ * First renders as the probe keeps them, heard through a CDP binding: waiting costs the page
+ * nothing (a polling evaluation would compile the driver's scripts on the main thread being
+ * timed, in the middle of a page's load).
+ */
+async function renderWatch(session: CDPSession) {
+  const seen = new Map<string, number>()
+  const waiting = new Map<string, (t: number) => void>()
+  session.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+    if (e.name !== RENDERED_BINDING) return
+    const { key, t } = JSON.parse(e.payload) as { key: string; t: number }
+    seen.set(key, t)
+    waiting.get(key)?.(t)
+  })
+  await session.send('Runtime.enable')
+  await session.send('Runtime.addBinding', { name: RENDERED_BINDING })
+  return (key: string, ms = 60_000) =>
+    new Promise<number>((resolve, reject) => {
+      const t = seen.get(key)
+      if (t !== undefined) return resolve(t)
+      const timer = setTimeout(() => reject(new Error(`no first render of ${key} in ${ms} ms`)), ms)
+      waiting.set(key, (t) => {
+        clearTimeout(timer)
+        resolve(t)
+      })
+    })
 }
 
 async function builtFiles(page: Page, base: string): Promise<{ name: string; start: number }[]> {
@@ -84,11 +100,12 @@ async function coldLoad(
       )
     const page = await context.newPage()
     const session = await cdp(page)
+    const renderedAt = await renderWatch(session)
     await throttle(session, 4)
     await page.goto(`/${address}`)
-    const firstRender = await renderedAt(page, route)
+    const firstRender = await renderedAt(route)
     let seatsShown: number | undefined
-    if (route === ROOM_ROUTE) seatsShown = await renderedAt(page, ROOM_DRAWN)
+    if (route === ROOM_ROUTE) seatsShown = await renderedAt(ROOM_DRAWN)
     await page.waitForTimeout(settleMs)
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,

@@ -57,6 +57,9 @@ export interface Probe {
 
 export type ProbeWindow = Window & { __bench: Probe }
 
+/** The CDP binding the probe calls with `{ key, t }` when it has kept a first render. */
+export const RENDERED_BINDING = '__benchRendered'
+
 export const PROBE_SCRIPT = String.raw`(() => {
   if (window.__bench) return
   // Callbacks the benchmark hands to page.evaluate come from tsx, whose output names functions
@@ -188,17 +191,24 @@ export const PROBE_SCRIPT = String.raw`(() => {
       b.touchSeen[type] = performance.now()
     }, { capture: true, passive: true })
   }
+  // A bench that waits for a first render hears it through a CDP binding (RENDERED_BINDING)
+  // rather than polling the page, whose evaluations would take the main thread being timed.
+  const rendered = (key) => {
+    const t = performance.now()
+    b.rendered[key] = t
+    if (typeof window.__benchRendered === 'function') window.__benchRendered(JSON.stringify({ key, t }))
+  }
   const scan = () => {
     for (const frame of document.querySelectorAll('.page-frame[data-route]')) {
       const route = frame.getAttribute('data-route')
       if (route in b.rendered || !frame.firstElementChild) continue
       b.rendered[route] = -1
-      requestAnimationFrame(() => { b.rendered[route] = performance.now() })
+      requestAnimationFrame(() => rendered(route))
     }
     const w = b.drawnWhen
     if (w && !(w.key in b.rendered) && w.selectors.every((s) => document.querySelector(s))) {
       b.rendered[w.key] = -1
-      requestAnimationFrame(() => { b.rendered[w.key] = performance.now() })
+      requestAnimationFrame(() => rendered(w.key))
     }
   }
   new MutationObserver(scan).observe(document, { childList: true, subtree: true })

@@ -51,6 +51,19 @@ describe('feedback loaded on first use', () => {
     expect(r.load).toHaveBeenCalledTimes(1)
   })
 
+  test('hiding what was never shown loads nothing; once a load is under way the hides keep their turn', async () => {
+    const r = rig()
+    r.feedback.hideLoading()
+    r.feedback.hideToast()
+    expect(r.load).not.toHaveBeenCalled()
+    r.feedback.showLoading('加载中')
+    r.feedback.hideLoading()
+    r.settle().resolve()
+    await r.feedback.preload()
+    expect(r.log).toEqual(['loading 加载中', 'hide loading'])
+    expect(r.inner.loadingVisible).toBe(false)
+  })
+
   test('a chunk that fails to load lets waiting questions go as cancelled and is tried again', async () => {
     const r = rig()
     const answer = r.feedback.modal({ content: '去登录？' })

@@ -83,8 +83,10 @@ export function createLazyFeedback(load: () => Promise<Feedback>): LazyFeedback 
   return {
     toast: (opts) => call((f) => f.toast(opts)),
     showLoading: (title, mask) => call((f) => f.showLoading(title, mask)),
-    hideLoading: () => call((f) => f.hideLoading()),
-    hideToast: () => call((f) => f.hideToast()),
+    // Before anything has asked for the real feedback nothing is shown: nothing to hide, and no
+    // reason to load it (a room's login reply hides a loading that was never shown).
+    hideLoading: () => (inner || loading ? call((f) => f.hideLoading()) : undefined),
+    hideToast: () => (inner || loading ? call((f) => f.hideToast()) : undefined),
     modal(opts) {
       if (inner) return inner.modal(opts)
       return new Promise<ModalResult>((resolve) =>

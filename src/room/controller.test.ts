@@ -282,16 +282,19 @@ describe('connection', () => {
 })
 
 describe('frame batches', () => {
-  /** One animation frame, run by hand. */
+  /** One animation frame, run by hand: every flush scheduled for it runs. */
   function frameClock() {
-    let due: (() => void) | undefined
-    const schedule: Scheduler = (flush) => ((due = flush), () => (due = undefined))
+    let due: (() => void)[] = []
+    const schedule: Scheduler = (flush) => {
+      due.push(flush)
+      return () => (due = due.filter((f) => f !== flush))
+    }
     return {
       schedule,
       tick() {
-        const f = due
-        due = undefined
-        f?.()
+        const fs = due
+        due = []
+        for (const f of fs) f()
       },
     }
   }
@@ -319,11 +322,14 @@ describe('frame batches', () => {
       tick()
       const applied = t.room.framesHandled - before
       await vi.advanceTimersByTimeAsync(3000)
+      // The payouts that fell due meanwhile are written at the next animation frame.
+      const paidBefore = t.state.points
+      tick()
       const seatAsks = t
         .last()
         .cmds()
         .filter((c) => c === 2001).length
-      return { heldBack, applied, seen, coins: t.state.coins, points: t.state.points, seatAsks }
+      return { heldBack, applied, seen, coins: t.state.coins, points: t.state.points, paidBefore, seatAsks }
     }
     const clock = frameClock()
     const batched = await burst(clock.schedule, clock.tick)
@@ -336,6 +342,8 @@ describe('frame batches', () => {
     expect([batched.coins, batched.points]).toEqual([oneByOne.coins, oneByOne.points])
     expect(batched.coins).toBe(300)
     expect(batched.points).toBe(100)
+    // Payouts that fall due together are written together, at the next animation frame.
+    expect([batched.paidBefore, oneByOne.paidBefore]).toEqual([0, 100])
     // The hundred arrivals of the batch ask for the seats once (after the open's own ask).
     expect([batched.seatAsks, oneByOne.seatAsks]).toEqual([2, 101])
   })

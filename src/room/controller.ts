@@ -135,6 +135,7 @@ export function createRoom(deps: RoomDeps): Room {
     ways,
     closeSocket: link.closeSocket,
     balanceTimeoutMs: deps.balanceTimeoutMs ?? 20000,
+    frameSchedule: deps.frameSchedule,
   })
   core.effects = effects.table
   const life = createLife(core, link, {

@@ -10,8 +10,8 @@ import { createTimers, type TimerRegistry } from '@/platform/timers'
 /** Runs `flush` soon (next animation frame); returns a cancel. */
 export type Scheduler = (flush: () => void) => () => void
 
-export interface FrameQueue {
-  push(text: string): void
+export interface FrameQueue<T = string> {
+  push(item: T): void
   /** Applies everything queued now (before the socket closes, on a hide, in tests). */
   flush(): void
   /** Drops what is queued (the room is gone). */
@@ -50,11 +50,11 @@ export function animationFrameScheduler(
   }
 }
 
-export function createFrameQueue(
-  apply: (texts: readonly string[]) => void,
+export function createFrameQueue<T = string>(
+  apply: (items: readonly T[]) => void,
   schedule: Scheduler = animationFrameScheduler(),
-): FrameQueue {
-  let queued: string[] = []
+): FrameQueue<T> {
+  let queued: T[] = []
   let scheduled = false
   let cancel: (() => void) | undefined
 
@@ -75,8 +75,8 @@ export function createFrameQueue(
   }
 
   return {
-    push(text) {
-      queued.push(text)
+    push(item) {
+      queued.push(item)
       if (scheduled) return
       scheduled = true
       const c = schedule(() => {

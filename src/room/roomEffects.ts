@@ -7,6 +7,7 @@ import { GAME_NO } from '@/app/storageKeys'
 import type { RoomCore } from './core'
 import { applyPayout, type PopupName } from './dispatch'
 import type { EffectHandlers } from './effects'
+import { animationFrameScheduler, createFrameQueue, type Scheduler } from './frameQueue'
 import type { PopupHost } from './core'
 import { CMD_SETTLE } from './protocol'
 import { afterexitroom } from './steps'
@@ -18,6 +19,8 @@ export interface EffectEnv {
   closeSocket(): void
   /** How long the settling popup waits for the result before it offers to leave. */
   balanceTimeoutMs: number
+  /** When the delayed writes that fell due are written. @default the next animation frame */
+  frameSchedule?: Scheduler
 }
 
 export interface RoomEffects {
@@ -28,6 +31,34 @@ export interface RoomEffects {
 export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
   const { ctx, timers, seams, write } = core
   let cancelBalanceWait: (() => void) | undefined
+  // Payouts after their animation and entrance banners that fall due together are written
+  // together, in the order they fell due, once an animation frame: a burst of payouts re-renders
+  // the room once a frame rather than once a payout.
+  const due = createFrameQueue<() => void>(
+    (writes) => {
+      if (core.unloaded) return
+      for (const w of writes) w()
+    },
+    env.frameSchedule ?? animationFrameScheduler(undefined, undefined, timers),
+  )
+  // Writes of one batch of frames with the same delay fall due together: they share one timer.
+  let thisTurn: Map<number, (() => void)[]> | undefined
+  const later = (ms: number, w: () => void) => {
+    if (!thisTurn) {
+      const turn = new Map<number, (() => void)[]>()
+      thisTurn = turn
+      queueMicrotask(() => {
+        if (thisTurn === turn) thisTurn = undefined
+      })
+    }
+    const group = thisTurn.get(ms)
+    if (group) return void group.push(w)
+    const writes = [w]
+    thisTurn.set(ms, writes)
+    timers.later(ms, () => {
+      for (const x of writes) due.push(x)
+    })
+  }
 
   function openPopup(name: PopupName, open: boolean, payload?: unknown) {
     if (name === 'balance') {
@@ -79,10 +110,10 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
     gameLog: () => seams.gameLog?.(),
     stopAuto: () => seams.stopAuto?.(),
     stopExchange: () => seams.stopExchange?.(),
-    payout: (e) => void timers.later(e.delayMs, () => write(applyPayout(core.snapshot(), e))),
+    payout: (e) => later(e.delayMs, () => write(applyPayout(core.snapshot(), e))),
     flyCoins: (e) => seams.flyCoins?.(e.coin),
     announce: (e) =>
-      void timers.later(100, () => {
+      later(100, () => {
         write({ enterRoomUserInfo: e.user })
         seams.announce?.(e.user)
       }),
