@@ -2,6 +2,11 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test } from 'vitest'
 import { nextTick } from 'vue'
 import RichText from './RichText.vue'
+import { createBus } from '@/platform/bus'
+import { PAGE_ENTRY } from '@/platform/pages'
+import { fakePageEntry } from '../../../test/pageEntry'
+import type { AppEvents } from '../events'
+import PushNotice from './PushNotice.vue'
 import showmodal from './showmodal.vue'
 import textmodal from './textmodal.vue'
 import { makeTestContext } from './testing'
@@ -88,4 +93,40 @@ test('RichText drops scripts, handlers and javascript: links', () => {
   expect(el.querySelector('script')).toBeNull()
   expect(el.querySelector('img')?.hasAttribute('onerror')).toBe(false)
   expect(el.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i)
+})
+
+describe('PushNotice', () => {
+  async function mountPushNotice() {
+    const t = makeTestContext()
+    const bus = createBus<AppEvents>()
+    ;(t.ctx as { bus: unknown }).bus = bus
+    const page = fakePageEntry('shown')
+    mount(PushNotice, {
+      global: { provide: { ...t.provide, [PAGE_ENTRY as symbol]: page.entry } },
+      attachTo: document.body,
+    })
+    const settle = async () => {
+      await nextTick()
+      await nextTick()
+    }
+    return { bus, page, settle }
+  }
+  const text = () => document.querySelector<HTMLElement>('.notice-modal__text')?.textContent ?? null
+
+  test('a notice with text opens it under 通知 while the page is shown; empty ones and a hidden page open nothing', async () => {
+    const { bus, page, settle } = await mountPushNotice()
+    bus.emit('warningmessage', '')
+    await settle()
+    expect(document.querySelector('.notice-modal__box')).toBeNull()
+
+    bus.emit('warningmessage', '今晚维护')
+    await settle()
+    expect(body('.notice-modal__title').textContent).toBe('通知')
+    expect(text()).toBe('今晚维护')
+
+    page.run('hide')
+    bus.emit('warningmessage', '明天维护')
+    await settle()
+    expect(text()).toBe('今晚维护')
+  })
 })
