@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { callApi, ENTRY, LOGIN, openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { IPHONE_UA } from './recharge-helpers'
 
 const notice = (page: Page) => page.getByTestId('noticeview')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -56,4 +57,110 @@ test.describe('depth', () => {
     await expect.poll(() => topRoute(page)).toBe(ENTRY)
     await expect(notice(page)).toBeVisible()
   })
+})
+
+test('after a sign-in flip the coins fly to the counter, "+n" shows and the balance is reloaded once', async ({
+  page,
+  sim,
+}) => {
+  await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openApp(page)
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  const daysign = page.locator('[data-test="daysign"]')
+  await expect(daysign).toBeVisible()
+  // While the sign-in popup is open the floating counter stands above it.
+  await expect(page.getByTestId('floating-coins')).toBeVisible()
+  const before = (await sim.requests()).at(-1)?.seq ?? 0
+  const card = daysign.locator('[data-test="ds-card-0"]')
+  await card.click()
+  const coins = page.locator('.home-coin')
+  await expect.poll(() => coins.count()).toBeGreaterThan(0)
+  const won = Number(await daysign.locator('[data-test="ds-coins-0"]').getAttribute('data-coins'))
+  expect(await coins.count()).toBe(Math.min(10, won))
+  // Each coin ends on the player bar's coin icon.
+  const target = await page.locator('#pointsview').first().boundingBox()
+  const ends = await coins.evaluateAll((els) =>
+    els.map((e) => {
+      const s = getComputedStyle(e)
+      return [
+        parseFloat((e as HTMLElement).style.left) + parseFloat(s.getPropertyValue('--dx')),
+        parseFloat((e as HTMLElement).style.top) + parseFloat(s.getPropertyValue('--dy')),
+      ]
+    }),
+  )
+  for (const [x, y] of ends) {
+    expect(Math.abs(x! - target!.x)).toBeLessThan(2)
+    expect(Math.abs(y! - target!.y)).toBeLessThan(2)
+  }
+  await expect(page.getByTestId('coin-label')).toHaveText(`+${won}`)
+  await expect(coins).toHaveCount(0)
+  await expect(page.getByTestId('coin-label')).toHaveCount(0)
+  await expect.poll(async () => (await sim.requests({ path: 'user/assets', since: before })).length).toBe(1)
+  await page.waitForTimeout(1200)
+  expect(await sim.requests({ path: 'user/assets', since: before })).toHaveLength(1)
+})
+
+async function openInReview(page: Page, sim: Parameters<typeof seedLogin>[1]) {
+  await sim.review(1)
+  const grant = await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('shaccount', JSON.stringify('评审 a&b')))
+  await openApp(page)
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  const review = page.getByTestId('review-page')
+  await expect(review).toBeVisible()
+  const origin = new URL(page.url()).origin
+  expect(await review.getAttribute('src')).toBe(
+    `${origin}/shenhe/#/?minitoken=${encodeURIComponent(grant.token)}&shaccount=${encodeURIComponent('评审 a&b')}&shpassword=`,
+  )
+  // The web page covers the whole screen.
+  const box = await review.boundingBox()
+  const view = page.viewportSize()!
+  expect(box).toEqual({ x: 0, y: 0, width: view.width, height: view.height })
+  await page.waitForTimeout(300)
+  await expect(notice(page)).toHaveCount(0)
+}
+
+test.describe('review mode on an iPhone', () => {
+  test.use({ userAgent: IPHONE_UA })
+  test('the review page covers the home; the city stays beneath it without its promotions', async ({
+    page,
+    sim,
+  }) => {
+    await openInReview(page, sim)
+    await expect(page.getByTestId('city')).toHaveCount(1)
+    await expect(page.getByTestId('player-bar')).toHaveCount(1)
+    for (const id of [
+      'menu-mrrw',
+      'menu-market',
+      'menu-invite',
+      'menu-vipkf',
+      'menu-redbag',
+      'marquee',
+      'city-hot',
+    ])
+      await expect(page.getByTestId(id)).toHaveCount(0)
+    // The arcade block stands, without its sign.
+    await expect(page.getByTestId('city-wwzdy')).toHaveCount(1)
+    await expect(page.getByTestId('city-wwzdy')).not.toContainText('zizoz')
+  })
+})
+
+test('review mode on Android: the review page alone, no city, menus, player bar or quick-game button', async ({
+  page,
+  sim,
+}) => {
+  await openInReview(page, sim)
+  for (const id of [
+    'city',
+    'player-bar',
+    'quick-game',
+    'marquee',
+    'menu-user',
+    'menu-rank',
+    'menu-gg',
+    'menu-newindex',
+    'menu-email',
+  ])
+    await expect(page.getByTestId(id)).toHaveCount(0)
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
+import { reactive } from 'vue'
 import { createTimers } from '@/platform/timers'
 import { createCoinFlight, createCoinFlightState, rewardAsk } from './coinFlight'
 
@@ -7,7 +8,8 @@ describe('the coin flight', () => {
   afterEach(() => vi.useRealTimers())
 
   function rig() {
-    const state = createCoinFlightState()
+    // Reactive, as the home holds it.
+    const state = reactive(createCoinFlightState())
     const timers = createTimers()
     const reloads: number[] = []
     const flight = createCoinFlight(state, {

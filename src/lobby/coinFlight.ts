@@ -82,8 +82,9 @@ export function createCoinFlight(
       deps.timers.later(LABEL_MS + STAGGER_MS * n, () => {
         const label = { key: ++seq, num }
         state.mlist.push(label)
+        // By key: a view's reactive state hands back proxies, never the label pushed.
         deps.timers.later(LABEL_LIFE_MS, () => {
-          state.mlist = state.mlist.filter((l) => l !== label)
+          state.mlist = state.mlist.filter((l) => l.key !== label.key)
         })
         deps.timers.later(RELOAD_AFTER_LABEL_MS, deps.reloadAssets)
       })
