@@ -11,13 +11,13 @@ export interface BoardRule {
  * A board's rules: the operator's setting under `key` (its title is the board's tip line, its
  * content the text of the rules popup) and the rules popup itself, opened for the room `rid`.
  */
-export function useBoardRules(key: string) {
+export function useBoardRules(key: 'piggy_rule' | 'lucky_cat_rule') {
   const api = useApi()
   const popups = usePopups(definePopups({ tipsView: () => import('@/room/panels/rules/TipsView.vue') }))
   const ruleData = ref<BoardRule>({})
 
   function getRule() {
-    void api.userApi.settingDetail<BoardRule>({ key }).then(
+    void api.userApi.settingDetail({ key }).then(
       (r) => (ruleData.value = r.data ?? {}),
       () => {},
     )

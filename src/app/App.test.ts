@@ -4,6 +4,7 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createAppObject } from './App'
 import type { AppContext } from './context'
 import { ENTRY_PAGE, LOGIN_PAGE, ROOM_HOST_PAGE } from './routes'
+import { IS_MQTT } from '@/app/storageKeys'
 
 function setup(
   opts: { loggedIn?: boolean; review?: () => Promise<unknown>; platform?: string; routes?: string[] } = {},
@@ -15,7 +16,7 @@ function setup(
   }
   const routes = opts.routes ?? [ENTRY_PAGE]
   const appv = vi.fn(opts.review ?? (() => Promise.resolve({ status: 200, message: '', data: { data: [] } })))
-  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn(() => storage.remove('ismoqtt')) }
+  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn(() => storage.remove(IS_MQTT)) }
   const nav = {
     reLaunch: vi.fn(() => Promise.resolve()),
     getCurrentPages: () => routes.map((route) => ({ route, query: {} })),
@@ -85,7 +86,7 @@ describe('show and hide', () => {
     const { app, push, storage } = setup({ loggedIn: true })
     app.onShow()
     expect(push.mqttConnect).toHaveBeenCalledTimes(1)
-    expect(storage.get('ismoqtt')).toBe(true)
+    expect(storage.get(IS_MQTT)).toBe(true)
     app.onShow()
     expect(push.mqttConnect).toHaveBeenCalledTimes(1)
   })
@@ -94,18 +95,18 @@ describe('show and hide', () => {
     const { app, push, storage } = setup({ loggedIn: true })
     app.onShow()
     app.onHide()
-    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(storage.get(IS_MQTT)).toBeUndefined()
     expect(push.mqttDisconnect).toHaveBeenCalledTimes(1)
     app.onShow()
     expect(push.mqttConnect).toHaveBeenCalledTimes(2)
-    expect(storage.get('ismoqtt')).toBe(true)
+    expect(storage.get(IS_MQTT)).toBe(true)
   })
 
   test('a logged-out show connects nothing', () => {
     const { app, push, storage } = setup()
     app.onShow()
     expect(push.mqttConnect).not.toHaveBeenCalled()
-    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(storage.get(IS_MQTT)).toBeUndefined()
   })
 
   test('during a room visit (room host in the stack) a show leaves the channel to the room page', () => {
@@ -113,6 +114,6 @@ describe('show and hide', () => {
     app.onHide()
     app.onShow()
     expect(push.mqttConnect).not.toHaveBeenCalled()
-    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(storage.get(IS_MQTT)).toBeUndefined()
   })
 })

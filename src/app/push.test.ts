@@ -12,6 +12,7 @@ import { createPush, RECONNECT_PERIOD_MS, type PushChannel } from './push'
 import { dispatchPush } from './pushSession'
 import { ENTRY_PAGE, ROOM_HOST_PAGE } from './routes'
 import { PUSH_TOPICS } from '../../sim/fixtures/push'
+import { IS_MQTT } from '@/app/storageKeys'
 
 const ALL_EVENTS = [
   'warningmessage',
@@ -105,12 +106,12 @@ describe('connection', () => {
 
   test('mqttDisconnect ends the client, clears the flag and removes ismoqtt', async () => {
     const { push, storage } = channel({ userId: 9004 })
-    storage.set('ismoqtt', true)
+    storage.set(IS_MQTT, true)
     push.mqttConnect()
     await ready('kerv9004')
     push.mqttDisconnect()
     expect(push.connected).toBe(false)
-    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(storage.get(IS_MQTT)).toBeUndefined()
     await vi.waitFor(() => expect(broker.live().filter((c) => c.clientId === 'kerv9004')).toHaveLength(0))
     // And it stays down: no reconnection after a forced end.
     await new Promise((r) => setTimeout(r, 200))
@@ -119,9 +120,9 @@ describe('connection', () => {
 
   test('mqttDisconnect with no client only clears the flag and the key', () => {
     const { push, storage } = channel({ userId: 9005 })
-    storage.set('ismoqtt', true)
+    storage.set(IS_MQTT, true)
     expect(() => push.mqttDisconnect()).not.toThrow()
-    expect(storage.get('ismoqtt')).toBeUndefined()
+    expect(storage.get(IS_MQTT)).toBeUndefined()
   })
 
   test('mqttPublish while not connected shows "MQTT服务器未连接" and sends nothing', () => {
@@ -321,11 +322,11 @@ describe('two contexts with the same client id', () => {
     await new Promise((r) => setTimeout(r, 500))
     expect(broker.connects(`kerv${USER}`)).toBe(1)
     expect(room.push.connected).toBe(true)
-    expect(app.storage.get('ismoqtt')).toBeUndefined()
+    expect(app.storage.get(IS_MQTT)).toBeUndefined()
     // Once the room visit is over the next show connects the app's client again.
     room.push.mqttDisconnect()
     appObject(app.push, app.storage, [ENTRY_PAGE]).onShow()
     await ready(`kerv${USER}`, 2)
-    expect(app.storage.get('ismoqtt')).toBe(true)
+    expect(app.storage.get(IS_MQTT)).toBe(true)
   })
 })

@@ -3,6 +3,7 @@
  * for this build. Set (not 0, empty or none) means the build is under store review.
  */
 import type { ApiClient } from './api/client'
+import type { VersionListReply } from './api/replies'
 
 export interface ReviewCheck {
   /** The server returned at least one version record. */
@@ -17,9 +18,9 @@ export function isReviewSet(status: unknown): boolean {
   return status !== undefined && status !== null && status !== '' && status !== 0 && status !== '0'
 }
 
-export function readReview(data: unknown): ReviewCheck {
-  const list = (data as { data?: unknown } | null)?.data
-  const first = Array.isArray(list) ? (list[0] as { status?: unknown } | undefined) : undefined
+export function readReview(data: VersionListReply | undefined): ReviewCheck {
+  const list = data?.data
+  const first = Array.isArray(list) ? list[0] : undefined
   if (!first) return { hasRecord: false, status: undefined, set: false }
   return { hasRecord: true, status: first.status, set: isReviewSet(first.status) }
 }

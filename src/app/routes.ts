@@ -82,6 +82,10 @@ export const ACTIVITY_CENTRE_PAGE = 'pages/extendPack/recharge/accenter'
 export const EXCHANGE_PAGE = 'pages/extendPack/recharge/exchange'
 export const INVITE_PAGE = 'pages/extendPack/recharge/invite'
 export const SECOND_ROOM_PAGE = 'pages/extendPack/gameDetails/newindex'
+/** The recharge package's folder: the home's menu opens its pages by their last path part. */
+export const RECHARGE_PACK = 'pages/extendPack/recharge/'
+/** The market's goods picker, which the post page opens; the market is not part of this app. */
+export const GOODS_PICKER_PAGE = 'pages/shopRelation/marketUse/buy/assort1'
 export const ROOM_CONFIRM_WINDOW = 'pages/extendPack/gameDetails/components/downmodal3'
 
 export const pageTable: readonly PageConfig[] = [

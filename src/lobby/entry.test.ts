@@ -1,14 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { parsePageUrl } from '@/platform/pages/url'
-import {
-  buildRoomQuery,
-  ROOM_QUERY_KEYS,
-  roomHostUrl,
-  switcherEntry,
-  toBagDetail,
-} from './entry'
+import { buildRoomQuery, ROOM_QUERY_KEYS, roomHostUrl, switcherEntry, toBagDetail } from './entry'
 import type { MachineRecord } from './machines'
 import { entryDeps, machine, titles } from './testing'
+import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
 
 const hallOpts = { onlyplay: false, userinfo: { vip: 4, status: 1 }, cid: '48', scrollTop: 120 }
 
@@ -75,15 +70,15 @@ describe('hall entry road', () => {
   test('a passing tap writes storage, disconnects push once and relaunches with the 15 keys of the fresh record', async () => {
     const fresh = machine(7, { m_power: 20 }, { curplayer: 3, room_name: '新房间' })
     const deps = entryDeps([fresh])
-    deps.storage.set('reGetStatus', true)
-    deps.storage.set('ismoqtt', true)
+    deps.storage.set(RE_GET_STATUS, true)
+    deps.storage.set(IS_MQTT, true)
     expect(await toBagDetail(deps, machine(7, { m_power: 1 }), hallOpts)).toBe('relaunched')
     expect(deps.calls.list).toEqual([{ id: 7, limit: 1, page: 1 }])
     expect(deps.feedback.loadingShown).toBe(1)
     expect(deps.feedback.loadingVisible).toBe(false)
     expect(deps.calls.disconnect).toBe(1)
-    expect(deps.storage.map.has('reGetStatus')).toBe(false)
-    expect(deps.storage.map.has('ismoqtt')).toBe(false)
+    expect(deps.storage.map.has(RE_GET_STATUS)).toBe(false)
+    expect(deps.storage.map.has(IS_MQTT)).toBe(false)
     expect(deps.storage.get('ruleData')).toBe('<p>规则7</p>')
     expect(deps.storage.get('scrollTop')).toBe(120)
     const [url] = deps.calls.relaunch

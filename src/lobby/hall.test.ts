@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { parsePageUrl } from '@/platform/pages/url'
-import { createHall, FALLBACK_HALL_TABS, poolDigits, type HallApi } from './hall'
+import { fakeApi, type FakeEndpoints } from '../../test/fakeApi'
+import { createHall, FALLBACK_HALL_TABS, poolDigits } from './hall'
 import type { GameCategory, LobbyEntry, MachineRecord } from './machines'
-import { deferred, fakeBus, machine, memoryStorage, reply, union } from './testing'
+import { deferred, fakeBus, machine, memoryStorage, union } from './testing'
 
 const tree: GameCategory[] = [
   {
@@ -18,12 +19,9 @@ const tree: GameCategory[] = [
   { id: 60, name: '单独', children: [] },
 ]
 
-type Lists = Record<number, LobbyEntry[] | (() => Promise<unknown>)>
+type Lists = Record<number, LobbyEntry[] | (() => Promise<LobbyEntry[]>)>
 
-function setup(
-  lists: Lists = {},
-  over: Partial<Record<keyof HallApi, (data?: unknown) => Promise<unknown>>> = {},
-) {
+function setup(lists: Lists = {}, over: FakeEndpoints = {}) {
   const feedback = createFakeFeedback()
   const storage = memoryStorage()
   const bus = fakeBus()
@@ -36,28 +34,26 @@ function setup(
     status: 0,
     notices: [] as string[],
   }
-  const base: Record<keyof HallApi, (data?: unknown) => Promise<unknown>> = {
-    categoryTreeList: async () => reply(tree),
-    unionIndex: async (data) => {
-      const d = data as { category_id: number }
+  const { api } = fakeApi({
+    'homeApi.categoryTreeList': () => tree,
+    'homeApi.unionIndex': (d) => {
       calls.union.push(d)
-      const l = lists[d.category_id] ?? []
-      return typeof l === 'function' ? l() : reply(l)
+      const l = lists[Number(d.category_id)] ?? []
+      return typeof l === 'function' ? l() : l
     },
-    roomInfo: async () => reply([{ seat_id: 2, gender: 1, avatar_url: 'a.png' }]),
-    lastPlayInfo: async () => reply({ game_info: null }),
-    getStatus: async () => {
+    'homeApi.roomInfo': () => [{ seat_id: 2, gender: 1, avatar_url: 'a.png' }],
+    'homeApi.lastPlayInfo': () => ({ game_info: null }),
+    'homeApi.getStatus': () => {
       calls.status++
-      return reply({ Roomid: 0, ChairID: -1, Gamestatus: 3 })
+      return { Roomid: 0, ChairID: -1, Gamestatus: 3 }
     },
-    jpWheelLotteryPool: async () => reply({ total_coins: 950 }),
-    settingDetail: async () => reply({ first: { values: [] } }),
-    info: async () => reply({ userInfo: { user_id: 1, vip: 3, status: 1 } }),
-    adDetail: async (data) =>
-      reply({ value: [{ image_url: `banner-${(data as { type: number }).type}.png` }] }),
-    list: async () => reply({ data: [machine(1)], current_page: 1, last_page: 1 }),
-  }
-  const api = { ...base, ...over } as unknown as HallApi
+    'homeApi.jpWheelLotteryPool': () => ({ total_coins: 950 }),
+    'homeApi.settingDetail': () => ({ first: { values: [] } }),
+    'homeApi.info': () => ({ userInfo: { user_id: 1, vip: 3, status: 1 } }),
+    'contentApi.adDetail': (d) => ({ value: [{ image_url: `banner-${String(d.type)}.png` }] }),
+    'homeApi.list': () => ({ data: [machine(1)], current_page: 1, last_page: 1 }),
+    ...over,
+  })
   const pages: unknown[] = [{}]
   const hall = createHall({
     api,
@@ -197,36 +193,34 @@ describe('staged reveal', () => {
 
 describe('tabs, filter and look', () => {
   test('a slow reply for an earlier tab never overwrites the list of the current one', async () => {
-    const slow = deferred<unknown>()
+    const slow = deferred<LobbyEntry[]>()
     const t = setup({ 48: () => slow.promise, 49: [machine(9)] })
     t.hall.load({ id: '1' })
     await flush()
     t.hall.checkii(49)
     await flush()
     expect(ids(t.state.newjtlist)).toEqual([9])
-    slow.resolve(reply([machine(1), machine(2)]))
+    slow.resolve([machine(1), machine(2)])
     await flush()
     expect(ids(t.state.newjtlist)).toEqual([9])
     expect(t.state.nid).toBe(49)
   })
 
   test('a slow banner for an earlier tab does not replace the current banner', async () => {
-    const first = deferred<unknown>()
+    const first = deferred<{ value: { image_url: string }[] }>()
     let n = 0
     const t = setup(
       {},
       {
-        adDetail: (data) =>
-          n++ === 0
-            ? first.promise
-            : Promise.resolve(reply({ value: [{ image_url: `b${(data as { type: number }).type}` }] })),
+        'contentApi.adDetail': (data) =>
+          n++ === 0 ? first.promise : { value: [{ image_url: `b${String(data.type)}` }] },
       },
     )
     t.hall.load({ id: '48' })
     await flush()
     t.hall.checkii(49)
     await flush()
-    first.resolve(reply({ value: [{ image_url: 'stale' }] }))
+    first.resolve({ value: [{ image_url: 'stale' }] })
     await flush()
     expect(t.state.ggwsrc).toBe('b49')
   })
@@ -264,7 +258,7 @@ describe('tabs, filter and look', () => {
   test('the look flips once the reply is handled; a failed request keeps it', async () => {
     let fail = false
     const t = setup({
-      60: () => (fail ? Promise.reject({ errMsg: 'x' }) : Promise.resolve(reply([machine(1)]))),
+      60: () => (fail ? Promise.reject({ errMsg: 'x' }) : Promise.resolve([machine(1)])),
     })
     t.hall.load({ id: '60' })
     await flush()
@@ -327,7 +321,7 @@ describe('push events and the unfinished game', () => {
       room_info: { web_url: 'h', web_port: 1, device: { device_id: 1001, wait_time: 1 } },
       game_info: { id: 5, category_id: 48 },
     }
-    const t = setup({}, { getStatus: async () => reply(held) })
+    const t = setup({}, { 'homeApi.getStatus': () => held })
     t.hall.load({ id: '60' })
     t.hall.show()
     await flush()

@@ -5,9 +5,9 @@
  * back into an unfinished game. The page binds its view to `state`.
  */
 import { CATEGORY_ID } from '@/app/storageKeys'
-import type { UserInfoReply } from '@/app/api/replies'
+import type { ApiClient } from '@/app/api/client'
 import { ENTRY_PAGE } from '@/app/routes'
-import { sameId, type ApiReply, type UserRecord } from '@/app/types'
+import { sameId, type UserRecord } from '@/app/types'
 import type { BusHandler, EventBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -23,7 +23,7 @@ import {
   type MachineRecord,
   type RoomSeatUser,
 } from './machines'
-import { checkUnfinishedGame, userrecomeHandler, type SeatStatusRecord } from './unfinished'
+import { checkUnfinishedGame, userrecomeHandler } from './unfinished'
 
 export const LOADING_TEXT = '努力加载中...'
 export const EMPTY_TEXT = '该场次暂无可玩机台'
@@ -99,23 +99,9 @@ export function poolDigits(total: unknown): string[] | undefined {
     .split('')
 }
 
-type Endpoint<T = unknown> = (data?: unknown, options?: unknown) => Promise<ApiReply<T>>
-
-export interface HallApi {
-  categoryTreeList: Endpoint<GameCategory[]>
-  unionIndex: Endpoint<LobbyEntry[]>
-  roomInfo: Endpoint<RoomSeatUser[]>
-  lastPlayInfo: Endpoint<{ game_info?: MachineRecord | null }>
-  getStatus: Endpoint<SeatStatusRecord>
-  jpWheelLotteryPool: Endpoint<{ total_coins?: number }>
-  settingDetail: Endpoint<JpWheelSetting>
-  info: Endpoint<UserInfoReply>
-  adDetail: Endpoint<{ value?: { image_url?: string }[] }>
-  list: EntryDeps['list']
-}
-
 export interface HallDeps {
-  api: HallApi
+  /** The API table's lobby and content modules. */
+  api: Pick<ApiClient, 'homeApi' | 'contentApi'>
   feedback: Pick<Feedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   storage: Pick<KeyValueStorage, 'get' | 'set' | 'remove'>
   bus: Pick<EventBus, 'on' | 'off'>
@@ -153,7 +139,8 @@ const OVERLAY = 'hallOverlay'
 export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
   const timers = deps.timers ?? createTimers()
   const now = deps.now ?? (() => new Date())
-  const { api, feedback, bus } = deps
+  const { feedback, bus } = deps
+  const api = deps.api.homeApi
 
   let revealSource: LobbyEntry[] = []
   let revealTick = 0
@@ -255,7 +242,7 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
   async function getBanner() {
     const seq = ++bannerSeq
     try {
-      const reply = await api.adDetail({ type: Math.trunc(Number(state.nid)) })
+      const reply = await deps.api.contentApi.adDetail({ type: Math.trunc(Number(state.nid)) })
       if (seq !== bannerSeq) return
       state.ggwsrc = reply?.data?.value?.[0]?.image_url ?? ''
     } catch {

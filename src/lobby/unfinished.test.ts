@@ -8,6 +8,7 @@ import {
   userrecomeHandler,
   type SeatStatusRecord,
 } from './unfinished'
+import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
 
 function held(fields: Partial<SeatStatusRecord> = {}): SeatStatusRecord {
   return {
@@ -33,8 +34,8 @@ function held(fields: Partial<SeatStatusRecord> = {}): SeatStatusRecord {
 
 function deps(status?: SeatStatusRecord | 'fail') {
   const storage = memoryStorage()
-  storage.set('reGetStatus', 1)
-  storage.set('ismoqtt', true)
+  storage.set(RE_GET_STATUS, 1)
+  storage.set(IS_MQTT, true)
   const calls = { disconnect: 0, relaunch: [] as string[], status: 0 }
   return {
     storage,
@@ -105,8 +106,8 @@ describe('the road', () => {
   test('seat 0 of an unfinished game relaunches after removing reGetStatus and ismoqtt and disconnecting once', async () => {
     const d = deps(held({ ChairID: 0 }))
     expect(await checkUnfinishedGame(d, { sec: true })).toBe(true)
-    expect(d.storage.map.has('reGetStatus')).toBe(false)
-    expect(d.storage.map.has('ismoqtt')).toBe(false)
+    expect(d.storage.map.has(RE_GET_STATUS)).toBe(false)
+    expect(d.storage.map.has(IS_MQTT)).toBe(false)
     expect(d.calls.disconnect).toBe(1)
     expect(d.calls.relaunch).toHaveLength(1)
   })
@@ -125,7 +126,7 @@ describe('the road', () => {
     expect(await checkUnfinishedGame(d)).toBe(false)
     expect(d.calls.relaunch).toEqual([])
     expect(d.calls.disconnect).toBe(0)
-    expect(d.storage.map.has('ismoqtt')).toBe(true)
+    expect(d.storage.map.has(IS_MQTT)).toBe(true)
   })
 
   test('the userrecome listener ignores an empty payload', async () => {

@@ -8,7 +8,7 @@ import { usePopups } from '@/app/popups'
 import { createUtil } from '@/app/util'
 import { lockOrientation } from '@/platform/system'
 import { useTimers } from '@/platform/timers'
-import { createHall, makeHallState, type HallApi } from './hall'
+import { createHall, makeHallState } from './hall'
 import { hallPopups } from './hallPopups'
 import type { MachineRecord } from './machines'
 
@@ -20,26 +20,13 @@ export interface UseHallOptions {
 export function useHall(opts: UseHallOptions = {}) {
   const ctx = useContext()
   const util = createUtil(ctx)
-  const home = ctx.api.homeApi
-  const api: HallApi = {
-    categoryTreeList: (d) => home.categoryTreeList(d),
-    unionIndex: (d) => home.unionIndex(d),
-    roomInfo: (d) => home.roomInfo(d),
-    lastPlayInfo: (d) => home.lastPlayInfo(d),
-    getStatus: (d) => home.getStatus(d),
-    jpWheelLotteryPool: (d) => home.jpWheelLotteryPool(d),
-    settingDetail: (d) => home.settingDetail(d),
-    info: (d) => home.info(d),
-    adDetail: (d) => ctx.api.contentApi.adDetail(d),
-    list: (d) => home.list(d),
-  }
 
   const state = reactive(makeHallState())
   /** The hall's notice popup (`showmodal`); the view binds it with `ref="notice"`. */
   const notice = ref<{ show(): void }>()
   const hall = createHall(
     {
-      api,
+      api: ctx.api,
       feedback: ctx.feedback,
       storage: ctx.storage,
       bus: ctx.bus,

@@ -9,6 +9,7 @@ import { createRoom, type RoomContext } from './controller'
 import type { PopupName } from './dispatch'
 import { immediateScheduler, type Scheduler } from './frameQueue'
 import { createRoomState, MESSAGE_CONNECTING } from './state'
+import { RE_GET_STATUS } from '@/app/storageKeys'
 
 class FakeSocket implements SocketTask {
   sent: string[] = []
@@ -392,11 +393,11 @@ describe('show and hide', () => {
     await enter(t, 1)
     t.room.hide()
     expect(t.last().closed).toBe(true)
-    expect(t.storage.get('reGetStatus')).toBe(true)
+    expect(t.storage.get(RE_GET_STATUS)).toBe(true)
     t.status.mockResolvedValueOnce({ status: 200, message: '', data: seatHeld })
     t.room.show()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.storage.get('reGetStatus')).toBeUndefined()
+    expect(t.storage.get(RE_GET_STATUS)).toBeUndefined()
     expect(t.sockets).toHaveLength(2)
     expect(t.last().url).toBe('ws://127.0.0.2:7999/ws')
     expect(t.state.routeroptions).toMatchObject({

@@ -7,6 +7,7 @@
 import { ACCESS_TOKEN, RE_GET_STATUS, USER_ID, USER_INFO } from '@/app/storageKeys'
 import { isLoggedIn } from '@/app/util'
 import { subscribe } from '@/platform/bus'
+import type { MachineRecord } from '@/lobby/machines'
 import type { RoomCore } from './core'
 import * as P from './protocol'
 import type { Reconnection } from './reconnection'
@@ -105,14 +106,15 @@ export function createLife(
     if (newid) {
       ctx.api.homeApi.list({ id: newid, limit: 15, page: 1 }).then(
         (reply) => {
-          const data = reply.data as { data?: Record<string, unknown>[] } | Record<string, unknown>[] | null
-          const list = Array.isArray(data) ? data : (data?.data ?? [])
+          const data = reply.data
+          // Some servers send the records as the list itself.
+          const list: MachineRecord[] = Array.isArray(data) ? data : (data?.data ?? [])
           const rec = list[0]
           if (!rec || core.unloaded) return
-          const room = (rec.room ?? {}) as Record<string, unknown>
+          const room = rec.room ?? {}
           write({
             gameid: Number(room.game_device_id ?? 0),
-            caid: (rec.category_id as number | string) ?? 0,
+            caid: rec.category_id ?? 0,
           })
           write({
             routeroptions: {

@@ -3,8 +3,8 @@
  * already left is dropped), task and timed-login claims (each ignores taps while its request is
  * on its way), the welfare entries, the rewards the popups grant, and the ways back by opener.
  */
-import type { UserInfoReply } from '@/app/api/replies'
-import { ENTRY_PAGE, GAMES_PAGE, HALL_PAGE, INVITE_PAGE, MARKET_PAGE } from '@/app/routes'
+import type { SettingEndpoint, UserInfoReply } from '@/app/api/replies'
+import { DRAW_NUM_PAGE, ENTRY_PAGE, GAMES_PAGE, HALL_PAGE, INVITE_PAGE, MARKET_PAGE } from '@/app/routes'
 import type { ApiReply, PagedList, UserRecord } from '@/app/types'
 import type { BallotActivity } from '../types'
 import {
@@ -86,7 +86,7 @@ export interface CentreDeps {
     selection: Endpoint<PagedList<BallotActivity>>
     oneReceive: Endpoint<{ reward_coins?: number | string } | null>
     gasStationreceive: Endpoint<{ get_coins?: number | string } | null>
-    settingDetail: Endpoint<{ is_set?: unknown }>
+    settingDetail: SettingEndpoint<'real_name_auth'>
   }
   /** The review status (set: review mode). */
   review(): Promise<unknown>
@@ -271,7 +271,7 @@ export function createActivityCentre(deps: CentreDeps, state: CentreState) {
       void getUserInfo()
     },
     goActivityDetail(a: BallotActivity): void {
-      deps.nav.navigateTo(`/pages/shopRelation/activity/drawNum?id=${encodeURIComponent(String(a.id))}`)
+      deps.nav.navigateTo(`/${DRAW_NUM_PAGE}?id=${encodeURIComponent(String(a.id))}`)
     },
     newback(): void {
       if (deps.nav.pageCount() > 1) deps.nav.navigateBack()

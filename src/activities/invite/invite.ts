@@ -3,7 +3,8 @@
  * bubble or all (each ignores taps while its request is on its way), the share address that the QR
  * code carries, and the share picture's outcome.
  */
-import type { UserInfoReply } from '@/app/api/replies'
+import type { SettingEndpoint, UserInfoReply } from '@/app/api/replies'
+import { ACTIVITY_CENTRE_PAGE } from '@/app/routes'
 import type { ApiReply, UserRecord } from '@/app/types'
 
 export const MAX_BUBBLES = 11
@@ -89,7 +90,7 @@ export interface InviteDeps {
   api: {
     info: Endpoint<UserInfoReply>
     inviteConfigs: Endpoint<InviteConfig>
-    settingDetail: Endpoint<{ title?: string; content?: string }>
+    settingDetail: SettingEndpoint<'invite_instruction'>
     inviteLog: Endpoint<{ data?: InviteRecord[] }>
     invitebubbles: Endpoint<InviteBubblesReply>
     inviteReceive: Endpoint<unknown>
@@ -177,7 +178,7 @@ export function createInvite(deps: InviteDeps, state: InviteState) {
     /** The back target when the page was given a tab of the activity centre. */
     backTarget(): string | null {
       return state.newindex && state.newindex !== '0'
-        ? `/pages/extendPack/recharge/accenter?index=${encodeURIComponent(state.newindex)}`
+        ? `/${ACTIVITY_CENTRE_PAGE}?index=${encodeURIComponent(state.newindex)}`
         : null
     },
   }

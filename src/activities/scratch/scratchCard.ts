@@ -219,8 +219,8 @@ export function ticketFrom(server: Record<string, unknown>): ScratchTicket {
 }
 
 /** A list reply's cards: zodiac lists nest them in `data.data`, the others give `data`. */
-export function cardsOf(mode: ScratchMode, data: unknown): Record<string, unknown>[] {
-  const list = mode === 'flipping' ? (data as { data?: unknown } | null)?.data : data
+export function cardsOf(mode: ScratchMode, data: ScratchListReply): Record<string, unknown>[] {
+  const list = mode === 'flipping' ? (Array.isArray(data) ? undefined : data?.data) : data
   return Array.isArray(list)
     ? list.filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
     : []

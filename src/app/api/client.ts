@@ -4,26 +4,52 @@
  * hands the caller's data to the request layer unchanged; it keeps no state and
  * handles no failure.
  */
-import type { ApiRequest, RequestOptions } from '../request'
+import type { RequestOptions } from '../request'
 import type { ApiReply } from '../types'
-import { endpointTable, NO_ARGUMENT_ENDPOINTS, type OptionMark, type Reply } from './endpoints'
+import {
+  endpointTable,
+  NO_ARGUMENT_ENDPOINTS,
+  type KeyedReply,
+  type OptionMark,
+  type Reply,
+} from './endpoints'
 
-/** An endpoint whose row declares its reply. */
+/** An endpoint whose row declares one reply. */
 export type TypedEndpointFn<T> = (data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>
-/** An endpoint whose row does not declare its reply yet: the caller names it. */
-export type EndpointFn = <T = any>(data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>> // eslint-disable-line @typescript-eslint/no-explicit-any
+/** An endpoint whose reply depends on the `key` it is asked for (the server's settings and texts). */
+export type KeyedEndpointFn<M> = <K extends keyof M & string>(
+  data: { key: K },
+  options?: RequestOptions,
+) => Promise<ApiReply<M[K]>>
 
 type Table = typeof endpointTable
 type Row = Table[number]
 export type ApiModuleName = Row[0]
 type RowOf<M, N> = Extract<Row, readonly [M, N, ...unknown[]]>
-type FnOf<R> = R extends readonly [...unknown[], Reply<infer T>] ? TypedEndpointFn<T> : EndpointFn
+// A row without its reply column matches neither form and fails the table's own check.
+type FnOf<R> = R extends readonly [...unknown[], KeyedReply<infer M>]
+  ? KeyedEndpointFn<M>
+  : R extends readonly [...unknown[], Reply<infer T>]
+    ? TypedEndpointFn<T>
+    : never
 export type ApiClient = {
   [M in ApiModuleName]: { [N in Extract<Row, readonly [M, ...unknown[]]>[1]]: FnOf<RowOf<M, N>> }
 }
-/** The reply `data` of one endpoint, for modules that take an endpoint as an argument. */
-export type ReplyData<M extends ApiModuleName, N extends keyof ApiClient[M]> =
-  ApiClient[M][N] extends TypedEndpointFn<infer T> ? T : unknown
+type ReplyOfRow<R> = R extends readonly [...unknown[], KeyedReply<infer M>]
+  ? M[keyof M]
+  : R extends readonly [...unknown[], Reply<infer T>]
+    ? T
+    : never
+/** The reply `data` of one endpoint (of any of its keys), for modules and fakes that take an endpoint as an argument. */
+export type ReplyData<M extends ApiModuleName, N extends keyof ApiClient[M]> = ReplyOfRow<RowOf<M, N>>
+/** `module.name` of every endpoint. */
+export type EndpointKey = { [M in ApiModuleName]: `${M}.${keyof ApiClient[M] & string}` }[ApiModuleName]
+/** The reply `data` of an endpoint named `module.name`. */
+export type ReplyOf<K extends EndpointKey> = K extends `${infer M extends ApiModuleName}.${infer N}`
+  ? N extends keyof ApiClient[M]
+    ? ReplyData<M, N>
+    : never
+  : never
 
 type Key = 'isPrompt' | 'load'
 type EndpointRowLike = readonly [string, string, 'GET' | 'POST', string, OptionMark, OptionMark, ...unknown[]]
@@ -60,7 +86,13 @@ function promptAndLoad(
   return fixed
 }
 
-export function createApiClient(request: Pick<ApiRequest, 'get' | 'post'>): ApiClient {
+/** What the client needs of the request layer: the two methods, whatever their reply types. */
+export interface ApiSender {
+  get(path: string, data?: unknown, options?: RequestOptions): Promise<ApiReply<unknown>>
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<ApiReply<unknown>>
+}
+
+export function createApiClient(request: ApiSender): ApiClient {
   const client: Record<string, Record<string, TypedEndpointFn<unknown>>> = {}
   for (const [module, name, method, path, isPrompt, load] of endpointTable as readonly EndpointRowLike[]) {
     const marks = { isPrompt, load } as { isPrompt: OptionMark; load: OptionMark }

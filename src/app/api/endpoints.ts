@@ -3,8 +3,9 @@
  * the option policy of `isPrompt` and `load`. The client functions are made from
  * this table (see `client.ts`); nothing else names a path.
  *
- * The last column, `reply<T>()`, declares what the reply's `data` is; callers
- * read it without casts. Rows without it are still to be typed.
+ * The last column, `reply<T>()`, declares what the reply's `data` is, or
+ * `replyByKey<M>()` for the calls whose reply depends on the `key` asked for;
+ * callers read it without casts. A row without it does not type-check.
  *
  * Option marks, per column:
  *   'y' / 'n'   fixed true / false
@@ -26,9 +27,21 @@ import type { RechargeCoupon } from '@/recharge/coupons'
 import type { ActivityOrderPaid, ActivityPrice, PointsPrice } from '@/recharge/payPopups'
 import type { RechargeItem } from '@/recharge/rechargePage'
 import type { StoreRecord } from '@/recharge/stores'
-import type { LoginReplyData, PagedList, SeatStatus, UserAssets } from '../types'
+import type { LoginReplyData, PagedList, UserAssets } from '../types'
+import type { SeatStatusRecord } from '@/lobby/unfinished'
 import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
+import type { GameCategory, LobbyEntry, MachineRecord, RoomSeatUser } from '@/lobby/machines'
+import type { BarrageItem } from '@/room/chat/chat'
+import type { RankEntry } from '@/community/leaderboard'
 import type {
+  AdvertReply,
+  BindMobileReply,
+  CaptchaImageReply,
+  ProtocolTextReply,
+  SettingReplies,
+  UnreadReply,
+  UserSigReply,
+  VersionListReply,
   FeedbackReceiveReply,
   MessageCount,
   MobileReply,
@@ -47,7 +60,8 @@ import type {
 } from '@/activities/scratch/scratchCard'
 import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/daySign'
 import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/wheel'
-import type { CharterListReply, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
+import type { CharterCardRecord, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
+import type { CharterCard } from '@/room/coins/coinPopups'
 import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
 import type { ReceiveLogReply, RedRainReply, RedReceiveReply } from '@/activities/redRain/redRain'
 import type { LuckyCatReply } from '@/activities/luckyCat/luckyCat'
@@ -56,6 +70,15 @@ import type { ExchangeReply } from '@/user/redeem/redeem'
 import type { LogRow } from '@/user/record/record'
 import type { AddressRecord } from '@/user/address/address'
 
+/** `home.Game/lastPlayInfo`: the machine the player last played, if any. */
+type LastPlayReply = { game_info?: MachineRecord | null } | null
+/** `recharge.barrage/getIndex`: the quick texts or gifts of one tab. */
+type BarrageListReply = { data?: BarrageItem[] } | null
+/** `user.posts/rank`: the ranks of the community tab. */
+type RankListReply = { rank_list?: RankEntry[] } | null
+/** `file/insert` asked through the REST layer: the stored picture. */
+type UploadedPicture = { url?: string; image_id?: number | string } | null
+
 export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
 
 /**
@@ -63,37 +86,36 @@ export type OptionMark = 'y' | 'n' | '-' | 'c' | 'y+' | 'n+' | 'n!'
  * reads it: at run time every mark is the same empty object.
  */
 export interface Reply<T> {
+  readonly kind: 'reply'
   readonly __reply?: T
 }
-const REPLY: Reply<never> = Object.freeze({})
+/** The replies of a call asked by `key`, as a map from each key the app asks to its `data`. */
+export interface KeyedReply<M> {
+  readonly kind: 'keyed'
+  readonly __keyed?: M
+}
+const REPLY: Reply<never> = Object.freeze({ kind: 'reply' })
+const KEYED: KeyedReply<never> = Object.freeze({ kind: 'keyed' })
 export const reply = <T>(): Reply<T> => REPLY as Reply<T>
+export const replyByKey = <M>(): KeyedReply<M> => KEYED as KeyedReply<M>
 
-export type EndpointRow =
-  | readonly [
-      module: string,
-      name: string,
-      method: 'GET' | 'POST',
-      path: string,
-      isPrompt: OptionMark,
-      load: OptionMark,
-    ]
-  | readonly [
-      module: string,
-      name: string,
-      method: 'GET' | 'POST',
-      path: string,
-      isPrompt: OptionMark,
-      load: OptionMark,
-      reply: Reply<unknown>,
-    ]
+export type EndpointRow = readonly [
+  module: string,
+  name: string,
+  method: 'GET' | 'POST',
+  path: string,
+  isPrompt: OptionMark,
+  load: OptionMark,
+  reply: Reply<unknown> | KeyedReply<unknown>,
+]
 
 export const endpointTable = [
   // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time
   ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+', reply<UserAssets>()],
-  ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c'],
+  ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c', reply<BindMobileReply>()],
   ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-', reply<ExchangeReply | null>()],
-  ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!'],
-  ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n'],
+  ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!', reply<UnreadReply>()],
+  ['userApi', 'gameRaise', 'POST', 'raise/done', 'n', 'n', reply<UnreadReply>()],
   ['userApi', 'getMobile', 'POST', 'user/mobile', '-', '-', reply<MobileReply>()],
   ['userApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
   ['userApi', 'invitebubbles', 'GET', 'activity.invite/bubbles', '-', '-', reply<InviteBubblesReply>()],
@@ -104,7 +126,7 @@ export const endpointTable = [
   ['userApi', 'logOffAccount', 'POST', 'passport/logOffAccount', 'y', 'y', reply<unknown>()],
   ['userApi', 'logout', 'GET', 'user/loginout', '-', '-', reply<unknown>()],
   ['userApi', 'newrankRaise', 'POST', 'raise/done', 'y', 'n', reply<null>()],
-  ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n'],
+  ['userApi', 'rankRaise', 'POST', 'user.posts/rankRaise', 'y', 'n', reply<UnreadReply>()],
   ['userApi', 'realAuth', 'POST', 'user/realAuth', '-', '-', reply<unknown>()],
   ['userApi', 'rechargeCard', 'GET', 'recharge.card/index', 'n!', 'n!', reply<RechargeItem[] | null>()],
   [
@@ -118,12 +140,12 @@ export const endpointTable = [
   ],
   ['userApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', '-', '-', reply<PayOrderReply>()],
   ['userApi', 'serverTime', 'GET', 'Home/time', 'n', 'n', reply<ServerTimeReply>()],
-  ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
-  ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n'],
+  ['userApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n', replyByKey<SettingReplies>()],
+  ['userApi', 'shopChange', 'POST', 'user.shop/change', '-', 'n', reply<UnreadReply>()],
   ['userApi', 'shopList', 'GET', 'user.shop/index', '-', '-', reply<StoreRecord[] | null>()],
-  ['userApi', 'sumbitcode', 'POST', 'user/supplementInvitationCode', '-', '-'],
+  ['userApi', 'sumbitcode', 'POST', 'user/supplementInvitationCode', '-', '-', reply<UnreadReply>()],
   ['userApi', 'update', 'POST', 'user/update', '-', '-', reply<unknown>()],
-  ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-'],
+  ['userApi', 'uploadimg', 'POST', 'file/insert', '-', '-', reply<UploadedPicture>()],
   [
     'userApi',
     'w30dayslist',
@@ -133,22 +155,22 @@ export const endpointTable = [
     'y',
     reply<PagedList<RechargeItem> | null>(),
   ],
-  ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n'],
+  ['userApi', 'w30daysreceive', 'POST', 'recharge.Activity/receive', 'y', 'n', reply<UnreadReply>()],
   // The real-time video service's user signature, issued by the operator's server (it alone holds the key).
-  ['userApi', 'userSig', 'GET', 'live.Trtc/userSig', 'n', 'n'],
+  ['userApi', 'userSig', 'GET', 'live.Trtc/userSig', 'n', 'n', reply<UserSigReply>()],
 
   // noticePostsApi: notices and the community feed
   ['noticePostsApi', 'noticelist', 'GET', 'notice/index', 'n', 'n', reply<NoticeListReply | null>()],
-  ['noticePostsApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n'],
+  ['noticePostsApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n', reply<null>()],
   ['noticePostsApi', 'postsList', 'GET', 'user.posts/index', 'n', 'n', reply<PagedList<PostRecord>>()],
 
   // ballotDrawApi: ballot-draw activities
   ['ballotDrawApi', 'detail', 'GET', 'goods.Selection/detail', '-', '-', reply<BallotDrawDetail>()],
-  ['ballotDrawApi', 'gainCode', 'POST', 'lottery/gainCode', '-', '-'],
-  ['ballotDrawApi', 'helpDetail', 'GET', 'lottery/helpDetail', '-', '-'],
+  ['ballotDrawApi', 'gainCode', 'POST', 'lottery/gainCode', '-', '-', reply<UnreadReply>()],
+  ['ballotDrawApi', 'helpDetail', 'GET', 'lottery/helpDetail', '-', '-', reply<UnreadReply>()],
   ['ballotDrawApi', 'list', 'GET', 'lottery/index', '-', '-', reply<PagedList<BallotActivity>>()],
   ['ballotDrawApi', 'participant', 'POST', 'goods.Selection/participant', '-', '-', reply<null>()],
-  ['ballotDrawApi', 'receiveReward', 'POST', 'lottery/receiveReward', '-', '-'],
+  ['ballotDrawApi', 'receiveReward', 'POST', 'lottery/receiveReward', '-', '-', reply<UnreadReply>()],
 
   // postsRecordApi: posts, feedback and repair reports, record-centre logs
   [
@@ -160,14 +182,14 @@ export const endpointTable = [
     '-',
     reply<PagedList<LogRow> | null>(),
   ],
-  ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-'],
+  ['postsRecordApi', 'exchangelog', 'GET', 'game.exchange/log', '-', '-', reply<PagedList<LogRow> | null>()],
   ['postsRecordApi', 'feedback', 'POST', 'feedback/reportRepair', '-', 'n', reply<unknown>()],
-  ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n'],
+  ['postsRecordApi', 'reportRepair', 'POST', 'feedback/reportRepair', '-', 'n', reply<UnreadReply>()],
   ['postsRecordApi', 'postsCreat', 'POST', 'user.posts/publish', '-', 'n', reply<null>()],
   ['postsRecordApi', 'postsDet', 'GET', 'user.posts/detail', '-', '-', reply<PostDetailReply>()],
   ['postsRecordApi', 'postsLikes', 'POST', 'user.posts/like', '-', 'n', reply<null>()],
-  ['postsRecordApi', 'postsList', 'GET', 'user.posts/index', '-', '-'],
-  ['postsRecordApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
+  ['postsRecordApi', 'postsList', 'GET', 'user.posts/index', '-', '-', reply<PagedList<PostRecord>>()],
+  ['postsRecordApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n', reply<RankListReply>()],
   [
     'postsRecordApi',
     'rechargelog',
@@ -185,10 +207,10 @@ export const endpointTable = [
   ['piggyApi', 'piggyReceive', 'POST', 'activity.Piggy/receive', '-', 'n', reply<PiggyReceiveReply>()],
 
   // contentApi: settings, rule and agreement texts, banners, home options
-  ['contentApi', 'adDetail', 'GET', 'ad/detail', 'y', 'n'],
-  ['contentApi', 'data', 'GET', 'setting/data', 'y', 'n'],
-  ['contentApi', 'detail', 'GET', 'protocol/detail', '-', '-'],
-  ['contentApi', 'homeOptions', 'GET', 'lucky.Home/setOptions', 'y', 'n'],
+  ['contentApi', 'adDetail', 'GET', 'ad/detail', 'y', 'n', reply<AdvertReply>()],
+  ['contentApi', 'data', 'GET', 'setting/data', 'y', 'n', reply<UnreadReply>()],
+  ['contentApi', 'detail', 'GET', 'protocol/detail', '-', '-', reply<ProtocolTextReply>()],
+  ['contentApi', 'homeOptions', 'GET', 'lucky.Home/setOptions', 'y', 'n', reply<UnreadReply>()],
 
   // loginApi: the login calls of the login store
   ['loginApi', 'exemptLogin', 'POST', 'game.Exchange/noLogin', 'y', 'n', reply<LoginReplyData>()],
@@ -207,9 +229,9 @@ export const endpointTable = [
     'recharge.CharterCard/index',
     '-',
     '-',
-    reply<CharterListReply>(),
+    reply<{ data?: (CharterCardRecord & CharterCard)[] } | null>(),
   ],
-  ['activityApi', 'charterCardOver', 'POST', 'recharge.CharterCard/over', '-', '-'],
+  ['activityApi', 'charterCardOver', 'POST', 'recharge.CharterCard/over', '-', '-', reply<UnreadReply>()],
   ['activityApi', 'checkStones', 'POST', 'activity.lottery/checkStones', '-', '-', reply<ScratchPurchase>()],
   [
     'activityApi',
@@ -249,8 +271,8 @@ export const endpointTable = [
     reply<ScratchListReply>(),
   ],
   ['activityApi', 'goldLottery', 'POST', 'activity.lottery/goldLottery', 'y', 'y', reply<ClaimReply>()],
-  ['activityApi', 'list', 'GET', 'activity/index', 'y', 'n'],
-  ['activityApi', 'oneDelete', 'POST', 'message.message/delete', '-', '-'],
+  ['activityApi', 'list', 'GET', 'activity/index', 'y', 'n', reply<UnreadReply>()],
+  ['activityApi', 'oneDelete', 'POST', 'message.message/delete', '-', '-', reply<UnreadReply>()],
   [
     'activityApi',
     'oneReceive',
@@ -282,27 +304,35 @@ export const endpointTable = [
   ['activityApi', 'towerLottery', 'POST', 'activity.lottery/towerLottery', 'y', 'y', reply<ClaimReply>()],
 
   // activityOrderApi: a second set of activity-order calls
-  ['activityOrderApi', 'discountCalc', 'POST', 'ActivityOrder/discountCalc', 'y', 'n'],
-  ['activityOrderApi', 'pay', 'POST', 'ActivityOrder/pay', '-', '-'],
-  ['activityOrderApi', 'payStatus', 'GET', 'ActivityOrder/payStatus', '-', '-'],
+  ['activityOrderApi', 'discountCalc', 'POST', 'ActivityOrder/discountCalc', 'y', 'n', reply<UnreadReply>()],
+  ['activityOrderApi', 'pay', 'POST', 'ActivityOrder/pay', '-', '-', reply<ActivityOrderPaid | null>()],
+  ['activityOrderApi', 'payStatus', 'GET', 'ActivityOrder/payStatus', '-', '-', reply<UnreadReply>()],
 
   // addressApi: shipping addresses
   ['addressApi', 'list', 'GET', 'user.Address/index', '-', '-', reply<{ data?: AddressRecord[] } | null>()],
-  ['addressApi', 'remove', 'POST', 'user.Address/delete', '-', '-'],
-  ['addressApi', 'save', 'POST', 'user.Address/save', '-', '-'],
-  ['addressApi', 'setDefault', 'POST', 'user.Address/setDefault', '-', '-'],
+  ['addressApi', 'remove', 'POST', 'user.Address/delete', '-', '-', reply<UnreadReply>()],
+  ['addressApi', 'save', 'POST', 'user.Address/save', '-', '-', reply<UnreadReply>()],
+  ['addressApi', 'setDefault', 'POST', 'user.Address/setDefault', '-', '-', reply<UnreadReply>()],
 
   // marketApi: market, task and invitation settings, exchange, leaderboards, sign-in, Apple receipts, draws, screen log
   ['marketApi', 'activityLottery', 'POST', 'activity.lottery/lottery', '-', '-', reply<DrawResult | null>()],
-  ['marketApi', 'applePayCheck', 'POST', 'recharge.recharge/applePayCheck', 'n', 'n'],
-  ['marketApi', 'calc', 'POST', 'business.trade/calc', '-', '-'],
-  ['marketApi', 'confirmSale', 'POST', 'business.trade/confirmSale', '-', '-'],
-  ['marketApi', 'createOrderByEntrustGoods', 'POST', 'business.trade/createOrderByEntrustGoods', '-', '-'],
-  ['marketApi', 'entrustInfo', 'GET', 'business.square/entrustInfo', '-', '-'],
-  ['marketApi', 'exchangeDone', 'POST', 'game.exchange/done', '-', '-'],
-  ['marketApi', 'exchangeExchange', 'POST', 'game.Exchange/exchange', '-', '-'],
+  ['marketApi', 'applePayCheck', 'POST', 'recharge.recharge/applePayCheck', 'n', 'n', reply<UnreadReply>()],
+  ['marketApi', 'calc', 'POST', 'business.trade/calc', '-', '-', reply<UnreadReply>()],
+  ['marketApi', 'confirmSale', 'POST', 'business.trade/confirmSale', '-', '-', reply<UnreadReply>()],
+  [
+    'marketApi',
+    'createOrderByEntrustGoods',
+    'POST',
+    'business.trade/createOrderByEntrustGoods',
+    '-',
+    '-',
+    reply<UnreadReply>(),
+  ],
+  ['marketApi', 'entrustInfo', 'GET', 'business.square/entrustInfo', '-', '-', reply<UnreadReply>()],
+  ['marketApi', 'exchangeDone', 'POST', 'game.exchange/done', '-', '-', reply<UnreadReply>()],
+  ['marketApi', 'exchangeExchange', 'POST', 'game.Exchange/exchange', '-', '-', reply<UnreadReply>()],
   ['marketApi', 'exchangeInfo', 'GET', 'game.Exchange/info', 'n', 'n', reply<ExchangeQuote>()],
-  ['marketApi', 'exchangeList', 'GET', 'game.exchange/index', 'n', 'n'],
+  ['marketApi', 'exchangeList', 'GET', 'game.exchange/index', 'n', 'n', reply<UnreadReply>()],
   ['marketApi', 'flip', 'GET', 'activity.SignIn/flip', 'n', 'n', reply<FlipState | null>()],
   [
     'marketApi',
@@ -322,11 +352,11 @@ export const endpointTable = [
     'n',
     reply<{ get_coins?: number | string } | null>(),
   ],
-  ['marketApi', 'inviteConfig', 'GET', 'activity.config/invite', '-', 'n'],
-  ['marketApi', 'jp', 'GET', 'game.Rank/jp', 'n', 'n'],
-  ['marketApi', 'logScreen', 'POST', 'game.Game/logScreen', 'n', 'n'],
+  ['marketApi', 'inviteConfig', 'GET', 'activity.config/invite', '-', 'n', reply<InviteConfig>()],
+  ['marketApi', 'jp', 'GET', 'game.Rank/jp', 'n', 'n', reply<UnreadReply>()],
+  ['marketApi', 'logScreen', 'POST', 'game.Game/logScreen', 'n', 'n', reply<UnreadReply>()],
   ['marketApi', 'lotteryLog', 'GET', 'activity.lottery/log', 'n', 'n', reply<WinnersReply>()],
-  ['marketApi', 'marketIndex', 'GET', 'business.square/index', '-', 'n'],
+  ['marketApi', 'marketIndex', 'GET', 'business.square/index', '-', 'n', reply<UnreadReply>()],
   [
     'marketApi',
     'oneReceive',
@@ -345,44 +375,44 @@ export const endpointTable = [
     'n',
     reply<OneFlipEntry[] | null>(),
   ],
-  ['marketApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n'],
-  ['marketApi', 'postsRankList', 'GET', 'game.Rank/popular', 'n', 'n'],
+  ['marketApi', 'postsRank', 'GET', 'user.posts/rank', '-', 'n', reply<RankListReply>()],
+  ['marketApi', 'postsRankList', 'GET', 'game.Rank/popular', 'n', 'n', reply<UnreadReply>()],
   ['marketApi', 'rankConfig', 'GET', 'user.posts/rankConfig', 'n', 'n', reply<RankCategory[]>()],
   ['marketApi', 'rankPublic', 'GET', 'game.Rank/rankPublic', 'n', 'y', reply<RankPublicReply>()],
-  ['marketApi', 'receivec', 'POST', 'activity.config/receive', '-', '-'],
-  ['marketApi', 'riches', 'GET', 'game.Rank/riches', 'n', 'n'],
+  ['marketApi', 'receivec', 'POST', 'activity.config/receive', '-', '-', reply<UnreadReply>()],
+  ['marketApi', 'riches', 'GET', 'game.Rank/riches', 'n', 'n', reply<UnreadReply>()],
   ['marketApi', 'selection', 'GET', 'goods.Selection/index', 'n', 'n', reply<PagedList<BallotActivity>>()],
-  ['marketApi', 'selectionDetail', 'GET', 'goods.Selection/detail', 'n', 'n'],
-  ['marketApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
+  ['marketApi', 'selectionDetail', 'GET', 'goods.Selection/detail', 'n', 'n', reply<BallotDrawDetail>()],
+  ['marketApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n', replyByKey<SettingReplies>()],
   ['marketApi', 'signInFlip', 'POST', 'activity.SignIn/signInFlip', 'y', 'n', reply<FlipReply>()],
   ['marketApi', 'taskList', 'GET', 'activity.config/task', '-', 'n', reply<TaskListReply>()],
-  ['marketApi', 'wantBuyInfo', 'GET', 'business.square/wantBuyInfo', '-', '-'],
+  ['marketApi', 'wantBuyInfo', 'GET', 'business.square/wantBuyInfo', '-', '-', reply<UnreadReply>()],
 
   // homeApi: lobby lists and seat status, user record, mailbox, recharge, wheel, records, version, barrage, repair
-  ['homeApi', 'appv', 'GET', 'appv.Version/index', 'n', 'n'],
-  ['homeApi', 'bagBox', 'GET', 'lucky.bag/boxIndex', 'y', 'n'],
-  ['homeApi', 'barrageIndex', 'GET', 'recharge.barrage/getIndex', 'n', 'n'],
-  ['homeApi', 'barrageSubmit', 'POST', 'recharge.barrage/submit', 'y', 'n'],
-  ['homeApi', 'calc', 'POST', 'lucky.bag/calc', '-', '-'],
-  ['homeApi', 'cancel', 'GET', 'lucky.bag/cancel', '-', '-'],
-  ['homeApi', 'cateGoryList', 'GET', 'home.game/categoryList', 'n', 'n'],
-  ['homeApi', 'categoryTreeList', 'GET', 'home.game/categoryTreeList', 'n', 'n'],
-  ['homeApi', 'create', 'POST', 'lucky.bag/create', '-', '-'],
-  ['homeApi', 'detail', 'GET', 'lucky.bag/detail', 'y+', 'y+'],
+  ['homeApi', 'appv', 'GET', 'appv.Version/index', 'n', 'n', reply<VersionListReply>()],
+  ['homeApi', 'bagBox', 'GET', 'lucky.bag/boxIndex', 'y', 'n', reply<UnreadReply>()],
+  ['homeApi', 'barrageIndex', 'GET', 'recharge.barrage/getIndex', 'n', 'n', reply<BarrageListReply>()],
+  ['homeApi', 'barrageSubmit', 'POST', 'recharge.barrage/submit', 'y', 'n', reply<UnreadReply>()],
+  ['homeApi', 'calc', 'POST', 'lucky.bag/calc', '-', '-', reply<UnreadReply>()],
+  ['homeApi', 'cancel', 'GET', 'lucky.bag/cancel', '-', '-', reply<UnreadReply>()],
+  ['homeApi', 'cateGoryList', 'GET', 'home.game/categoryList', 'n', 'n', reply<GameCategory[]>()],
+  ['homeApi', 'categoryTreeList', 'GET', 'home.game/categoryTreeList', 'n', 'n', reply<GameCategory[]>()],
+  ['homeApi', 'create', 'POST', 'lucky.bag/create', '-', '-', reply<UnreadReply>()],
+  ['homeApi', 'detail', 'GET', 'lucky.bag/detail', 'y+', 'y+', reply<UnreadReply>()],
   ['homeApi', 'feedbackReceive', 'POST', 'feedback/receive', 'y', 'n', reply<FeedbackReceiveReply>()],
-  ['homeApi', 'feedbackReceive2', 'POST', 'feedback/receive', 'n', 'n'],
-  ['homeApi', 'gameDetails', 'GET', 'game.Game/detail', 'n', 'n'],
-  ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n', reply<SeatStatus>()],
-  ['homeApi', 'goodsExtraInfo', 'GET', 'Goods/extraInfo', 'y', 'n'],
-  ['homeApi', 'goodsList', 'GET', 'lucky.bag/goodsList', 'y', 'n'],
+  ['homeApi', 'feedbackReceive2', 'POST', 'feedback/receive', 'n', 'n', reply<FeedbackReceiveReply>()],
+  ['homeApi', 'gameDetails', 'GET', 'game.Game/detail', 'n', 'n', reply<UnreadReply>()],
+  ['homeApi', 'getStatus', 'GET', 'home.room/status', 'n', 'n', reply<SeatStatusRecord>()],
+  ['homeApi', 'goodsExtraInfo', 'GET', 'Goods/extraInfo', 'y', 'n', reply<UnreadReply>()],
+  ['homeApi', 'goodsList', 'GET', 'lucky.bag/goodsList', 'y', 'n', reply<UnreadReply>()],
   ['homeApi', 'homeOption', 'GET', 'home/setOption', 'n', 'n', reply<HomeOptionReply | null>()],
-  ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n'],
+  ['homeApi', 'horseLampList', 'GET', 'lucky.bag/horseLampList', 'y', 'n', reply<UnreadReply>()],
   ['homeApi', 'info', 'GET', 'user/info', 'y+', 'n+', reply<UserInfoReply>()],
   ['homeApi', 'jpWheelLottery', 'POST', 'activity.JpWheel/lottery', 'y', 'n', reply<SpinReply>()],
   ['homeApi', 'jpWheelLotteryLog', 'GET', 'activity.JpWheel/log', 'n', 'n', reply<WheelLogReply>()],
   ['homeApi', 'jpWheelLotteryPool', 'GET', 'activity.JpWheel/pool', 'n', 'n', reply<PoolReply>()],
-  ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n'],
-  ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n'],
+  ['homeApi', 'lastPlayInfo', 'GET', 'home.Game/lastPlayInfo', 'n', 'n', reply<LastPlayReply>()],
+  ['homeApi', 'list', 'GET', 'home.game/index', 'y', 'n', reply<PagedList<MachineRecord>>()],
   ['homeApi', 'messageData', 'GET', 'message.message/data', 'n', 'n', reply<MessageCount>()],
   ['homeApi', 'messageList', 'GET', 'message.message/index', 'n', 'n', reply<MailListReply>()],
   [
@@ -394,7 +424,7 @@ export const endpointTable = [
     'n',
     reply<PagedList<RechargeCoupon> | null>(),
   ],
-  ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n'],
+  ['homeApi', 'OfficialAccount', 'GET', 'OfficialAccount/share', 'n', 'n', reply<UnreadReply>()],
   [
     'homeApi',
     'Privilegeindex',
@@ -404,14 +434,14 @@ export const endpointTable = [
     'n',
     reply<PagedList<PrivilegeItem> | null>(),
   ],
-  ['homeApi', 'publish', 'POST', 'user.posts/publish', 'y', 'n'],
-  ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n'],
-  ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-'],
+  ['homeApi', 'publish', 'POST', 'user.posts/publish', 'y', 'n', reply<null>()],
+  ['homeApi', 'readMessage', 'POST', 'message.message/read', 'n', 'n', reply<UnreadReply>()],
+  ['homeApi', 'receiveMessage', 'POST', 'message.message/receive', '-', '-', reply<UnreadReply>()],
   ['homeApi', 'rechargeCalc', 'GET', 'recharge.recharge/calc', 'y', 'y', reply<PointsPrice | null>()],
   ['homeApi', 'rechargesubmit', 'POST', 'recharge.recharge/submit', 'y', 'y', reply<PayOrderReply>()],
   ['homeApi', 'repairLog', 'GET', 'Feedback/repairLog', 'n', 'n', reply<RepairLogReply>()],
-  ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-'],
-  ['homeApi', 'rewardList', 'GET', 'lucky.bag/rewardList', 'y', 'n'],
+  ['homeApi', 'reward', 'GET', 'lucky.bag/reward', '-', '-', reply<UnreadReply>()],
+  ['homeApi', 'rewardList', 'GET', 'lucky.bag/rewardList', 'y', 'n', reply<UnreadReply>()],
   [
     'homeApi',
     'rewardLog',
@@ -422,12 +452,12 @@ export const endpointTable = [
     reply<Partial<PagedList<PrizeRecord>> | null>(),
   ],
   ['homeApi', 'rewardType', 'GET', 'game.Rank/rewardType', 'n', 'n', reply<RewardTypeEntry[] | null>()],
-  ['homeApi', 'roomInfo', 'GET', 'game.Game/roomInfo', 'n', 'n'],
+  ['homeApi', 'roomInfo', 'GET', 'game.Game/roomInfo', 'n', 'n', reply<RoomSeatUser[]>()],
   ['homeApi', 'RunningLights', 'GET', 'RunningLights/info', 'n', 'n', reply<RunningLightsReply | null>()],
-  ['homeApi', 'secondReward', 'GET', 'lucky.twiceReward/index', 'y', 'n'],
-  ['homeApi', 'selectCar', 'POST', 'lucky.twiceReward/selectCar', '-', '-'],
-  ['homeApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n'],
-  ['homeApi', 'unionIndex', 'GET', 'home.game/unionIndex', 'n', 'n'],
+  ['homeApi', 'secondReward', 'GET', 'lucky.twiceReward/index', 'y', 'n', reply<UnreadReply>()],
+  ['homeApi', 'selectCar', 'POST', 'lucky.twiceReward/selectCar', '-', '-', reply<UnreadReply>()],
+  ['homeApi', 'settingDetail', 'GET', 'setting/detail', 'n', 'n', replyByKey<SettingReplies>()],
+  ['homeApi', 'unionIndex', 'GET', 'home.game/unionIndex', 'n', 'n', reply<LobbyEntry[]>()],
 
   // luckyCatRedRainApi: the lucky-cat offer and the red-envelope rain
   [
@@ -457,12 +487,12 @@ export const endpointTable = [
     'n',
     reply<RedReceiveReply>(),
   ],
-  ['luckyCatRedRainApi', 'recharge', 'POST', 'recharge.recharge/submit', '-', 'n'],
+  ['luckyCatRedRainApi', 'recharge', 'POST', 'recharge.recharge/submit', '-', 'n', reply<PayOrderReply>()],
   ['luckyCatRedRainApi', 'redRain', 'GET', 'activity.RedRain/index', '-', 'n', reply<RedRainReply>()],
 
   // captchaApi: SMS codes of the login and phone-binding pages
-  ['captchaApi', 'sendSmsCaptcha', 'POST', 'captcha/sendSmsCaptcha', '-', '-'],
-  ['captchaApi', 'image', 'GET', 'captcha/image', '-', '-'],
+  ['captchaApi', 'sendSmsCaptcha', 'POST', 'captcha/sendSmsCaptcha', '-', '-', reply<UnreadReply>()],
+  ['captchaApi', 'image', 'GET', 'captcha/image', '-', '-', reply<CaptchaImageReply>()],
 ] as const satisfies readonly EndpointRow[]
 
 /** Endpoints that never send the caller's data (they always send an empty object). */

@@ -1,7 +1,8 @@
 /** The bind-phone page: SMS code with its count-down, the binding, and the delayed way back. */
 import { ENTRY_PAGE } from '@/app/routes'
 import type { ApiClient } from '@/app/api/client'
-import type { ApiReply, UserRecord } from '@/app/types'
+import type { BindMobileReply } from '@/app/api/replies'
+import type { ApiReply } from '@/app/types'
 import { USER_ID, USER_INFO } from '@/app/storageKeys'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -64,7 +65,7 @@ function leave(d: BindDeps) {
 export async function bind(d: BindDeps, s: BindState, mobile: string, type: 1 | 2): Promise<boolean> {
   if (s.isLoading) return false
   s.isLoading = true
-  let reply: ApiReply<{ info?: UserRecord }>
+  let reply: ApiReply<BindMobileReply>
   try {
     const body: Record<string, unknown> = { mobile, type }
     if (type === 2) body.smsCode = s.smsCode

@@ -14,6 +14,7 @@ import {
 } from './login'
 import { createTimers } from '@/platform/timers'
 import { createSecretStore } from './credentials'
+import { RE_GET_STATUS } from '@/app/storageKeys'
 
 const HELD = {
   Roomid: 12,
@@ -40,7 +41,7 @@ function setup(
   vi.useFakeTimers()
   const feedback = createFakeFeedback()
   const storage = memoryStorage()
-  storage.set('reGetStatus', 1)
+  storage.set(RE_GET_STATUS, 1)
   const reLaunch = vi.fn(() => Promise.resolve())
   const navigateBack = vi.fn(() => Promise.resolve())
   const navTo = vi.fn(() => Promise.resolve())
@@ -134,7 +135,7 @@ describe('account login', () => {
       '/pages/extendPack/gameDetails/index4?id=12&web=127.0.0.1&port=7012&cid=48&waittime=60&did=1001&reconnect=1' +
         '&rname=%E6%B7%B1%E6%B5%B7%E6%8D%95%E9%B1%BC%2012%E5%8F%B7%26x%3D1&power=10&isios=ios&showFrame=1&playtype=0&newid=312&bet_power=1',
     )
-    expect(storage.get('reGetStatus')).toBeUndefined()
+    expect(storage.get(RE_GET_STATUS)).toBeUndefined()
     expect(d.mqttDisconnect).toHaveBeenCalled()
     expect(feedback.toasts).toEqual([])
     expect(storage.get('shaccount')).toBe('player')

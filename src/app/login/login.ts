@@ -7,7 +7,7 @@ import { RE_GET_STATUS, SH_ACCOUNT } from '@/app/storageKeys'
 import type { ApiClient } from '@/app/api/client'
 import type { GlobalData } from '@/app/context'
 import { readReview } from '@/app/review'
-import { ROOM_HOST_PAGE } from '@/app/routes'
+import { ENTRY_PAGE, ROOM_HOST_PAGE } from '@/app/routes'
 import { isResumableGame, type ApiError, type ApiReply, type SeatStatus } from '@/app/types'
 import type { Feedback } from '@/platform/feedback'
 import type { NativeFailure, NativeServices } from '@/platform/native'
@@ -16,7 +16,7 @@ import type { KeyValueStorage } from '@/platform/storage'
 import type { TimerRegistry } from '@/platform/timers'
 import { checkMobile, startCountdown, type SmsState } from './smsCountdown'
 
-export const HOME_NOTICE_PATH = 'pages/tabBar/luckyBag/index?notice=1'
+export const HOME_NOTICE_PATH = `${ENTRY_PAGE}?notice=1`
 export const AGREE_FIRST = '请先阅读并同意《用户协议》和《隐私政策》'
 export const NOT_INSTALLED = '未安装微信客户端'
 export const MESSENGER_NOT_INSTALLED_CODE = -1002

@@ -3,6 +3,7 @@ import { memoryStorage } from '../components/testing'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { createApiRequest } from '../request'
 import { createStateStore, type LoginEndpoints, type StateStore } from './index'
+import { IS_MQTT } from '@/app/storageKeys'
 
 const info = { user_id: 1001, nick_name: '玩家', coins: 5 }
 const okReply = { status: 200, message: '登录成功', data: { token: 'tok-1', userId: 999, info } }
@@ -95,7 +96,7 @@ describe('login actions', () => {
 })
 
 describe('Logout', () => {
-  const removed = ['userId', 'AccessToken', 'userInfo', 'readlist', 'noinvitemodal', 'ismoqtt']
+  const removed = ['userId', 'AccessToken', 'userInfo', 'readlist', 'noinvitemodal', IS_MQTT]
   const kept = [
     'isNotice',
     'bgbgmon',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
+import { createApiClient } from '@/app/api/client'
 import type { AppContext } from '@/app/context'
 import type { WebPlayer, WebPlayerOptions } from '@/platform/media'
 import { useRoomVideo, videoSeams } from './useRoomVideo'
@@ -10,17 +11,22 @@ afterEach(() => {
 
 function fakeCtx() {
   const data = new Map<string, unknown>()
+  const request = {
+    get: vi.fn(async (path: string) => ({
+      status: 200,
+      message: '',
+      data: path === 'Home/time' ? { server_time: 't' } : { user_sig: 'sig' },
+    })),
+    post: vi.fn(async () => ({ status: 200, message: '', data: null })),
+  }
   return {
     storage: {
       get: (k: string) => data.get(k),
       set: (k: string, v: unknown) => void data.set(k, v),
       remove: (k: string) => void data.delete(k),
     },
-    api: {
-      userApi: { serverTime: vi.fn(async () => ({ status: 200, message: '', data: { server_time: 't' } })) },
-      marketApi: { logScreen: vi.fn(async () => ({ status: 200, message: '', data: null })) },
-    },
-    request: { get: vi.fn(async () => ({ status: 200, message: '', data: { user_sig: 'sig' } })) },
+    api: createApiClient(request),
+    request,
     uploader: { upload: vi.fn() },
     feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() },
   } as unknown as AppContext

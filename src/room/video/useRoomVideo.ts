@@ -4,7 +4,6 @@
  * gesture listener when the page's scope ends.
  */
 import { onScopeDispose, shallowReactive, type Ref } from 'vue'
-import type { EndpointFn } from '@/app/api/client'
 import type { AppContext } from '@/app/context'
 import {
   createRoomVideo,
@@ -13,9 +12,6 @@ import {
   type RoomVideoDeps,
   type ScreenLogBody,
 } from './roomVideo'
-
-/** Path of the real-time video service's user signature on the operator's server. */
-const USER_SIG_PATH = 'live.Trtc/userSig'
 
 export interface UseRoomVideoOptions {
   ctx: AppContext
@@ -28,19 +24,11 @@ export interface UseRoomVideoOptions {
 }
 
 export function contextVideoApi(ctx: AppContext): RoomVideoDeps['api'] {
-  const userApi = ctx.api.userApi as unknown as Record<string, EndpointFn | undefined>
   return {
     serverTime: () => ctx.api.userApi.serverTime(),
     logScreen: (body: ScreenLogBody) => ctx.api.marketApi.logScreen(body),
     async userSig(userId: string) {
-      const fn = userApi.userSig
-      const reply = fn
-        ? await fn<{ user_sig?: string }>({ user_id: userId })
-        : await ctx.request.get<{ user_sig?: string }>(
-            USER_SIG_PATH,
-            { user_id: userId },
-            { isPrompt: false, load: false },
-          )
+      const reply = await ctx.api.userApi.userSig({ user_id: userId })
       return String(reply.data?.user_sig ?? '')
     },
   }

@@ -57,8 +57,8 @@ export function createUserTab(state: UserTabState, deps: UserTabDeps) {
     )
     const balances = deps.assets(first).then(
       (reply) => {
-        const d = reply.data as { assets?: UserAssets } & Partial<UserAssets>
-        const a = d?.assets ?? (d && 'coins' in d ? d : undefined)
+        const d = reply.data
+        const a = (d && 'assets' in d ? d.assets : undefined) ?? (d && 'coins' in d ? d : undefined)
         if (a) state.assets = { coins: a.coins, points: a.points }
       },
       (err) => {

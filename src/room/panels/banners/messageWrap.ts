@@ -5,6 +5,8 @@
  * Steps replace the lists they change, so a shallow reactive record sees every change.
  */
 import { isPortrait } from '../../protocol'
+import type { ApiReply } from '@/app/types'
+import type { PrivilegeItem } from '@/user/panel/userPanel'
 import { queryText as text } from '@/app/util'
 import type { TimerRegistry } from '@/platform/timers'
 
@@ -153,9 +155,11 @@ export function showLike(isSit: boolean, playlist: readonly { uid?: unknown }[])
 }
 
 /** The privilege items of a `Privilegeindex` reply (`data.data`). */
-export function privilegeItems(reply: unknown): PrivilegeFrame[] {
-  const data = (reply as { data?: { data?: unknown } } | null)?.data?.data
-  return Array.isArray(data) ? (data.filter((i) => i && typeof i === 'object') as PrivilegeFrame[]) : []
+export function privilegeItems(
+  reply: ApiReply<{ data?: readonly PrivilegeItem[] } | null> | null,
+): PrivilegeFrame[] {
+  const data = reply?.data?.data
+  return Array.isArray(data) ? data.filter((i) => i && typeof i === 'object').map((i) => ({ ...i })) : []
 }
 
 /** The jackpot banner stands at the right on the portrait kinds, else at the left. */

@@ -4,6 +4,7 @@
  * (type 2). One publish at a time; the lock is released 500 ms after a publish ends, so two quick
  * taps make one upload and one post.
  */
+import type { SettingEndpoint } from '@/app/api/replies'
 import type { ApiReply } from '@/app/types'
 import type { TimerRegistry } from '@/platform/timers'
 import type { RewardTypeEntry } from '../records/records'
@@ -107,7 +108,7 @@ export class SnapshotUploadError extends Error {
 export interface HighlightDeps {
   props(): HighlightProps
   api: {
-    settingDetail(q: { key: string }): Promise<ApiReply<unknown>>
+    settingDetail: SettingEndpoint<'jp_rule_photo'>
     rewardType(q: { room_id: string }): Promise<ApiReply<RewardTypeEntry[] | null>>
     publish(body: Record<string, unknown>): Promise<ApiReply<unknown>>
   }
@@ -146,7 +147,7 @@ export function createHighlight(state: HighlightState, deps: HighlightDeps) {
     void deps.api
       .settingDetail({ key: 'jp_rule_photo' })
       .then((reply) => {
-        const content = (reply?.data as { content?: unknown } | null)?.content
+        const content = reply?.data?.content
         if (mine === opening && !disposed && content !== undefined && content !== null)
           state.content = String(content)
       })

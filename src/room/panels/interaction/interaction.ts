@@ -1,4 +1,5 @@
 /** The barrage popup's colours, tabs and the copy it hands to the room. */
+import type { ApiReply } from '@/app/types'
 import type { BarrageItem } from '../../chat/chat'
 
 export const BARRAGE_TYPE_TEXT = 1
@@ -46,7 +47,7 @@ export function propPicture(id: unknown): string {
 }
 
 /** The list in a `barrageIndex` reply (`data.data`); anything else is no list. */
-export function replyItems(reply: unknown): BarrageItem[] {
-  const data = (reply as { data?: { data?: unknown } } | null)?.data?.data
-  return Array.isArray(data) ? (data.filter((i) => i && typeof i === 'object') as BarrageItem[]) : []
+export function replyItems(reply: ApiReply<{ data?: BarrageItem[] } | null> | null): BarrageItem[] {
+  const data = reply?.data?.data
+  return Array.isArray(data) ? data.filter((i) => i && typeof i === 'object') : []
 }

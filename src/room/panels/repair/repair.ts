@@ -9,6 +9,7 @@
  */
 import type { ApiReply } from '@/app/types'
 import type { ServerClock } from '@/app/serverTime'
+import type { SettingEndpoint } from '@/app/api/replies'
 import { parseWallTime } from '@/app/serverTime'
 import { SEAT_FREE, SEAT_REPAIR, SEAT_TAKEN } from '@/room/protocol'
 import type { TimerRegistry } from '@/platform/timers'
@@ -148,7 +149,7 @@ export function repairScreen(s: RepairState) {
 type Reply<T> = Promise<ApiReply<T>>
 
 export interface RepairApi {
-  settingDetail(q: { key: string }): Reply<Record<string, unknown> | null>
+  settingDetail: SettingEndpoint<'game_repair' | 'repair_passed'>
   repairLog(q: { game_id: unknown }): Reply<{ created_at?: unknown } | null>
   feedback(body: Record<string, unknown>): Reply<unknown>
   feedbackReceive(q: { game_id: unknown }): Reply<{ reward_coins?: unknown } | null>
