@@ -35,12 +35,13 @@ export interface UploadRequest {
   timeout?: number
 }
 
+// The flag is set in the constructor, not as a parameter property: see EventChannel.
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly timedOut = false,
-  ) {
+  declare readonly timedOut: boolean
+
+  constructor(message: string, timedOut = false) {
     super(message)
+    this.timedOut = timedOut
   }
 }
 

@@ -5,10 +5,16 @@
  */
 type Handler = (payload?: unknown) => void
 
+// Fields are set in the constructor, not declared with values: the web views the build targets
+// lack class fields, and their stand-in helpers would ride in the entry chunk.
 export class EventChannel {
-  private handlers = new Map<string, Handler[]>()
+  private declare handlers: Map<string, Handler[]>
   /** The other side: where `emit` delivers. */
-  peer?: EventChannel
+  declare peer?: EventChannel
+
+  constructor() {
+    this.handlers = new Map()
+  }
 
   on(name: string, handler: Handler): void {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), handler])
