@@ -153,15 +153,10 @@ export function createActivityCentre(deps: CentreDeps, state: CentreState) {
     if (busy('task')) return
     hold('task')
     try {
-      const reply = await deps.api.oneReceive()
-      if (reply.status !== 200) return
-      state.coins = String(reply.data?.reward_coins ?? '')
-      deps.showGift(state.coins)
-      void getlist()
-      void getUserInfo()
-      deps.emitToOpener('mrrwData', { cmd: CMD_BALANCE })
-    } catch {
-      // a refused claim shows nothing and sends nothing
+      await receiveTasks(deps, state, () => {
+        void getlist()
+        void getUserInfo()
+      })
     } finally {
       release('task')
     }
@@ -280,6 +275,27 @@ export function createActivityCentre(deps: CentreDeps, state: CentreState) {
   }
 }
 
+/**
+ * One claim of the finished daily tasks: the reward shown, the lists asked again (`reload`) and the
+ * opener told that the balance changed. A refused claim shows nothing and sends nothing.
+ */
+async function receiveTasks(
+  deps: Pick<CentreDeps, 'emitToOpener' | 'showGift'> & { api: Pick<CentreDeps['api'], 'oneReceive'> },
+  state: { coins: string },
+  reload: () => void,
+): Promise<void> {
+  try {
+    const reply = await deps.api.oneReceive()
+    if (reply.status !== 200) return
+    state.coins = String(reply.data?.reward_coins ?? '')
+    deps.showGift(state.coins)
+    reload()
+    deps.emitToOpener('mrrwData', { cmd: CMD_BALANCE })
+  } catch {
+    // the request layer has said what there is to say
+  }
+}
+
 /** The daily-task page: the same tasks, unfiltered, with claims of counted tasks of types 1 and 2. */
 export interface DailyTaskState {
   dataList: TaskConfig[]
@@ -320,14 +336,7 @@ export function createDailyTasks(
       if (state.claiming) return
       state.claiming = true
       try {
-        const reply = await deps.api.oneReceive()
-        if (reply.status !== 200) return
-        state.coins = String(reply.data?.reward_coins ?? '')
-        deps.showGift(state.coins)
-        void getlist()
-        deps.emitToOpener('mrrwData', { cmd: CMD_BALANCE })
-      } catch {
-        // a refused claim changes nothing
+        await receiveTasks(deps, state, () => void getlist())
       } finally {
         state.claiming = false
       }
