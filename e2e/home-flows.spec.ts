@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import { callApi, ENTRY, LOGIN, openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 import { IPHONE_UA } from './recharge-helpers'
+import { HomeSimControl } from '../sim/routes/home'
 
 const notice = (page: Page) => page.getByTestId('noticeview')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -163,4 +164,86 @@ test('review mode on Android: the review page alone, no city, menus, player bar 
     'menu-email',
   ])
     await expect(page.getByTestId(id)).toHaveCount(0)
+})
+
+test('after an account login in review mode the review page carries the sealed password, and nothing logs it', async ({
+  page,
+  sim,
+}) => {
+  await sim.review(1)
+  const logged: string[] = []
+  page.on('console', (m) => logged.push(m.text()))
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(LOGIN)
+  await page.getByText('阅读并同意', { exact: true }).click()
+  await page.getByPlaceholder('请输入账号').fill('player')
+  await page.getByPlaceholder('请输入密码').fill('player123')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(ENTRY)
+  const review = page.getByTestId('review-page')
+  await expect(review).toBeVisible()
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('AccessToken') ?? '""') as string)
+  const src = new URL((await review.getAttribute('src')) ?? '')
+  expect(src.hash).toBe(`#/?minitoken=${encodeURIComponent(token)}&shaccount=player&shpassword=player123`)
+  expect(logged.filter((t) => t.includes('player123') || t.includes(token))).toEqual([])
+})
+
+interface ChainRow {
+  name: string
+  login: boolean
+  review?: 0
+  recent?: boolean
+  store?: Record<string, unknown>
+  realName?: boolean
+  /** What greets the player once the notices or the sign-in are behind. */
+  after: 'invitation' | 'real-name' | 'nothing' | 'login page'
+}
+
+const CHAIN: ChainRow[] = [
+  { name: 'a recent user is offered the invitation', login: true, recent: true, after: 'invitation' },
+  {
+    name: 'noinvitemodal ticked: no offer',
+    login: true,
+    recent: true,
+    store: { noinvitemodal: true },
+    after: 'nothing',
+  },
+  { name: 'real-name required first', login: true, recent: true, realName: true, after: 'real-name' },
+  { name: 'an old user: nothing after the sign-in', login: true, after: 'nothing' },
+  { name: 'logged out: the login page', login: false, after: 'login page' },
+  { name: 'logged out with a version record: the login page', login: false, review: 0, after: 'login page' },
+]
+
+test.describe('the chain after the sign-in', () => {
+  for (const row of CHAIN)
+    test(row.name, async ({ page, sim }) => {
+      if (row.review !== undefined) await sim.review(row.review)
+      if (row.recent) await new HomeSimControl(sim.url).seed({ options: { is_recent_user: 1 } })
+      if (row.realName) await sim.setting('real_name_auth', { is_set: 1 })
+      if (row.login) {
+        // The fixture player has passed the real-name check; a new player has not.
+        const userId = row.realName ? (await sim.user({ is_auth: 0 })).user_id : undefined
+        await seedLogin(page, sim, { userId })
+        await page.addInitScript(
+          (s) => {
+            for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
+          },
+          { isNotice: true, ...row.store },
+        )
+      }
+      await openApp(page)
+      if (row.after === 'login page') return expect.poll(() => topRoute(page)).toBe(LOGIN)
+      await expect.poll(() => topRoute(page)).toBe(ENTRY)
+      await page.locator('[data-test="ds-close"]').click()
+      await expect(page.locator('[data-test="daysign"]')).toBeHidden()
+      if (row.after === 'real-name') await expect(page.getByText('请先实名认证')).toBeVisible()
+      const invitation = page.locator('[data-test="exchange"]:visible')
+      const realName = page.locator('[data-test="real-name"]:visible')
+      await expect(invitation).toHaveCount(row.after === 'invitation' ? 1 : 0)
+      await expect(realName).toHaveCount(row.after === 'real-name' ? 1 : 0)
+      if (row.after === 'nothing') {
+        await page.waitForTimeout(300)
+        await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+      }
+    })
 })
