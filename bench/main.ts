@@ -304,37 +304,72 @@ async function main() {
   if (has('touch')) {
     const controls = touch?.controls ?? []
     const judged = controls.filter((c) => c.delayMs === 0)
+    // An idle page's wait from the input's time stamp to its first listener: at 4x CPU the
+    // emulation suspends the page's thread three quarters of the time, so even the floor's bare
+    // listener waits for it; no page can shorten it. The figure judged is what a control takes
+    // beyond that wait, at the same percentile.
+    const idleMedian = floorPress?.inputMedian ?? 0
+    const idleP95 = floorPress?.inputP95 ?? 0
+    const beyond = (c: ControlResult) => ({
+      median: round(Math.max(0, c.median - idleMedian), 3),
+      p95: round(Math.max(0, c.p95 - idleP95), 3),
+    })
     const worst = (f: (c: ControlResult) => number) => (judged.length ? Math.max(...judged.map(f)) : null)
     const silent = Object.entries(touch?.silent ?? {}).map(([m, names]) => `${m}: ${names.join(', ')}`)
+    const idleNote = floorPress
+      ? `less the input delivery of an idle page (the floor's ${idleMedian} / ${idleP95} ms from event.timeStamp to its first listener)`
+      : 'the floor was not measured: nothing taken off'
     rows.push(
       withFloor(
         atMost(
           'touch-median',
-          `3 touch to frame from event.timeStamp, ${CPU_THROTTLING}x CPU: worst median`,
-          worst((c) => c.median),
+          `3 touch to frame from event.timeStamp beyond an idle page's input delivery, ${CPU_THROTTLING}x CPU: worst median`,
+          worst((c) => beyond(c).median),
           TOUCH_MEDIAN_MS,
           'ms',
-          controls.length ? undefined : 'no control on the seated room page sent a machine frame',
+          controls.length ? idleNote : 'no control on the seated room page sent a machine frame',
         ),
-        worst((c) => c.median),
-        floorPress?.median,
+        worst((c) => beyond(c).median),
+        floorPress ? beyond(floorPress).median : undefined,
         'ms',
       ),
       withFloor(
         atMost(
           'touch-p95',
-          '3 touch to frame: worst p95',
-          worst((c) => c.p95),
+          '3 touch to frame, the same: worst p95',
+          worst((c) => beyond(c).p95),
           TOUCH_P95_MS,
           'ms',
         ),
-        worst((c) => c.p95),
-        floorPress?.p95,
+        worst((c) => beyond(c).p95),
+        floorPress ? beyond(floorPress).p95 : undefined,
+        'ms',
+      ),
+      withFloor(
+        infoRow(
+          'touch-raw',
+          '3 touch to frame from event.timeStamp as taken: worst median / p95',
+          judged.length ? `${worst((c) => c.median)} / ${worst((c) => c.p95)} ms` : 'not measured',
+        ),
+        worst((c) => c.median),
+        floorPress?.median,
         'ms',
       ),
     )
+    const raw = rows.find((r) => r.id === 'touch-raw')
+    if (raw && floorPress) raw.floor = touchFigure(floorPress)
+    if (floorPress)
+      rows.push(
+        infoRow(
+          'touch-idle-input',
+          '3 idle page: event.timeStamp to its first listener (median / p95)',
+          `${floorPress.inputMedian} / ${floorPress.inputP95} ms`,
+          'the floor page, nothing else running, at the same CPU throttling',
+        ),
+      )
     for (const c of controls) {
-      const ok = c.median <= TOUCH_MEDIAN_MS && c.p95 <= TOUCH_P95_MS
+      const b = beyond(c)
+      const ok = b.median <= TOUCH_MEDIAN_MS && b.p95 <= TOUCH_P95_MS
       const notes = [
         c.missing ? `${c.missing} presses sent no frame` : '',
         c.delayMs ? `less the ${c.delayMs} ms direction delay the joystick keeps on purpose` : '',
@@ -342,8 +377,8 @@ async function main() {
       rows.push({
         id: `touch-${c.machine}-${c.control}`,
         measure: `3   ${c.did} ${c.control} (cmd ${c.cmd ?? '?'}, from ${c.on})${c.delayMs ? ` − ${c.delayMs} ms` : ''}`,
-        figure: `${touchFigure(c)} (page ${c.pageMedian} / ${c.pageP95}; ${c.presses - c.missing}/${c.presses})`,
-        floor: floorPress ? touchFigure(floorPress) : 'not measured',
+        figure: `${b.median} / ${b.p95} ms (as taken ${touchFigure(c)}; to the listener ${c.inputMedian}, page ${c.pageMedian} / ${c.pageP95}; ${c.presses - c.missing}/${c.presses})`,
+        floor: floorPress ? `${beyond(floorPress).median} / ${beyond(floorPress).p95} ms` : 'not measured',
         ratio: floorPress && floorPress.median > 0 ? `${round(c.median / floorPress.median)}×` : '',
         target: `≤ ${TOUCH_MEDIAN_MS} / ≤ ${TOUCH_P95_MS} ms`,
         pass: ok && c.missing === 0,

@@ -42,6 +42,9 @@ export interface ControlResult {
   /** From the event reaching the page's first listener to the frame: the page's own part. */
   pageMedian: number
   pageP95: number
+  /** From the input event's time stamp to the page's first listener: delivery and the wait for a busy page. */
+  inputMedian: number
+  inputP95: number
   /** The command of the first frame (what the control sends). */
   cmd: number | null
 }
@@ -56,6 +59,8 @@ interface Box {
 }
 
 const PRESS_WAIT_MS = 150
+/** Pause before a control's first press, longer than any linger of the control before. */
+const SETTLE_MS = 700
 const PACED_CONTROL = /coin|auto/
 const FIRST_PROBES = 5
 /** A control that takes longer than this for its presses is cut short (and says so). */
@@ -135,9 +140,13 @@ async function timeControl(
   const delayMs = knob ? DIRECTION_REPEAT_MS : 0
   const times: number[] = []
   const ends: number[] = []
+  const inputs: number[] = []
   let on: ControlResult['on'] | null = knob ? 'touchmove' : null
   let missing = 0
   let cmd: number | null = null
+  // What the control before this one left running (a release's delayed stop, a direction's repeat)
+  // ends before the first press, so none of its frames is taken for this control's.
+  await page.waitForTimeout(SETTLE_MS)
   const until = Date.now() + MAX_CONTROL_MS
   for (let i = 0; i < presses && Date.now() < until; i++) {
     const p = await reachable(page, selector)
@@ -166,6 +175,7 @@ async function timeControl(
     }
     if (hit) {
       times.push(hit.dt - hit.input)
+      inputs.push(hit.input)
       ends.push(hit.dt - delayMs)
       cmd ??= cmdOf(hit.data)
     } else missing++
@@ -193,6 +203,8 @@ async function timeControl(
     delayMs,
     pageMedian: round(median(times), 3),
     pageP95: round(percentile(times, 95), 3),
+    inputMedian: round(median(inputs), 3),
+    inputP95: round(percentile(inputs, 95), 3),
     cmd,
   }
 }

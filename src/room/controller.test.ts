@@ -184,6 +184,8 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
     now: () => new Date(2026, 2, 7, 9, 5, 0),
     // Each frame's effect is looked at on its own here; batching has its own tests.
     frameSchedule: opts.frameSchedule ?? immediateScheduler,
+    // Batches are looked at whole here; the budget has its own tests beside the queue.
+    frameBudgetMs: null,
   })
   const query = opts.webview
     ? { ...QUERY, webview: '1', minitoken: 'mini', userid: '7', sh: '0', ids: '49' }

@@ -13,7 +13,7 @@ import { createConnection, type MachineConnection } from './connection'
 import { createCore, type PopupHost, type RoomContext, type RoomSeams } from './core'
 import { createLife, type ScreenControl } from './life'
 import * as P from './protocol'
-import type { Scheduler } from './frameQueue'
+import { FRAME_BUDGET_MS, type Scheduler } from './frameQueue'
 import { createReconnection } from './reconnection'
 import { createRoomEffects } from './roomEffects'
 import { charterRuns, type MachineRecord, type RoomOptions, type RoomState } from './state'
@@ -59,6 +59,11 @@ export interface RoomDeps {
    * @default the next animation frame, together
    */
   frameSchedule?: Scheduler
+  /**
+   * Longest the frames of one animation frame may take to apply, ms; null: no limit.
+   * @default FRAME_BUDGET_MS
+   */
+  frameBudgetMs?: number | null
 }
 
 export interface Room {
@@ -129,6 +134,7 @@ export function createRoom(deps: RoomDeps): Room {
   const link = createReconnection(core, ways, {
     reconnectDelays: deps.reconnectDelays ?? [1000, 2000, 4000, 8000, 16000],
     frameSchedule: deps.frameSchedule,
+    frameBudgetMs: deps.frameBudgetMs === null ? null : (deps.frameBudgetMs ?? FRAME_BUDGET_MS),
   })
   const effects = createRoomEffects(core, {
     popups: deps.popups,
@@ -136,6 +142,8 @@ export function createRoom(deps: RoomDeps): Room {
     closeSocket: link.closeSocket,
     balanceTimeoutMs: deps.balanceTimeoutMs ?? 20000,
     frameSchedule: deps.frameSchedule,
+    // The delayed writes share the animation frame with the frames: a smaller part of it.
+    frameBudgetMs: deps.frameBudgetMs === null ? null : (deps.frameBudgetMs ?? FRAME_BUDGET_MS) / 2,
   })
   core.effects = effects.table
   const life = createLife(core, link, {

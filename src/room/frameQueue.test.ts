@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest'
 import {
   animationFrameScheduler,
   createFrameQueue,
+  FIRST_BUDGETED_BATCH,
   FRAME_FALLBACK_MS,
   immediateScheduler,
   type Scheduler,
@@ -102,5 +103,33 @@ describe('machine frames applied once per animation frame', () => {
     expect(apply).toHaveBeenCalledTimes(1)
     expect(apply).toHaveBeenCalledWith(['1', '2'])
     vi.useRealTimers()
+  })
+})
+
+describe('a frame budget', () => {
+  test('a backlog is applied over several animation frames, as much as each one allows, in order', () => {
+    const s = manual()
+    let clock = 0
+    // Each item takes 2 ms to apply; a frame may spend 10.
+    const batches: number[][] = []
+    const q = createFrameQueue<number>(
+      (items) => {
+        batches.push([...items])
+        clock += 2 * items.length
+      },
+      s.schedule,
+      { budgetMs: 10, now: () => clock },
+    )
+    for (let i = 0; i < 100; i++) q.push(i)
+    s.tick()
+    expect(batches[0]).toHaveLength(FIRST_BUDGETED_BATCH)
+    while (s.pending) s.tick()
+    expect(batches.slice(1, -1).every((b) => b.length === 5)).toBe(true)
+    expect(batches.flat()).toEqual([...Array(100).keys()])
+    // An explicit flush (a close, a hide) still applies all that is left at once.
+    for (let i = 0; i < 20; i++) q.push(100 + i)
+    q.flush()
+    expect(batches.at(-1)).toHaveLength(20)
+    expect(s.pending).toBe(0)
   })
 })

@@ -50,13 +50,35 @@ export function animationFrameScheduler(
   }
 }
 
+export interface FrameQueueOptions {
+  /**
+   * Longest an animation frame's batch may take to apply, ms: a batch that would take longer
+   * leaves its later items, in order, to the next animation frame, so a backlog never makes a task
+   * long enough to hold up a touch. Unset: each animation frame applies all that is queued.
+   */
+  budgetMs?: number
+  /** @default performance.now */
+  now?: () => number
+}
+
+/** What a room spends applying machine frames in one animation frame, ms (its rendering comes on top). */
+export const FRAME_BUDGET_MS = 10
+
+/** Items of the first batch under a budget, before the cost of one item is known. */
+export const FIRST_BUDGETED_BATCH = 32
+
 export function createFrameQueue<T = string>(
   apply: (items: readonly T[]) => void,
   schedule: Scheduler = animationFrameScheduler(),
+  opts: FrameQueueOptions = {},
 ): FrameQueue<T> {
+  const { budgetMs } = opts
+  const now = opts.now ?? (() => performance.now())
   let queued: T[] = []
   let scheduled = false
   let cancel: (() => void) | undefined
+  /** What one item took to apply, ms (smoothed over the batches so far). */
+  let perItem = 0
 
   function unschedule() {
     scheduled = false
@@ -74,17 +96,35 @@ export function createFrameQueue<T = string>(
     }
   }
 
+  function later() {
+    if (scheduled) return
+    scheduled = true
+    const c = schedule(() => {
+      cancel = undefined
+      scheduled = false
+      if (budgetMs === undefined) flush()
+      else applyWithin(budgetMs)
+    })
+    // A scheduler may run the flush at once (tests): then there is nothing left to cancel.
+    if (scheduled) cancel = c
+  }
+
+  /** One animation frame's batch: as many items as the budget allows, at least one. */
+  function applyWithin(budget: number) {
+    const room = perItem > 0 ? Math.max(1, Math.floor(budget / perItem)) : FIRST_BUDGETED_BATCH
+    const batch = queued.length > room ? queued.slice(0, room) : queued
+    queued = batch === queued ? [] : queued.slice(room)
+    const t0 = now()
+    apply(batch)
+    const took = (now() - t0) / batch.length
+    perItem = perItem > 0 ? (perItem + took) / 2 : took
+    if (queued.length) later()
+  }
+
   return {
     push(item) {
       queued.push(item)
-      if (scheduled) return
-      scheduled = true
-      const c = schedule(() => {
-        cancel = undefined
-        flush()
-      })
-      // A scheduler may run the flush at once (tests): then there is nothing left to cancel.
-      if (scheduled) cancel = c
+      later()
     },
     flush,
     clear() {

@@ -65,6 +65,8 @@ export function createReconnection(
     reconnectDelays: readonly number[]
     /** When queued frames are applied. @default the next animation frame */
     frameSchedule?: Scheduler
+    /** Longest one animation frame's frames may take to apply, ms; null: no limit. */
+    frameBudgetMs?: number | null
   },
 ): Reconnection {
   const { ctx, state, timers, conn, write } = core
@@ -81,6 +83,7 @@ export function createReconnection(
       for (const t of texts) onFrame(t, batch)
     },
     opts.frameSchedule ?? animationFrameScheduler(undefined, undefined, timers),
+    { budgetMs: opts.frameBudgetMs ?? undefined },
   )
 
   function onFrame(data: string, batch: Batch) {

@@ -21,6 +21,8 @@ export interface EffectEnv {
   balanceTimeoutMs: number
   /** When the delayed writes that fell due are written. @default the next animation frame */
   frameSchedule?: Scheduler
+  /** Longest the writes of one animation frame may take, ms; null or unset: no limit. */
+  frameBudgetMs?: number | null
 }
 
 export interface RoomEffects {
@@ -40,6 +42,7 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
       for (const w of writes) w()
     },
     env.frameSchedule ?? animationFrameScheduler(undefined, undefined, timers),
+    { budgetMs: env.frameBudgetMs ?? undefined },
   )
   // Writes of one batch of frames with the same delay fall due together: they share one timer.
   let thisTurn: Map<number, (() => void)[]> | undefined

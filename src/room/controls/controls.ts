@@ -6,7 +6,8 @@
  * them all.
  *
  * The first frame of a press always goes out synchronously inside the touch
- * handler: the machine answers faster than a timer would, and players feel it.
+ * handler, before its sound: the machine answers faster than a timer would, and
+ * players feel it.
  */
 import {
   CMD_DIR_DOWN,
@@ -250,11 +251,11 @@ export function createControls(state: ControlState, env: ControlsEnv): Controls 
   }
 
   function directionPress(dir: Direction) {
-    click()
     // A press right after a release must not be cut short by that release's delayed stop.
     pendingClear.get(dir)?.()
     pendingClear.delete(dir)
     send(DIRECTION_CMD[dir])
+    click()
     setDirection(dir, true)
   }
 
@@ -337,8 +338,8 @@ export function createControls(state: ControlState, env: ControlsEnv): Controls 
       pressFlag('newfireon', false, RING_LINGER_MS)
     },
     fireTap(grab = false) {
-      if (!grab) click()
       send(CMD_FIRE)
+      if (!grab) click()
     },
 
     toggleAutoFire() {
@@ -381,8 +382,8 @@ export function createControls(state: ControlState, env: ControlsEnv): Controls 
 
     clickSound: click,
     coinButtonTap(did) {
-      click()
       if (did === DEVICE_SINGLE_GETPOINTS) send(CMD_FIRE)
+      click()
       // The tap comes after the release, so the button shrinks from here for the usual 100 ms.
       state.diantoub = true
       pressFlag('diantoub', false)
@@ -403,8 +404,8 @@ export function createControls(state: ControlState, env: ControlsEnv): Controls 
         case 'rightend':
           return directionRelease('right')
         case 'fire':
-          click()
-          return send(CMD_FIRE)
+          send(CMD_FIRE)
+          return click()
         case 'topstart':
           return directionPress('top')
         case 'topend':
