@@ -42,7 +42,7 @@ export interface ApiRoute {
 
 type Route = ApiRoute
 
-type UserCall = ApiCall & { user: SimUser }
+export type UserCall = ApiCall & { user: SimUser }
 
 export function ok<T>(data: T, message = ''): Envelope<T> {
   return { status: REPLY_OK, message, data }
@@ -54,12 +54,14 @@ export function fail(message: string, data: unknown = null): Envelope {
 
 export const NEED_LOGIN_MESSAGE = '请先登录'
 
+/** The server's answer to a call that needs a login and has none. */
+export function needLogin(): Envelope {
+  return { status: REPLY_NEED_LOGIN, message: NEED_LOGIN_MESSAGE, data: null }
+}
+
 /** A handler for a logged-in user: without a valid `Access-Token` the server asks for a login. */
-function withUser(handle: (call: UserCall) => ApiReply): (call: ApiCall) => ApiReply {
-  return (call) =>
-    call.user
-      ? handle({ ...call, user: call.user })
-      : { status: REPLY_NEED_LOGIN, message: NEED_LOGIN_MESSAGE, data: null }
+export function withUser(handle: (call: UserCall) => ApiReply): (call: ApiCall) => ApiReply {
+  return (call) => (call.user ? handle({ ...call, user: call.user }) : needLogin())
 }
 export const NEED_PHONE_MESSAGE = '请先绑定手机号'
 export const WRONG_ACCOUNT_MESSAGE = '账号或密码错误'
@@ -69,7 +71,8 @@ export const BAD_MESSENGER_CODE_MESSAGE = '微信授权失败，请重新登录'
 const SENSITIVE_NICK = /违规|管理员/
 export const SENSITIVE_NICK_MESSAGE = '昵称含有敏感词，请重新输入'
 
-function text(value: unknown): string {
+/** A parameter as text; absent is empty. */
+export function text(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : String(value)
 }
@@ -237,7 +240,7 @@ const routes: Record<string, Route> = {
       // arrives without one: it binds the account of that refused login.
       const user =
         caller ?? (state.pendingBind === null ? null : (state.users.get(state.pendingBind) ?? null))
-      if (!user) return { status: REPLY_NEED_LOGIN, message: NEED_LOGIN_MESSAGE, data: null }
+      if (!user) return needLogin()
       const mobile = text(params.mobile)
       if (!MOBILE_RE.test(mobile)) return fail('请输入正确格式的手机号')
       const quick = text(params.type) === '1'

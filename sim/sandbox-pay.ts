@@ -18,8 +18,7 @@ import type {
 } from './routes/recharge'
 import type { SandboxAction } from './sandbox'
 import type { SimState } from './state'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { text } from './api'
 
 function logged(action: string, run: SandboxAction): SandboxAction {
   return (body, state) => {

@@ -5,21 +5,18 @@
  * refusals come from the ordinary reply switches (`/__sim/switch`). The state hangs off each
  * `SimState`, so a reset starts afresh.
  */
+import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope, SimUser } from '../types'
+import type { SimUser } from '../types'
 
 interface Route {
   method: 'GET' | 'POST' | 'ANY'
   handle(call: ApiCall): ApiReply
 }
 
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin = (): Envelope => ({ status: REPLY_NEED_LOGIN, message: '请先登录', data: null })
 const whole = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? Math.trunc(n) : NaN

@@ -4,11 +4,10 @@
  * supply around the current time; invitations, their coin bubbles and claims. The state hangs off
  * each `SimState`, so a reset starts afresh.
  */
+import { fail, ok, text, withUser } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { coverPath, PRIZE_NAMES, prizePath } from '../fixtures/pictures'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope, SimUser } from '../types'
 
 interface Route {
   method: 'GET' | 'POST' | 'ANY'
@@ -189,15 +188,6 @@ export function activityPagesState(state: SimState): ActivityPagesState {
     pageStates.set(state, s)
   }
   return s
-}
-
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin: Envelope = { status: REPLY_NEED_LOGIN, message: '请先登录', data: null }
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-function withUser(handle: (call: ApiCall & { user: SimUser }) => ApiReply): (call: ApiCall) => ApiReply {
-  return (call) => (call.user ? handle({ ...call, user: call.user }) : needLogin)
 }
 
 /** A server time text in the server's own form ("2026-12-28 18:00:00", local time). */

@@ -4,12 +4,12 @@
  * post likes (publishing is answered with the room panels' highlight posts). Feed pictures are portrait, landscape and square SVGs served under
  * /uploads/ with CORS. The state hangs off each `SimState`, so a reset starts afresh.
  */
+import { fail, needLogin, ok, text, withUser } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { mediaRoutes } from './media'
 import { photoPath, prizePath, PRIZE_NAMES, type PhotoShape } from '../fixtures/pictures'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope, SimUser } from '../types'
+import type { SimUser } from '../types'
 import { activityPagesState, serverTime } from './activityPages'
 
 interface Route {
@@ -196,15 +196,6 @@ export function communityState(state: SimState): CommunityState {
   return s
 }
 
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin: Envelope = { status: REPLY_NEED_LOGIN, message: '请先登录', data: null }
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-function withUser(handle: (call: ApiCall & { user: SimUser }) => ApiReply): (call: ApiCall) => ApiReply {
-  return (call) => (call.user ? handle({ ...call, user: call.user }) : needLogin)
-}
-
 function frameOf(state: SimState, framed: SimRankRow['framed']): string {
   if (framed === 'inline') return media(state, INLINE_FRAME_PATH)
   return framed === 'other' ? media(state, OTHER_FRAME_PATH) : ''
@@ -322,7 +313,7 @@ export const communityRoutes: Record<string, Route> = {
     handle: (call) => {
       const type = Number(call.params.type)
       if (type !== RAISE_TYPE_RANK && type !== RAISE_TYPE_POST) return roomRaise!.handle(call)
-      return call.user ? raise({ ...call, user: call.user }) : needLogin
+      return call.user ? raise({ ...call, user: call.user }) : needLogin()
     },
   },
 

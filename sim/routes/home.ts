@@ -3,11 +3,12 @@
  * options with an invitation reward and the next red-envelope rain, the running lights. A seed
  * under /__sim/home/seed replaces any of them for one test; the state's reset restores them.
  */
+import { needLogin } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
 import type { SimState } from '../state'
-import { REPLY_NEED_LOGIN, REPLY_OK } from '../types'
+import { REPLY_OK } from '../types'
 import type { Envelope } from '../types'
 
 interface Route {
@@ -31,7 +32,6 @@ export interface SimHomeData {
 }
 
 const ok = <T>(data: T): Envelope<T> => ({ status: REPLY_OK, message: '', data })
-const needLogin = (): Envelope => ({ status: REPLY_NEED_LOGIN, message: '请先登录', data: null })
 
 export const defaultHomeData = (): SimHomeData => ({
   notices: [
@@ -79,7 +79,8 @@ export const homeRoutes: Record<string, Route> = {
       return ok({
         is_invite_reward: o.is_invite_reward,
         is_recent_user: o.is_recent_user,
-        last_red_info: o.red_in_seconds === null ? null : { start_time: stamp(Date.now() + o.red_in_seconds * 1000) },
+        last_red_info:
+          o.red_in_seconds === null ? null : { start_time: stamp(Date.now() + o.red_in_seconds * 1000) },
       })
     },
   },

@@ -3,6 +3,7 @@
  * jackpot pool) and the test controls that change seats and machines. The lobby's state hangs off
  * each `SimState`, so a reset (a new state) starts the hall afresh.
  */
+import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
@@ -20,8 +21,6 @@ import {
   type SimSeatUser,
 } from '../fixtures/machines'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope } from '../types'
 
 export interface LobbyState {
   machines: Map<number, SimMachine>
@@ -69,9 +68,6 @@ export function lobbyState(state: SimState): LobbyState {
 }
 
 // Envelopes made here rather than imported from ../api, so this file can be loaded on its own.
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin = (): Envelope => ({ status: REPLY_NEED_LOGIN, message: '请先登录', data: null })
 
 const num = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : Number(v))
 

@@ -3,21 +3,17 @@
  * receive-all and delete-read, from a per-user store that each test starts afresh. A seed under
  * /__sim/mailbox/seed replaces a user's mails; refusals come from the reply switches.
  */
+import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope, SimUser } from '../types'
+import type { SimUser } from '../types'
 
 interface Route {
   method: 'GET' | 'POST' | 'ANY'
   handle(call: ApiCall): ApiReply
 }
-
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin = (): Envelope => ({ status: REPLY_NEED_LOGIN, message: '请先登录', data: null })
 
 export interface SimMailAttachment {
   coins?: number

@@ -4,11 +4,9 @@
  * A route map in the shape of the table in `../api.ts`; the state they keep lives beside the
  * simulation's state (keyed by it), so a reset starts them afresh.
  */
-import { fail, ok } from '../api'
+import { fail, ok, withUser } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import type { SimState } from '../state'
-import { REPLY_NEED_LOGIN } from '../types'
-import type { SimUser } from '../types'
 
 export interface MediaRoute {
   method: 'GET' | 'POST' | 'ANY'
@@ -93,15 +91,6 @@ export function serverTimeText(ms: number): string {
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   )
-}
-
-type UserCall = ApiCall & { user: SimUser }
-
-function withUser(handle: (call: UserCall) => ApiReply): (call: ApiCall) => ApiReply {
-  return (call) =>
-    call.user
-      ? handle({ ...call, user: call.user })
-      : { status: REPLY_NEED_LOGIN, message: '请先登录', data: null }
 }
 
 export const mediaRoutes: Record<string, MediaRoute> = {

@@ -4,12 +4,10 @@
  * come from the ordinary reply switches (`/__sim/switch`); the records live beside each simulation
  * state, so a reset starts afresh.
  */
-import { fail, ok } from '../api'
+import { fail, ok, text, withUser } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { prizeRecords, REWARD_TYPES } from '../fixtures/panels'
 import type { SimState } from '../state'
-import { REPLY_NEED_LOGIN } from '../types'
-import type { SimUser } from '../types'
 import { serverTimeText } from './media'
 
 interface Route {
@@ -47,15 +45,6 @@ export function panelsState(state: SimState): PanelsState {
     states.set(state, s)
   }
   return s
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-function withUser(handle: (call: ApiCall & { user: SimUser }) => ApiReply): (call: ApiCall) => ApiReply {
-  return (call) =>
-    call.user
-      ? handle({ ...call, user: call.user })
-      : { status: REPLY_NEED_LOGIN, message: '请先登录', data: null }
 }
 
 export const panelsRoutes: Record<string, Route> = {

@@ -4,7 +4,7 @@
  * wallet's points), so an exchange shows on the machine's balance frames too. Same route shape as
  * `sim/api.ts`'s table.
  */
-import { fail, ok } from '../api'
+import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { DEFAULT_CHARTER_CARDS, type CharterCardSpec, type WalletLike } from '../machine-play/play'
 
@@ -41,8 +41,6 @@ export function createPlaySettings(): PlaySettings {
 const STORE_POINTS_AT_FIRST = 500
 const storePoints = (s: PlaySettings, uid: number) => s.merchantPoints.get(uid) ?? STORE_POINTS_AT_FIRST
 
-const needLogin = { status: 401, message: '请先登录', data: null }
-
 export const allowExchangeCoins = (w: WalletLike, ratio: [number, number]) =>
   ratio[0] > 0 ? Math.floor(w.points / ratio[0]) * ratio[1] : 0
 
@@ -62,7 +60,7 @@ export function playRoutes(
 ): Record<string, PlayRoute> {
   const withUser = (handle: (call: ApiCall, uid: number) => ApiReply) => (call: ApiCall) => {
     const uid = userOf(call)
-    return uid === undefined ? needLogin : handle(call, uid)
+    return uid === undefined ? needLogin() : handle(call, uid)
   }
   return {
     'game.Exchange/info': {

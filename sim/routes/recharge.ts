@@ -7,6 +7,7 @@
  * the ordinary reply switches (`/__sim/switch`). The records live beside each
  * simulation state, so a reset starts afresh.
  */
+import { fail, needLogin, ok, text } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import {
   defaultCards,
@@ -19,7 +20,6 @@ import {
   type SimPlan,
 } from '../fixtures/recharge'
 import type { SimState } from '../state'
-import type { Envelope } from '../types'
 
 interface Route {
   method: 'GET' | 'POST' | 'ANY'
@@ -135,11 +135,6 @@ export function payState(state: SimState): PaySimState {
 export const COINS_PER_UNIT = 100
 export const PAY_TYPES = [10, 20, 40, 50, 100, 110]
 
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: 200, message, data })
-const fail = (message: string): Envelope => ({ status: 500, message, data: null })
-const needLogin: Envelope = { status: 401, message: '请先登录', data: null }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const whole = (v: unknown): number | null => {
   const t = text(v).trim()
   return /^\d+$/.test(t) ? Number(t) : null
@@ -212,7 +207,7 @@ function pointsPrice(pay: PaySimState, type: number, planId: number): number {
 const ensureUser =
   (handle: (call: ApiCall & { user: NonNullable<ApiCall['user']> }) => ApiReply) =>
   (call: ApiCall): ApiReply =>
-    call.user ? handle({ ...call, user: call.user }) : needLogin
+    call.user ? handle({ ...call, user: call.user }) : needLogin()
 
 function payAddress(state: SimState, order: SimOrder): string {
   const origin =
@@ -255,7 +250,7 @@ export const rechargeRoutes: Record<string, Route> = {
   'recharge.recharge/submit': {
     method: 'POST',
     handle({ state, params, user }) {
-      if (!user) return needLogin
+      if (!user) return needLogin()
       const payType = whole(params.pay_type)
       if (payType === null || !PAY_TYPES.includes(payType)) return fail('支付方式错误')
       const type = whole(params.type)
@@ -296,7 +291,7 @@ export const rechargeRoutes: Record<string, Route> = {
   'recharge.recharge/applePayCheck': {
     method: 'POST',
     handle({ state, params, user }) {
-      if (!user) return needLogin
+      if (!user) return needLogin()
       const pay = payState(state)
       const receipt = pay.receipts.get(text(params.receipt_data))
       if (!receipt || receipt.transaction_id !== text(params.transaction_id)) return fail('凭证校验失败')

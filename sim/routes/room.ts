@@ -3,7 +3,7 @@
  * status, the user's assets, the room's settings and small lists. The same shape as the route table
  * of `sim/api.ts` (path → { method, handle }), so the simulation can mount it beside its own.
  */
-import { fail, ok } from '../api'
+import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { defaultSettings } from '../fixtures/content'
 import type { MachineHall } from '../machine/hall'
@@ -26,8 +26,6 @@ export const ROOM_SETTINGS: Record<string, Record<string, unknown>> = {
   ),
 }
 
-const needLogin = { status: 401, message: '请先登录', data: null }
-
 /**
  * `userOf` finds the caller: the REST server's user when wired into the simulation, or the hall's
  * own tokens when the hall runs alone.
@@ -38,7 +36,7 @@ export function roomRoutes(
 ): Record<string, RoomRoute> {
   const withUser = (handle: (call: ApiCall, uid: number) => ApiReply) => (call: ApiCall) => {
     const uid = userOf(call)
-    return uid === undefined ? needLogin : handle(call, uid)
+    return uid === undefined ? needLogin() : handle(call, uid)
   }
   return {
     'home.game/index': {

@@ -4,11 +4,11 @@
  * `user/info` shows them. The real-name requirement follows the `real_name_auth` setting;
  * refusals beyond the rules here come from the ordinary reply switches (`/__sim/switch`).
  */
-import type { ApiCall, ApiReply, ApiRoute } from '../api'
+import { fail, ok, text, withUser } from '../api'
+import type { ApiRoute } from '../api'
 import { logRows, privileges, redeemCodes, type SimRedeemCode } from '../fixtures/userCentre'
 import type { SimState } from '../state'
-import { REPLY_ERROR, REPLY_NEED_LOGIN, REPLY_OK } from '../types'
-import type { Envelope, SimUser } from '../types'
+import type { SimUser } from '../types'
 
 export interface UserCentreState {
   codes: Map<string, SimRedeemCode>
@@ -28,16 +28,7 @@ export function userCentreState(state: SimState): UserCentreState {
   return s
 }
 
-const ok = <T>(data: T, message = ''): Envelope<T> => ({ status: REPLY_OK, message, data })
-const fail = (message: string): Envelope => ({ status: REPLY_ERROR, message, data: null })
-const needLogin = (): Envelope => ({ status: REPLY_NEED_LOGIN, message: '请先登录', data: null })
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export const NEED_REAL_NAME = '需要实名认证'
-
-function withUser(handle: (call: ApiCall & { user: SimUser }) => ApiReply) {
-  return (call: ApiCall): ApiReply => (call.user ? handle({ ...call, user: call.user }) : needLogin())
-}
 
 function realNameRequired(state: SimState, user: SimUser): boolean {
   const setting = state.settings.real_name_auth
