@@ -41,15 +41,16 @@ type Loader = () => Promise<Component | { default: Component }>
 
 const placeholder: Loader = () => import('./EmptyPage.vue')
 
-/** Pages built by later work fall back to the empty page with their title. */
-const pages: Record<string, Loader> = import.meta.glob<Component>('/src/**/*Page.vue') as Record<
-  string,
-  Loader
->
+// Looked up when a page first loads rather than when the table is read, so the table stays plain
+// data that browser tests and scripts import without the bundler.
+let pages: Record<string, Loader> | undefined
 
+/** Pages built by later work fall back to the empty page with their title. */
 function page(file: string): Loader {
-  const loader = pages[`/src/${file}`]
-  return loader ?? placeholder
+  return () => {
+    pages ??= import.meta.glob<Component>('/src/**/*Page.vue') as Record<string, Loader>
+    return (pages[`/src/${file}`] ?? placeholder)()
+  }
 }
 
 const ROOM_QUERY = ['RoomQuery'] as const

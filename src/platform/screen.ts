@@ -27,7 +27,9 @@ export function withGesture(attempt: () => Promise<unknown>): Promise<boolean> {
 
 export function enterFullScreen(): Promise<boolean> {
   const el = typeof document !== 'undefined' ? document.documentElement : undefined
-  if (!el?.requestFullscreen) return Promise.resolve(false)
+  // A frame its host keeps out of full screen (the room inside the room host) does not ask: the
+  // browser would refuse it and log a permissions violation on every room.
+  if (!el?.requestFullscreen || document.fullscreenEnabled === false) return Promise.resolve(false)
   return withGesture(() => (document.fullscreenElement ? Promise.resolve() : el.requestFullscreen()))
 }
 
