@@ -1,38 +1,16 @@
 /**
- * A small stand-in for the app context in the room panels' component tests:
- * a recording feedback, silent sounds, a real bus and an API whose endpoints
- * the test answers.
+ * The shared test context shaped for the room panels' component tests: the
+ * app's real context over fake transports (see `context.ts`), sound players
+ * that are spies, and every REST call as `{ name, data }`.
  */
 import { vi } from 'vitest'
-import { CONTEXT, type AppContext } from '@/app/context'
-import { createBus } from '@/platform/bus'
-import { createFakeFeedback } from './fakeFeedback'
+import type { Sounds } from '@/app/sounds'
+import { testContext, type FakeEndpoints, type TestContextOptions } from './context'
 
-type Handler = (data: unknown) => unknown
-
-export function fakeRoomContext(endpoints: Record<string, Handler> = {}) {
-  const feedback = createFakeFeedback()
-  const bus = createBus()
-  const calls: { name: string; data: unknown }[] = []
-  const api = new Proxy(
-    {},
-    {
-      get: (_t, module: string) =>
-        new Proxy(
-          {},
-          {
-            get: (_m, name: string) =>
-              vi.fn(async (data?: unknown) => {
-                const key = `${module}.${name}`
-                calls.push({ name: key, data })
-                const handler = endpoints[key]
-                if (!handler) return { status: 200, message: '', data: null }
-                return { status: 200, message: '', data: await handler(data) }
-              }),
-          },
-        ),
-    },
-  )
+export function fakeRoomContext(
+  endpoints: FakeEndpoints = {},
+  opts: Omit<TestContextOptions, 'endpoints'> = {},
+) {
   const player = () => ({ playBgm: vi.fn() })
   const sounds = {
     clickmusic: player(),
@@ -42,16 +20,7 @@ export function fakeRoomContext(endpoints: Record<string, Handler> = {}) {
     zpmusic: player(),
     zhongjiangmusic: player(),
     getcoins: player(),
-  }
-  const storage = { get: () => undefined, set: () => {}, remove: () => {} }
-  const ctx = {
-    api,
-    bus,
-    feedback,
-    sounds,
-    storage,
-    config: { get: () => '' },
-    platformType: () => 40,
-  } as unknown as AppContext
-  return { ctx, feedback, bus, calls, sounds, provide: { [CONTEXT as symbol]: ctx } }
+  } satisfies Sounds
+  const t = testContext({ ...opts, endpoints, sounds })
+  return { ...t, calls: t.http.calls, sounds }
 }

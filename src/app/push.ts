@@ -9,7 +9,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import { IS_MQTT, USER_ID } from './storageKeys'
 import type { AppBus } from './events'
-import type { openSession } from './pushSession'
+import type { SessionOptions } from './pushSession'
 
 export type { PushEvent, PushMessage } from './pushSession'
 
@@ -33,7 +33,15 @@ export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttCl
 
 /** What the push chunk brings: a session opener over the MQTT library. */
 export interface PushLibrary {
-  openSession: typeof openSession
+  openSession(o: SessionOptions): PushClient
+}
+
+/** What the channel uses of an MQTT client. */
+export interface PushClient {
+  publish(topic: string, message: string, opts: { qos: 0 | 1 | 2; retain: boolean }): unknown
+  removeAllListeners(): unknown
+  on(event: 'error', listener: (err: Error) => void): unknown
+  end(force: boolean): unknown
 }
 
 export interface PushDeps {
@@ -64,7 +72,7 @@ export const loadMqttLibrary = (): Promise<PushLibrary> => import('./pushSession
 export function createPush(deps: PushDeps): PushChannel {
   const { settings, storage, bus } = deps
   const loadMqtt = deps.loadMqtt ?? loadMqttLibrary
-  let client: MqttClient | undefined
+  let client: PushClient | undefined
   let connected = false
   let clientId: string | undefined
   /** Bumped by every connect and disconnect, so a library load that lands late is dropped. */

@@ -28,6 +28,8 @@ export interface UserGrade {
   level?: number
   buy_bonus_ratio?: number | string
   gas_bonus_ratio?: number | string
+  /** The exchange bonus (per cent) the ticket exchange shows. */
+  bonus_ratio?: number | string
 }
 
 export interface UserRecord {

@@ -1,83 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createBus } from '@/platform/bus'
-import type { SocketTask } from '@/platform/socket'
-import { createStorage, type StorageBackend } from '@/platform/storage'
-import { createFakeFeedback } from '../../test/fakeFeedback'
+import { ROOM_PAGE } from '@/app/routes'
+import type { PagedList } from '@/app/types'
+import type { MachineRecord } from '@/lobby/machines'
+import type { SeatStatusRecord } from '@/lobby/unfinished'
+import { testContext } from '../../test/context'
+import { fakeSockets } from '../../test/fakeSocket'
 import type { RoomBridge } from './bridge'
 import { createConnection } from './connection'
-import { createRoom, type RoomContext } from './controller'
+import { createRoom } from './controller'
 import type { PopupName } from './dispatch'
 import { immediateScheduler, type Scheduler } from './frameQueue'
 import { createRoomState, MESSAGE_CONNECTING } from './state'
 import { RE_GET_STATUS } from '@/app/storageKeys'
-
-class FakeSocket implements SocketTask {
-  sent: string[] = []
-  open = false
-  closed = false
-  private h: {
-    open: (() => void)[]
-    message: ((d: string) => void)[]
-    error: ((e: unknown) => void)[]
-    close: ((e: { code: number; reason: string }) => void)[]
-  } = {
-    open: [],
-    message: [],
-    error: [],
-    close: [],
-  }
-  constructor(readonly url: string) {}
-  get isOpen() {
-    return this.open && !this.closed
-  }
-  send(text: string) {
-    if (!this.isOpen) return false
-    this.sent.push(text)
-    return true
-  }
-  close() {
-    if (this.closed) return
-    this.closed = true
-    for (const fn of this.h.close) fn({ code: 1000, reason: '' })
-  }
-  onOpen = (fn: () => void) => void this.h.open.push(fn)
-  onMessage = (fn: (d: string) => void) => void this.h.message.push(fn)
-  onError = (fn: (e: unknown) => void) => void this.h.error.push(fn)
-  onClose = (fn: (e: { code: number; reason: string }) => void) => void this.h.close.push(fn)
-  detach() {
-    this.h = { open: [], message: [], error: [], close: [] }
-  }
-  get attached() {
-    return this.h.message.length > 0 || this.h.close.length > 0
-  }
-  // Driving the fake from the test:
-  fireOpen() {
-    this.open = true
-    for (const fn of this.h.open) fn()
-  }
-  frame(f: unknown) {
-    for (const fn of this.h.message) fn(typeof f === 'string' ? f : JSON.stringify(f))
-  }
-  drop() {
-    this.closed = true
-    for (const fn of this.h.close) fn({ code: 1006, reason: '' })
-  }
-  fail() {
-    for (const fn of this.h.error) fn(new Error('boom'))
-  }
-  cmds() {
-    return this.sent.map((t) => JSON.parse(t).cmd as number)
-  }
-}
-
-function memory(): StorageBackend {
-  const m = new Map<string, string>()
-  return {
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-  }
-}
 
 const QUERY = {
   id: '51',
@@ -109,52 +43,36 @@ const seatHeld = {
 const noSeat = { Roomid: 0, ChairID: -1, Gamestatus: 3 }
 
 function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: Scheduler } = {}) {
-  const sockets: FakeSocket[] = []
-  const storage = createStorage('', memory())
-  storage.set('AccessToken', 'tok')
-  storage.set('userId', 7)
-  storage.set('userInfo', { user_id: 7 })
-  const feedback = createFakeFeedback()
-  const bus = createBus()
-  const status = vi.fn(() => Promise.resolve({ status: 200, message: '', data: noSeat as unknown }))
-  const list = vi.fn(() =>
-    Promise.resolve({
-      status: 200,
-      message: '',
-      data: {
-        data: [
-          {
-            id: 501,
-            category_id: 48,
-            m_power: 10,
-            running_lights: ['一号线', '二号线'],
-            room: { push_button: 0 },
-          },
-        ],
-      } as unknown,
-    }),
-  )
-  const ok = () => Promise.resolve({ status: 200, message: '', data: {} as unknown })
-  const nav = {
-    reLaunch: vi.fn(() => Promise.resolve()),
-    navigateTo: vi.fn(() => Promise.resolve({ eventChannel: {} })),
-    navigateBack: vi.fn(() => Promise.resolve()),
-    getCurrentPages: vi.fn(() => Array.from({ length: 1 + (opts.pagesBelow ?? 0) }, () => ({}))),
-  }
-  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn() }
-  const logout = vi.fn(() => Promise.resolve())
-  const ctx = {
+  const made = fakeSockets()
+  const status = vi.fn((): SeatStatusRecord => noSeat)
+  const list = vi.fn((): PagedList<MachineRecord> => ({
+    data: [
+      {
+        id: 501,
+        category_id: 48,
+        m_power: 10,
+        running_lights: ['一号线', '二号线'],
+        room: { push_button: 0 },
+      },
+    ],
+    current_page: 1,
+    last_page: 1,
+  }))
+  const kit = testContext({
     kind: opts.webview ? 'webview' : 'app',
-    api: { homeApi: { getStatus: status, list, info: ok, messageData: ok, settingDetail: ok } },
-    storage,
-    store: { user: { Logout: logout, SET_TOKEN: vi.fn(), SET_USER_ID: vi.fn() } },
-    push,
-    bus,
-    feedback,
-    nav,
-    sounds: { clickmusic: { playBgm: vi.fn() }, music: { playBgm: vi.fn() } },
-    config: { get: (k: string) => (k === 'machineWsScheme' ? 'ws' : undefined) },
-  } as unknown as RoomContext
+    loggedIn: { user_id: 7 },
+    pages: Array.from({ length: 1 + (opts.pagesBelow ?? 0) }, () => ROOM_PAGE),
+    endpoints: { 'homeApi.getStatus': () => status(), 'homeApi.list': () => list() },
+  })
+  const { ctx, storage, feedback, bus, nav } = kit
+  const logout = vi.spyOn(ctx.store.user, 'Logout')
+  vi.spyOn(ctx.store.user, 'SET_TOKEN')
+  vi.spyOn(ctx.store.user, 'SET_USER_ID')
+  const push = {
+    mqttConnect: vi.spyOn(ctx.push, 'mqttConnect'),
+    mqttDisconnect: vi.spyOn(ctx.push, 'mqttDisconnect'),
+  }
+  const sockets = made.sockets
   const opened: PopupName[] = []
   const payloads: unknown[] = []
   const bridge: RoomBridge = {
@@ -175,11 +93,7 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
       close: () => {},
     },
     bridge,
-    connection: createConnection((url) => {
-      const s = new FakeSocket(url)
-      sockets.push(s)
-      return s
-    }),
+    connection: createConnection(made.connect),
     screen: { keepAwake: vi.fn(), fullScreen: vi.fn(), lockLandscape: vi.fn() },
     now: () => new Date(2026, 2, 7, 9, 5, 0),
     // Each frame's effect is looked at on its own here; batching has its own tests.
@@ -396,7 +310,7 @@ describe('show and hide', () => {
     t.room.hide()
     expect(t.last().closed).toBe(true)
     expect(t.storage.get(RE_GET_STATUS)).toBe(true)
-    t.status.mockResolvedValueOnce({ status: 200, message: '', data: seatHeld })
+    t.status.mockReturnValueOnce(seatHeld)
     t.room.show()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.storage.get(RE_GET_STATUS)).toBeUndefined()
@@ -454,7 +368,7 @@ describe('show and hide', () => {
     ],
   ])('web view way back: %s', async (_name, patch, url) => {
     const t = setup({ webview: true })
-    t.list.mockResolvedValue({ status: 200, message: '', data: { data: [] } })
+    t.list.mockReturnValue({ data: [], current_page: 1, last_page: 1 })
     t.room.load({ ...t.query, ...patch })
     t.room.hide()
     t.room.show()
@@ -616,7 +530,7 @@ describe('lost connection while the page stays visible', () => {
   test('reconnects with a bounded back-off, seat status first', async () => {
     const t = setup()
     await enter(t, 0)
-    t.status.mockResolvedValue({ status: 200, message: '', data: seatHeld })
+    t.status.mockReturnValue(seatHeld)
     t.last().drop()
     expect(t.state.loadingtxt).toBe(MESSAGE_CONNECTING)
     expect(t.sockets).toHaveLength(1)
@@ -629,7 +543,9 @@ describe('lost connection while the page stays visible', () => {
   test('gives up after the last attempt with a message and the way back', async () => {
     const t = setup()
     await enter(t, 0)
-    t.status.mockRejectedValue({ errMsg: 'network' })
+    t.status.mockImplementation(() => {
+      throw new Error('network')
+    })
     t.last().drop()
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000 + 8000 + 16000)
     expect(t.state.loadingtxt).toBe('网络连接失败,请重新进入房间')

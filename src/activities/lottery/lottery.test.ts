@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { virtualClock, type VirtualClock } from '../testing'
+import { virtualClock, type VirtualClock } from '../../../test/fakeClock'
 import {
   beginDraw,
   cellPrizes,

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { virtualClock } from '../testing'
+import { virtualClock } from '../../../test/fakeClock'
 import {
   calcSeconds,
   countdownMs,

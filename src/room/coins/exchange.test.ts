@@ -49,7 +49,7 @@ describe('Exchange popup', () => {
     const f = fakeRoomContext({
       'marketApi.exchangeInfo': () => quote,
       'marketApi.exchangeExchange': exchange,
-      'userApi.info': () => ({ userInfo: { grade: { level: 3, bonus_ratio: 5 } } }),
+      'userApi.info': () => ({ userInfo: { user_id: 7, grade: { level: 3, bonus_ratio: 5 } } }),
     })
     w = mount(Exchange, { props: { hengz: true }, global: { provide: f.provide } })
     ;(w.vm as unknown as Vm).show()

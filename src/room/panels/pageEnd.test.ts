@@ -13,7 +13,7 @@ afterEach(() => {
 
 test('the repair popup’s timers end with the room page, and a log arriving afterwards starts none', async () => {
   vi.useFakeTimers()
-  let answerLog: (v: unknown) => void = () => {}
+  let answerLog: (v: { created_at?: string }) => void = () => {}
   const fake = fakeRoomContext({
     'homeApi.repairLog': () => new Promise((r) => (answerLog = r)),
     'userApi.serverTime': () => ({ server_time: '2026-12-28 13:00:00' }),

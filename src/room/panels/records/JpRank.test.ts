@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, expect, test } from 'vitest'
+import { USER_ID } from '@/app/storageKeys'
 import { fakeRoomContext } from '../coins/fakeContext'
 import JpRank from './JpRank.vue'
 
@@ -27,8 +28,7 @@ test('tabs of the room, rows with the own marker, the empty text; the close cont
           }
         : { data: [], current_page: 1, last_page: 1 },
   })
-  ;(fake.ctx as unknown as { storage: { get(k: string): unknown } }).storage.get = (k) =>
-    k === 'userId' ? 1001 : undefined
+  fake.storage.set(USER_ID, 1001)
   const w = mount(JpRank, {
     props: { rid: '55' },
     attachTo: document.body,

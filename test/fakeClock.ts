@@ -1,5 +1,6 @@
 /**
- * A clock for the activities' tests that keeps fractional milliseconds (fake timers round them),
+ * A clock that runs only when the test moves it, with the platform's timer
+ * registry over it. It keeps fractional milliseconds (fake timers round them),
  * so step laws such as 4207.7 / N ms are checked exactly.
  */
 import { createTimers, type Clock, type TimerRegistry } from '@/platform/timers'
@@ -10,7 +11,8 @@ export interface VirtualClock extends Clock {
   next(): boolean
   advance(ms: number): void
   readonly pending: number
-  timers: TimerRegistry
+  /** A timer registry on this clock. */
+  readonly timers: TimerRegistry
 }
 
 export function virtualClock(): VirtualClock {
@@ -25,17 +27,21 @@ export function virtualClock(): VirtualClock {
     else queue.delete(id)
     t.fn()
   }
-  const clock: VirtualClock = {
+  const base: Clock = {
+    setTimeout: (fn, ms) => (queue.set(++seq, { at: now + ms, fn }), seq),
+    clearTimeout: (id) => void queue.delete(Number(id)),
+    setInterval: (fn, ms) => (queue.set(++seq, { at: now + ms, fn, every: ms }), seq),
+    clearInterval: (id) => void queue.delete(Number(id)),
+  }
+  const timers = createTimers(base)
+  return {
+    ...base,
     get now() {
       return now
     },
     get pending() {
       return queue.size
     },
-    setTimeout: (fn, ms) => (queue.set(++seq, { at: now + ms, fn }), seq),
-    clearTimeout: (id) => void queue.delete(id as number),
-    setInterval: (fn, ms) => (queue.set(++seq, { at: now + ms, fn, every: ms }), seq),
-    clearInterval: (id) => void queue.delete(id as number),
     next() {
       const e = earliest()
       if (!e) return false
@@ -47,8 +53,6 @@ export function virtualClock(): VirtualClock {
       for (let e = earliest(); e && e[1].at <= end; e = earliest()) run(e[0])
       now = end
     },
-    timers: undefined as unknown as TimerRegistry,
+    timers,
   }
-  clock.timers = createTimers(clock)
-  return clock
 }
