@@ -1,16 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { ApplePurchaseChannel } from '@/platform/native'
-import { createStorage } from '@/platform/storage'
 
-const memory = () => {
-  const map = new Map<string, string>()
-  return {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  }
-}
 import { createFakeFeedback } from '../../test/fakeFeedback'
+import { memoryStorage } from '@/app/components/testing'
 import {
   APPLE_ORDER_ID,
   APPLE_PRODUCT_ID,
@@ -61,7 +53,7 @@ function fakeChannel(opts: { restore?: IapTransaction[] | { errCode: number }; b
 
 function setup(opts: Parameters<typeof fakeChannel>[0] & { check?: (b: AppleReceiptCheck) => boolean } = {}) {
   const { channel, held, log } = fakeChannel(opts)
-  const storage = createStorage('', memory())
+  const storage = memoryStorage()
   const feedback = createFakeFeedback()
   const checks: AppleReceiptCheck[] = []
   const pendingAtCheck: unknown[] = []
@@ -92,7 +84,7 @@ describe('Iap wrapper', () => {
     const getChannel = vi.fn(() => Promise.reject({ errMsg: IAP_NOT_FOUND }))
     const iap = new Iap(
       { products: ['p'] },
-      { apple: { getChannel }, storage: createStorage('', memory()), feedback: createFakeFeedback() },
+      { apple: { getChannel }, storage: memoryStorage(), feedback: createFakeFeedback() },
     )
     await expect(iap.init()).rejects.toEqual({ errMsg: IAP_NOT_FOUND })
     await expect(iap.init()).rejects.toEqual({ errMsg: IAP_NOT_FOUND })
@@ -102,7 +94,7 @@ describe('Iap wrapper', () => {
 
   test('a failed purchase request drops the pending order, toasts 支付失败 and rejects', async () => {
     const { channel } = fakeChannel({ buy: 'cancel' })
-    const storage = createStorage('', memory())
+    const storage = memoryStorage()
     const feedback = createFakeFeedback()
     storage.set(APPLE_ORDER_ID, 'A1')
     storage.set(APPLE_PRODUCT_ID, 'coins_6')
@@ -261,7 +253,7 @@ describe('purchase flow', () => {
     let answer: (v: boolean) => void = () => {}
     const review = new Promise<boolean>((r) => (answer = r))
     const { channel } = fakeChannel()
-    const storage = createStorage('', memory())
+    const storage = memoryStorage()
     const checks: AppleReceiptCheck[] = []
     const flow = createAppleFlow(
       { apple: { getChannel: async () => channel }, storage, feedback: createFakeFeedback() },
@@ -277,7 +269,7 @@ describe('purchase flow', () => {
   })
 
   test('no channel: the overlay closes, the pending order stays, nothing is bought', async () => {
-    const storage = createStorage('', memory())
+    const storage = memoryStorage()
     storage.set(APPLE_ORDER_ID, 'P1')
     storage.set(APPLE_PRODUCT_ID, 'coins_6')
     const feedback = createFakeFeedback()

@@ -1,19 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { ApplePurchaseChannel } from '@/platform/native'
-import { createStorage, type StorageBackend } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { APPLE_ORDER_ID, APPLE_PRODUCT_ID, readPendingOrder } from './iap'
 import type { PaymentRequest } from './orders'
 import { createPaymentLogic, type PaymentEvent } from './payment'
-
-const memory = (): StorageBackend => {
-  const map = new Map<string, string>()
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  }
-}
+import { memoryStorage } from '@/app/components/testing'
 
 const CARD: PaymentRequest = { id: 8, type: 6, money: 12, us_coins: 500, appleProduct: { code: 'charter_8' } }
 
@@ -27,7 +18,7 @@ function setup(
     statusPath?: string
   } = {},
 ) {
-  const storage = createStorage('', memory())
+  const storage = memoryStorage()
   const feedback = createFakeFeedback()
   const events: PaymentEvent[] = []
   const orders: Record<string, unknown>[] = []

@@ -1,16 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createStorage, type StorageBackend } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createRechargePage, makeRechargeState, type RechargeDeps, type RechargeItem } from './rechargePage'
-
-const memory = (): StorageBackend => {
-  const map = new Map<string, string>()
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  }
-}
+import { memoryStorage } from '@/app/components/testing'
 
 const page = (list: RechargeItem[]) => ({ data: { data: list, current_page: 1, last_page: 1 } })
 const PLAN: RechargeItem = { id: 102, plan_id: 102, money: 1, coins: 100, donate_coins: 0 }
@@ -49,7 +40,7 @@ function setup(over: Partial<RechargeDeps['api']> = {}) {
         apple: { getChannel: () => Promise.reject({ errMsg: 'none' }) },
         payment: { requestPayment: () => new Promise<void>((r) => (payRelease = r)) },
       },
-      storage: createStorage('', memory()),
+      storage: memoryStorage(),
       feedback,
       isIOS: () => false,
       openExternal: () => {},

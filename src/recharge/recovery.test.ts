@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { ApplePurchaseChannel } from '@/platform/native'
-import { createStorage, type StorageBackend } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { APPLE_ORDER_ID, APPLE_PRODUCT_ID, readPendingOrder } from './iap'
+import { memoryStorage } from '@/app/components/testing'
 import {
   createPurchaseEngine,
   homeScreenHooks,
@@ -11,17 +11,8 @@ import {
   type ScreenHooks,
 } from './recovery'
 
-const memory = (): StorageBackend => {
-  const map = new Map<string, string>()
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  }
-}
-
 function world(held: Record<string, unknown>[]) {
-  const storage = createStorage('', memory())
+  const storage = memoryStorage()
   storage.set(APPLE_ORDER_ID, 'P1')
   storage.set(APPLE_PRODUCT_ID, 'coins_6')
   const checks: unknown[] = []

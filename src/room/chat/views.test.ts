@@ -28,22 +28,28 @@ function fakeCtx() {
   return { ctx, bus, barrageSubmit, toast }
 }
 
+/** The room's chat in a scope of its own: player 9 in room 33, watching player 501. */
+function startChat(ctx: AppContext, extra: Partial<Parameters<typeof useRoomChat>[0]>) {
+  const scope = effectScope()
+  const chat = scope.run(() =>
+    useRoomChat({
+      ctx,
+      playlist: () => [{ uid: 501, name: '幸运星' }],
+      user: () => ({ user_id: 9, nick_name: '我' }),
+      roomId: () => '33',
+      ...extra,
+    }),
+  )!
+  return { scope, chat }
+}
+
 describe('useRoomChat', () => {
   test('the page hears pushes while shown, and hiding removes only its own handlers', () => {
     const { ctx, bus } = fakeCtx()
     const other = vi.fn()
     bus.on('mqtt-winningPrize', other)
     const onHeart = vi.fn()
-    const scope = effectScope()
-    const chat = scope.run(() =>
-      useRoomChat({
-        ctx,
-        playlist: () => [{ uid: 501, name: '幸运星' }],
-        user: () => ({ user_id: 9, nick_name: '我' }),
-        roomId: () => '33',
-        onHeart,
-      }),
-    )!
+    const { scope, chat } = startChat(ctx, { onHeart })
     chat.subscribe()
     chat.subscribe()
     bus.emit('mqtt-winningPrize', { user_info: { nick_name: '甲' }, win: 5 })
@@ -70,16 +76,7 @@ describe('useRoomChat', () => {
   test('a barrage from the popup is submitted and the popup closed', async () => {
     const { ctx, barrageSubmit } = fakeCtx()
     const close = vi.fn()
-    const scope = effectScope()
-    const chat = scope.run(() =>
-      useRoomChat({
-        ctx,
-        playlist: () => [{ uid: 501, name: '幸运星' }],
-        user: () => ({ user_id: 9, nick_name: '我' }),
-        roomId: () => '33',
-        popup: () => ({ close }),
-      }),
-    )!
+    const { scope, chat } = startChat(ctx, { popup: () => ({ close }) })
     await chat.interaction({ item: { id: 2, desc: '爆机', color: '#FFE84F' }, index: 1, type: 1 })
     expect(barrageSubmit).toHaveBeenCalledWith({ id: 2, to_user_id: '501', room_id: '33', color: '#FFE84F' })
     expect(close).toHaveBeenCalled()

@@ -1,19 +1,11 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { ApplePurchaseChannel } from '@/platform/native'
 import { createBrowserNative } from '@/platform/native/browser'
-import { createStorage } from '@/platform/storage'
 
-const memory = () => {
-  const map = new Map<string, string>()
-  return {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  }
-}
 import { IapTransactionState } from '@/recharge/iap'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { createHostPay, type HostPayDeps } from './hostPay'
+import { memoryStorage } from '@/app/components/testing'
 
 function appleChannel(): ApplePurchaseChannel & { held: Record<string, unknown>[] } {
   const held: Record<string, unknown>[] = []
@@ -37,7 +29,7 @@ function appleChannel(): ApplePurchaseChannel & { held: Record<string, unknown>[
 
 function setup(over: Partial<HostPayDeps> & { ios?: boolean; payInfo?: unknown } = {}) {
   const feedback = createFakeFeedback()
-  const storage = createStorage('', memory())
+  const storage = memoryStorage()
   const calls: string[] = []
   const opened: string[] = []
   const channel = appleChannel()

@@ -342,6 +342,34 @@ export function createRepair(state: RepairState, deps: RepairDeps) {
     return true
   }
 
+  /**
+   * Sends one report on the room with the fault's text; false when it was refused (the failure
+   * has been said). `settled` runs as soon as the server has answered, either way.
+   */
+  async function report(
+    type: number,
+    fault: string | undefined,
+    opts: { fault_screen?: string; settled?: () => void } = {},
+  ): Promise<boolean> {
+    const room = deps.roominfo()
+    const { settled, ...extra } = opts
+    try {
+      await api.feedback({
+        type,
+        game_id: room.newid,
+        room_id: room.id,
+        content: reportContent(room, fault),
+        ...extra,
+      })
+    } catch (e) {
+      settled?.()
+      fail(e)
+      return false
+    }
+    settled?.()
+    return true
+  }
+
   function afterReport(text: string) {
     feedback.toast(text)
     close()
@@ -372,45 +400,22 @@ export function createRepair(state: RepairState, deps: RepairDeps) {
   /** The screenshot's address from the room: sends the routine report with it. */
   async function cimg(url: string) {
     state.reporting = true
-    const room = deps.roominfo()
-    try {
-      await api.feedback({
-        type: REPAIR_REPORT_ROUTINE,
-        game_id: room.newid,
-        room_id: room.id,
-        content: reportContent(room, ROUTINE_FAULTS[state.cgtype]),
-        fault_screen: url,
-      })
-    } catch (e) {
-      feedback.hideLoading()
-      fail(e)
-      return
-    } finally {
-      state.reporting = false
-    }
-    feedback.hideLoading()
-    afterReport(TEXT_REPORTED)
+    const sent = await report(REPAIR_REPORT_ROUTINE, ROUTINE_FAULTS[state.cgtype], {
+      fault_screen: url,
+      // The loading toast goes first: the failure's own toast must not be closed with it.
+      settled: () => feedback.hideLoading(),
+    })
+    state.reporting = false
+    if (sent) afterReport(TEXT_REPORTED)
   }
 
   /** "呼叫机修": the emergency call; it needs no chosen fault. */
   async function hujiaojx() {
     if (state.calling) return
     state.calling = true
-    const room = deps.roominfo()
-    try {
-      await api.feedback({
-        type: REPAIR_REPORT_EMERGENCY,
-        game_id: room.newid,
-        room_id: room.id,
-        content: reportContent(room, EMERGENCY_FAULTS[state.bxreasonindex]),
-      })
-    } catch (e) {
-      fail(e)
-      return
-    } finally {
-      state.calling = false
-    }
-    if (disposed) return
+    const sent = await report(REPAIR_REPORT_EMERGENCY, EMERGENCY_FAULTS[state.bxreasonindex])
+    state.calling = false
+    if (!sent || disposed) return
     state.jstime = Math.floor(serverNow() / 1000) * 1000
     state.nowgg = 0
     state.lasttiume = 5
@@ -438,21 +443,9 @@ export function createRepair(state: RepairState, deps: RepairDeps) {
     }
     if (state.reporting) return
     state.reporting = true
-    const room = deps.roominfo()
-    try {
-      await api.feedback({
-        type: REPAIR_REPORT_ROUTINE,
-        game_id: room.newid,
-        room_id: room.id,
-        content: reportContent(room, EMERGENCY_FAULTS[n - 1]),
-      })
-    } catch (e) {
-      fail(e)
-      return
-    } finally {
-      state.reporting = false
-    }
-    afterReport(TEXT_FEEDBACK_SENT)
+    const sent = await report(REPAIR_REPORT_ROUTINE, EMERGENCY_FAULTS[n - 1])
+    state.reporting = false
+    if (sent) afterReport(TEXT_FEEDBACK_SENT)
   }
 
   /** The compensation claim: coins go to the room's reward popup; a refusal emits nothing. */
