@@ -247,3 +247,57 @@ test.describe('the chain after the sign-in', () => {
       }
     })
 })
+
+async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
+  await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openApp(page)
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  await page.locator('[data-test="ds-close"]').click()
+  await expect(page.locator('[data-test="daysign"]')).toBeHidden()
+}
+
+test('every menu entry, building and counter that opens a page opens its own', async ({ page, sim }) => {
+  await openHome(page, sim)
+  const ROUTES: [string, string][] = [
+    ['menu-mrrw', 'pages/extendPack/recharge/accenter'],
+    ['menu-rank', 'pages/tabBar/market/index'],
+    ['menu-market', 'pages/tabBar/games/index'],
+    ['menu-invite', 'pages/extendPack/recharge/invite'],
+    ['menu-newindex', 'pages/extendPack/recharge/newindex'],
+    ['coins', 'pages/extendPack/recharge/newindex'],
+    ['city-rank', 'pages/tabBar/market/index'],
+    ['city-hot', 'pages/extendPack/recharge/accenter?index=4'],
+    ['city-tbg', 'pages/extendPack/secondpage/index?id=1'],
+    ['city-mgcb', 'pages/extendPack/secondpage/index?id=2'],
+  ]
+  for (const [id, target] of ROUTES) {
+    // The balloon bobs for ever: it never holds still as a click waits for.
+    await page.getByTestId(id).click({ force: id === 'city-hot' })
+    await expect.poll(() => page.evaluate(() => location.hash.replace(/^#\//, ''))).toBe(target)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  }
+  // A sign whose category is not a root of the tree leads nowhere, without a word.
+  await page.getByTestId('city-jdyx').click()
+  await page.waitForTimeout(300)
+  expect(await stackRoutes(page)).toEqual([ENTRY])
+})
+
+test.describe('entries that open a popup', () => {
+  const POPUPS: [string, string][] = [
+    ['avatar', '[data-test="user-panel"]'],
+    ['menu-user', '[data-test="user-panel"]'],
+    ['menu-gg', '[data-test="noticeview"]'],
+    ['menu-email', '[data-test="mailbox"]'],
+    ['menu-redbag', '[data-test="red-rain"]'],
+    ['quick-game', '.quick-popup'],
+  ]
+  for (const [id, popup] of POPUPS)
+    test(`${id} opens its popup`, async ({ page, sim }) => {
+      await openHome(page, sim)
+      await page.getByTestId(id).click()
+      await expect(page.locator(popup).first()).toBeVisible()
+      expect(await stackRoutes(page)).toEqual([ENTRY])
+    })
+})
