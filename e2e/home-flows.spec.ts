@@ -60,14 +60,26 @@ test.describe('depth', () => {
   })
 })
 
-test('after a sign-in flip the coins fly to the counter, "+n" shows and the balance is reloaded once', async ({
-  page,
-  sim,
-}) => {
+/** A logged-in player who has seen today's notices, on a home done loading. */
+async function openSignedIn(page: Page, sim: Parameters<typeof seedLogin>[1]) {
   await seedLogin(page, sim)
   await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
   await openApp(page)
   await expect(page.getByTestId('home-loading')).toBeHidden()
+}
+
+/** The same, with the daily sign-in closed. */
+async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
+  await openSignedIn(page, sim)
+  await page.locator('[data-test="ds-close"]').click()
+  await expect(page.locator('[data-test="daysign"]')).toBeHidden()
+}
+
+test('after a sign-in flip the coins fly to the counter, "+n" shows and the balance is reloaded once', async ({
+  page,
+  sim,
+}) => {
+  await openSignedIn(page, sim)
   const daysign = page.locator('[data-test="daysign"]')
   await expect(daysign).toBeVisible()
   // While the sign-in popup is open the floating counter stands above it.
@@ -247,15 +259,6 @@ test.describe('the chain after the sign-in', () => {
       }
     })
 })
-
-async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
-  await seedLogin(page, sim)
-  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
-  await openApp(page)
-  await expect(page.getByTestId('home-loading')).toBeHidden()
-  await page.locator('[data-test="ds-close"]').click()
-  await expect(page.locator('[data-test="daysign"]')).toBeHidden()
-}
 
 test('every menu entry, building and counter that opens a page opens its own', async ({ page, sim }) => {
   await openHome(page, sim)
