@@ -7,8 +7,10 @@
  * so it counts the input's wait for a busy main thread. The page's own part (from the event
  * reaching the page's first listener) is kept beside it. Controls that send on release are timed
  * from the `touchend`, the joystick from its first move, less the direction delay it keeps on
- * purpose. The floor page's plain button, sending on `touchstart` over its own socket, is timed
- * the same way.
+ * purpose. A tap holds the control 60 ms before it lifts, as a finger does. The floor page's
+ * plain button, sending on `touchstart` over its own socket, is timed the same way; the input
+ * delivery it waits for (event.timeStamp to its first listener, with nothing else running) is
+ * what no page can shorten, and the judged figures are what a control takes beyond it.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { MachineServer } from '../sim/machine/server'
@@ -59,6 +61,8 @@ interface Box {
 }
 
 const PRESS_WAIT_MS = 150
+/** How long a tap holds the control before lifting, ms: a player's tap is 50 to 150 ms long. */
+const TAP_HOLD_MS = 60
 /** Pause before a control's first press, longer than any linger of the control before. */
 const SETTLE_MS = 700
 const PACED_CONTROL = /coin|auto/
@@ -92,7 +96,9 @@ async function sentAfter(page: Page, type: string, waitMs: number) {
       const seen = b.touchSeen[type] ?? t0
       // Coins go out on the coin queue's own beat, whichever control queued them.
       const s = waitMs > 0 ? await b.waitSend(t0, waitMs, [1102]) : null
-      return s ? { dt: s.t - t0, input: seen - t0, data: s.data } : null
+      // A frame later than the wait after the page took the touch is a held control's repeat
+      // (the fire button's, 200 ms on), not the touch's own.
+      return s && s.t - seen <= waitMs ? { dt: s.t - t0, input: seen - t0, data: s.data } : null
     },
     { type, waitMs },
   )
@@ -153,6 +159,7 @@ async function timeControl(
     // A popup opened by the control (the coin popup) covers it: the rest of its presses would miss.
     if (!p) break
     const probing = i < FIRST_PROBES
+    const pressedAt = Date.now()
     await touch(session, 'touchStart', p)
     let hit: { dt: number; input: number; data: string } | null = null
     if (knob) {
@@ -165,6 +172,9 @@ async function timeControl(
         hit = pressHit
       }
     }
+    // A finger stays down for a tap's length before it lifts.
+    const held = Date.now() - pressedAt
+    if (held < TAP_HOLD_MS) await page.waitForTimeout(TAP_HOLD_MS - held)
     await touch(session, 'touchEnd')
     if (!hit && on !== 'touchstart' && !knob) {
       const releaseHit = await sentAfter(page, 'touchend', PRESS_WAIT_MS)
