@@ -36,7 +36,10 @@ function mountHome() {
     api,
     storage,
     store: {
-      user: { Logout: vi.fn(), LoginWxApp: vi.fn(async () => ({ status: 200, message: '欢迎回来', data: null })) },
+      user: {
+        Logout: vi.fn(),
+        LoginWxApp: vi.fn(async () => ({ status: 200, message: '欢迎回来', data: null })),
+      },
     },
     push: { mqttConnect: vi.fn(), mqttDisconnect: vi.fn() },
     bus: createBus(),
@@ -175,4 +178,56 @@ test('the share hooks give the card of the stored user; the app login is reached
   expect(h.ctx.feedback.toasts.map((t) => t.title)).toContain('欢迎回来')
   expect(h.calls).toEqual(expect.arrayContaining(['userApi.info', 'marketApi.flip', 'homeApi.getStatus']))
   h.wrapper.unmount()
+})
+
+describe('what the screen shows', () => {
+  test.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['VIP 3: no VIP entry', { userInfo: { vip: 3 } }, ['menu-user', 'menu-redbag'], ['menu-vipkf']],
+    ['VIP 4: the VIP entry', { userInfo: { vip: 4 } }, ['menu-vipkf'], []],
+    ['unread mail: the shaking envelope and its dot', { noread: true }, ['mail-dot'], []],
+    ['no unread mail: no dot', { noread: false }, ['menu-email'], ['mail-dot']],
+    [
+      'logged out: no VIP or rain entries',
+      { isLogin: false, userInfo: { vip: 5 } },
+      ['menu-gg'],
+      ['menu-vipkf', 'menu-redbag'],
+    ],
+    [
+      'review on iOS: no promotions',
+      { mini_check_status: true, userInfo: { vip: 5 } },
+      ['city', 'menu-user', 'menu-rank', 'city-wwzdy'],
+      ['menu-mrrw', 'menu-market', 'menu-invite', 'menu-vipkf', 'menu-redbag', 'city-hot'],
+    ],
+    [
+      'review on Android: nothing of the city',
+      { mini_check_status: true, androidsh: true },
+      [],
+      ['city', 'menu-user', 'menu-gg', 'menu-email', 'player-bar', 'quick-game'],
+    ],
+  ])('%s', async (_name, fields, shown, hidden) => {
+    const h = mountHome()
+    await flushPromises()
+    Object.assign(h.vm.state, { showinterval: true, isLogin: true, ...fields })
+    await flushPromises()
+    for (const id of shown) expect(h.wrapper.find(`[data-test="${id}"]`).exists(), id).toBe(true)
+    for (const id of hidden) expect(h.wrapper.find(`[data-test="${id}"]`).exists(), id).toBe(false)
+    h.wrapper.unmount()
+  })
+
+  // Hours and minutes above an hour; minutes and seconds at an hour or less; nothing once due.
+  test.each([
+    [3601, /^倒计时:\d\d时\d\d分$/],
+    [3600, /^倒计时:\d\d分\d\d秒$/],
+    [0, undefined],
+    [-5, undefined],
+  ])('a rain %i s away', async (seconds, format) => {
+    const h = mountHome()
+    await flushPromises()
+    Object.assign(h.vm.state, { showinterval: true, isLogin: true, red_bag_time: seconds })
+    await flushPromises()
+    const label = () => h.wrapper.find('.home-menu__count')
+    if (format === undefined) expect(label().exists()).toBe(false)
+    else await vi.waitFor(() => expect(label().text()).toMatch(format))
+    h.wrapper.unmount()
+  })
 })
