@@ -1,16 +1,22 @@
 /**
  * Every page of the app opens on the simulation as `npm start` serves it, for a logged-in player on
  * an upright phone: no uncaught error, no console error, no REST call the simulation does not know,
- * and a screen with something to read. Every machine kind's room plays its live stream.
+ * and a screen with something to read. Every machine kind's room plays its live stream, and the
+ * main roads can be walked by tapping from the home.
  */
 import type { Page } from '@playwright/test'
 import {
+  ACTIVITY_CENTRE_PAGE,
   AGREEMENT_DETAIL_PAGE,
   COMMUNITY_DETAIL_PAGE,
   DRAW_NUM_PAGE,
+  ENTRY_PAGE,
+  GAMES_PAGE,
   HALL_PAGE,
   pageTable,
   type PageConfig,
+  RECHARGE_PAGE,
+  ROOM_HOST_PAGE,
   UPGRADE_POPUP_PAGE,
   WEB_VIEW_PAGE,
 } from '../src/app/routes'
@@ -18,6 +24,7 @@ import { defaultMachines } from '../sim/machine/machines'
 import { enterRoom, roomQuery, test as roomTest } from '../sim/machine/testing'
 import { openApp, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, type SimClient, test } from './fixtures'
+import { roomFrame } from './host-helpers'
 
 const UPRIGHT = { width: 390, height: 844 }
 
@@ -143,4 +150,104 @@ roomTest.describe('rooms', () => {
       expect(await unknownCalls(sim)).toEqual([])
     })
   }
+})
+
+/** The machine of the coin-pusher hall the road enters (the one in service outside a union). */
+const ROAD_MACHINE = 211
+
+const machineControl = (sim: SimClient, action: string, body: Record<string, unknown>) =>
+  fetch(new URL(`/__sim/machine/${ROAD_MACHINE}/${action}`, sim.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => expect(r.ok).toBe(true))
+
+const machineReceived = async (sim: SimClient) =>
+  (
+    (await (await fetch(new URL(`/__sim/machine/${ROAD_MACHINE}/received`, sim.url))).json()) as {
+      received: { frame?: { cmd?: number } }[]
+    }
+  ).received.map((r) => Number(r.frame?.cmd))
+
+/** The player closes the daily sign-in, offered while cards are left to turn. */
+async function closeDaySign(page: Page) {
+  const close = page.getByTestId('ds-close')
+  await close.tap()
+  await expect(close).toBeHidden()
+}
+
+/** The home has drawn and greeted the player with the daily sign-in, which the player closes. */
+async function homeDrawn(page: Page) {
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  await closeDaySign(page)
+}
+
+test('a player taps the main roads: hall, room (sit, coin, win, leave), user centre, shop, activities, community', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(60_000)
+  const faults = watchFaults(page)
+  const grant = await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY_PAGE)
+  await homeDrawn(page)
+
+  // Home → the coin-pusher hall → a machine: the room host draws the room in its web view.
+  await page.getByTestId('city-tbg').tap()
+  await expect.poll(() => topRoute(page)).toBe(HALL_PAGE)
+  await expect(page.locator('.hall__overlay')).toHaveCount(0)
+  await page.locator(`.tile[data-machine-id="${ROAD_MACHINE}"]`).tap()
+  await expect.poll(() => topRoute(page)).toBe(ROOM_HOST_PAGE)
+  const room = await roomFrame(page)
+  await expect
+    .poll(() => room.locator('#showtrtc video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0.3)
+
+  // Sit, put a coin in, win, settle and leave.
+  await room.getByTestId('seat-start').tap()
+  await expect(room.getByTestId('room-controls')).toBeVisible()
+  await room.getByTestId('rc-pcoin-1').tap()
+  await expect.poll(() => machineReceived(sim)).toContain(1102)
+  await machineControl(sim, 'payout', { uid: grant.userId, coin: 5 })
+  await room.getByTestId('menu-button').tap()
+  await room.getByTestId('menu-settle').tap()
+  await room.getByTestId('downmodal').getByText('确认下机').tap()
+  const gift = room.locator('[data-test="giftview"]')
+  await expect(gift).toContainText('5')
+  await gift.getByText('退出房间').tap()
+  await expect.poll(() => topRoute(page)).toBe(HALL_PAGE)
+  await page.getByAltText('返回').tap()
+  await expect.poll(() => topRoute(page)).toBe(ENTRY_PAGE)
+  // Back from the hall the home opens afresh: the sign-in offers its cards not yet turned again.
+  await homeDrawn(page)
+
+  // The user centre is the home's own panel.
+  await page.getByTestId('menu-user').tap()
+  await expect(page.getByTestId('user-panel')).toBeVisible()
+  await expect(page.getByTestId('card-id')).toContainText(String(grant.userId))
+  await page.getByTestId('user-panel-close').tap()
+  await expect(page.getByTestId('user-panel')).toBeHidden()
+  // The panel's close reloads the home, whose sign-in step runs again.
+  await closeDaySign(page)
+
+  // The shop, the activity centre and the community each open over the home and lead back to it.
+  for (const [menu, route] of [
+    ['menu-newindex', RECHARGE_PAGE],
+    ['menu-mrrw', ACTIVITY_CENTRE_PAGE],
+    ['menu-market', GAMES_PAGE],
+  ] as const) {
+    await page.getByTestId(menu).tap()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    await expect.poll(() => readableText(page, route)).toBeGreaterThan(1)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(ENTRY_PAGE)
+    // Opened from the hall with `nofresh`, every show of the home runs the sign-in step again.
+    await closeDaySign(page)
+  }
+  expect(faults).toEqual([])
+  expect(await unknownCalls(sim)).toEqual([])
 })
