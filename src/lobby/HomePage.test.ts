@@ -147,6 +147,24 @@ describe('popups nothing opens, reached through their references', () => {
   })
 })
 
+test.each<HomePopup>(['notiveview', 'daysign'])(
+  'a %s opened just before a page goes up over the home, its code still loading, is put away and comes back',
+  async (name) => {
+    const h = mountHome()
+    const popups = h.vm.popups as unknown as { instance(n: HomePopup): Promise<{ popupShow: boolean }> }
+    void h.vm.popups.open(name)
+    h.page.run('hide')
+    const popup = await popups.instance(name)
+    await flushPromises()
+    await vi.waitFor(() => expect(popup.popupShow).toBe(false))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(popup.popupShow).toBe(false)
+    h.page.run('show')
+    await vi.waitFor(() => expect(popup.popupShow).toBe(true))
+    h.wrapper.unmount()
+  },
+)
+
 test('a hide drops the coins in flight and their labels; no timer of the flight fires behind the page', async () => {
   vi.useFakeTimers()
   const h = mountHome()
