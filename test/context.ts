@@ -248,7 +248,8 @@ export interface TestContextOptions {
 }
 
 export function testContext(opts: TestContextOptions = {}) {
-  const storage = memoryStorage(opts.namespace)
+  const backend = memoryBackend()
+  const storage = createStorage(opts.namespace ?? '', backend)
   if (opts.loggedIn) {
     const user = { user_id: 7, ...(typeof opts.loggedIn === 'object' ? opts.loggedIn : {}) }
     storage.set(ACCESS_TOKEN, 'tok', LOGIN_EXPIRY_SECONDS)
@@ -283,6 +284,8 @@ export function testContext(opts: TestContextOptions = {}) {
     uploads,
     mqtt,
     storage,
+    /** The stored texts by their full keys, as the browser's storage would hold them. */
+    stored: backend.map,
     feedback,
     nav,
     played,

@@ -44,7 +44,7 @@ export interface ApiCall {
   data: unknown
 }
 
-type AnyHandler = (data: SentData, options: RequestOptions | undefined) => unknown
+type AnyHandler = (data: SentData, options?: RequestOptions) => unknown
 
 const route = (method: string, path: string) => `${method} ${path}`
 const firstName = new Map<string, string>()
@@ -82,7 +82,9 @@ export function endpointRouter(endpoints: FakeEndpoints) {
     const name = found?.name ?? firstName.get(at)
     if (!name) throw new Error(`no endpoint for ${at}`)
     calls.push({ name, method, path, data })
-    const out = found ? await found.handler(isRecord(data) ? data : {}, options) : null
+    const sent = isRecord(data) ? data : {}
+    // Spies as handlers see the call as the endpoint made it: no options argument when it had none.
+    const out = found ? await (options ? found.handler(sent, options) : found.handler(sent)) : null
     if (out instanceof FakeEnvelope) return { status: out.status, message: out.message, data: out.data }
     return { status: 200, message: '', data: out ?? null }
   }

@@ -1,49 +1,34 @@
 import { describe, expect, test, vi } from 'vitest'
-import { memoryStorage } from './components/testing'
-import { createFakeFeedback } from '../../test/fakeFeedback'
+import { testContext } from '../../test/context'
+import type { SentData } from '../../test/fakeEndpoints'
 import { createAppObject } from './App'
-import type { AppContext } from './context'
 import { ENTRY_PAGE, LOGIN_PAGE, ROOM_HOST_PAGE } from './routes'
 import { IS_MQTT } from '@/app/storageKeys'
 
+type Review = (d: SentData) => { status?: unknown }[]
+
 function setup(
-  opts: { loggedIn?: boolean; review?: () => Promise<unknown>; platform?: string; routes?: string[] } = {},
+  opts: { loggedIn?: boolean; review?: Review; platform?: 'ios' | 'android'; routes?: string[] } = {},
 ) {
-  const storage = memoryStorage()
-  if (opts.loggedIn) {
-    storage.set('AccessToken', 'tok', 2592000)
-    storage.set('userId', 7, 2592000)
+  const appv = vi.fn((d: SentData) => ({ data: (opts.review ?? (() => []))(d) }))
+  const t = testContext({
+    loggedIn: opts.loggedIn,
+    pages: opts.routes ?? [ENTRY_PAGE],
+    system: { platform: opts.platform ?? 'android', screenWidth: 390, screenHeight: 844, channel: 'huawei' },
+    endpoints: { 'homeApi.appv': appv },
+  })
+  const push = {
+    mqttConnect: vi.spyOn(t.ctx.push, 'mqttConnect'),
+    mqttDisconnect: vi.spyOn(t.ctx.push, 'mqttDisconnect'),
   }
-  const routes = opts.routes ?? [ENTRY_PAGE]
-  const appv = vi.fn(opts.review ?? (() => Promise.resolve({ status: 200, message: '', data: { data: [] } })))
-  const push = { mqttConnect: vi.fn(), mqttDisconnect: vi.fn(() => storage.remove(IS_MQTT)) }
-  const nav = {
-    reLaunch: vi.fn(() => Promise.resolve()),
-    getCurrentPages: () => routes.map((route) => ({ route, query: {} })),
-  }
-  const ctx = {
-    storage,
-    push,
-    nav,
-    api: { homeApi: { appv } },
-    feedback: createFakeFeedback(),
-    config: { get: (k: string) => (k === 'resourceVersion' ? '1.9.50' : ''), serverRoot: () => '' },
-    system: () => ({
-      platform: opts.platform ?? 'android',
-      screenWidth: 390,
-      screenHeight: 844,
-      channel: 'huawei',
-    }),
-    platformType: () => 80,
-  } as unknown as AppContext
-  return { app: createAppObject(ctx), storage, appv, push, nav }
+  return { app: createAppObject(t.ctx), storage: t.storage, appv, push, nav: t.nav }
 }
 
 describe('launch', () => {
   test.each([
     ['ios', 'ios'],
     ['android', 'other'],
-  ])('records the platform %s as "%s" and the screen size in px', async (platform, isios) => {
+  ] as const)('records the platform %s as "%s" and the screen size in px', async (platform, isios) => {
     const { app, storage } = setup({ loggedIn: true, platform })
     await app.onLaunch()
     expect([storage.get('isios'), storage.get('widthw'), storage.get('heightw')]).toEqual([
@@ -60,8 +45,7 @@ describe('launch', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 
-  const records = (list: unknown[]) => () =>
-    Promise.resolve({ status: 200, message: '', data: { data: list } })
+  const records = (list: { status?: unknown }[]) => () => list
   test.each([
     { name: 'no version record', review: records([]), login: true },
     { name: 'status 0', review: records([{ status: 0 }]), login: true },
@@ -70,7 +54,9 @@ describe('launch', () => {
     { name: 'only a later record set', review: records([{ status: 0 }, { status: 1 }]), login: true },
     {
       name: 'the request failing',
-      review: () => Promise.reject({ statusCode: 502, errMsg: 'http状态码错误' }),
+      review: () => {
+        throw new Error('network')
+      },
       login: true,
     },
   ])('logged out, $name → relaunch login: $login', async ({ review, login }) => {

@@ -5,6 +5,7 @@ import type { AppEvents } from './events'
 import type { KeyValueStorage } from '@/platform/storage'
 import { memoryStorage } from './components/testing'
 import { createFakeFeedback } from '../../test/fakeFeedback'
+import { testContext } from '../../test/context'
 import { startBroker, type TestBroker } from '../../test/mqttBroker'
 import { createAppObject } from './App'
 import type { AppContext } from './context'
@@ -278,13 +279,8 @@ describe('the pure dispatch step', () => {
 describe('two contexts with the same client id', () => {
   /** The App object of the app's pages, over the given push channel and page stack. */
   function appObject(push: PushChannel, storage: KeyValueStorage, routes: string[]) {
-    const ctx = {
-      storage,
-      push,
-      config: { get: () => '', serverRoot: () => '' },
-      feedback: createFakeFeedback(),
-      nav: { getCurrentPages: () => routes.map((route) => ({ route, query: {} })) },
-    } as unknown as AppContext
+    // The shared kit's context, over the channel and storage under test.
+    const ctx: AppContext = { ...testContext({ pages: routes }).ctx, push, storage }
     return createAppObject(ctx)
   }
 

@@ -1,30 +1,32 @@
 import { describe, expect, test, vi } from 'vitest'
-import type { AppContext } from './context'
+import { testContext } from '../../test/context'
 import { reviewThenUpdate } from './upgrade'
 
+type Review = () => { status?: unknown }[]
+
 function setup(
-  review: () => Promise<unknown>,
-  check: () => Promise<unknown> = () => Promise.resolve({ hasUpdate: false }),
+  review: Review,
+  check: () => Promise<{ hasUpdate: boolean }> = () => Promise.resolve({ hasUpdate: false }),
 ) {
-  const upgrade = { check: vi.fn(check) }
-  const ctx = {
-    native: { upgrade },
-    api: { homeApi: { appv: vi.fn(review) } },
-    config: { get: () => '1.9.50' },
-    system: () => ({ platform: 'android' }),
-    platformType: () => 50,
-  } as unknown as AppContext
-  return { ctx, upgrade }
+  const t = testContext({ endpoints: { 'homeApi.appv': () => ({ data: review() }) } })
+  const upgrade = vi.spyOn(t.ctx.native.upgrade, 'check').mockImplementation(check)
+  return { ctx: t.ctx, upgrade: { check: upgrade } }
 }
 
-const records = (list: unknown[]) => () => Promise.resolve({ status: 200, message: '', data: { data: list } })
+const records = (list: { status?: unknown }[]) => () => list
 
 describe('the upgrade check runs except in review mode', () => {
   test.each([
     { name: 'no record', review: records([]), runs: true },
     { name: 'status 0', review: records([{ status: 0 }]), runs: true },
     { name: 'status set', review: records([{ status: 1 }]), runs: false },
-    { name: 'the review request failing', review: () => Promise.reject({ errMsg: 'x' }), runs: true },
+    {
+      name: 'the review request failing',
+      review: () => {
+        throw new Error('network')
+      },
+      runs: true,
+    },
   ])('$name → $runs', async ({ review, runs }) => {
     const { ctx, upgrade } = setup(review)
     await reviewThenUpdate(ctx)

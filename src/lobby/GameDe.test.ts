@@ -1,11 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { CONTEXT, type AppContext } from '@/app/context'
 import { parsePageUrl } from '@/platform/pages/url'
-import { createFakeFeedback } from '../../test/fakeFeedback'
+import { testContext } from '../../test/context'
 import GameDe from './GameDe.vue'
 import type { GameCategory, LobbyEntry } from './machines'
-import { fakeBus, machine, memoryStorage, reply, union } from './testing'
+import { machine, union } from './testing'
 
 const tree: GameCategory[] = [
   {
@@ -27,48 +26,33 @@ const lists: Record<number, LobbyEntry[]> = {
 }
 
 function fakeContext() {
-  const feedback = createFakeFeedback()
-  const storage = memoryStorage()
-  storage.set('AccessToken', 'token')
-  storage.set('userId', 1001)
-  const bus = fakeBus()
   const calls = { union: [] as number[], relaunch: [] as string[], disconnect: 0 }
-  const ctx = {
-    api: {
-      homeApi: {
-        categoryTreeList: async () => reply(tree),
-        unionIndex: async (d: { category_id: number }) => {
-          calls.union.push(d.category_id)
-          return reply(lists[d.category_id] ?? [])
-        },
-        roomInfo: async () => reply([]),
-        lastPlayInfo: async () => reply({ game_info: machine(4) }),
-        getStatus: async () => reply({ Roomid: 0, ChairID: -1, Gamestatus: 3 }),
-        jpWheelLotteryPool: async () => reply({ total_coins: 950 }),
-        settingDetail: async () => reply({}),
-        info: async () => reply({ userInfo: { user_id: 1001, vip: 2, status: 1 } }),
-        list: async (d: { id: number }) => reply({ data: [machine(d.id)], current_page: 1, last_page: 1 }),
+  const t = testContext({
+    loggedIn: { user_id: 1001 },
+    endpoints: {
+      'homeApi.categoryTreeList': () => tree,
+      'homeApi.unionIndex': (d) => {
+        calls.union.push(Number(d.category_id))
+        return lists[Number(d.category_id)] ?? []
       },
-      contentApi: { adDetail: async () => reply({ value: [{ image_url: 'banner.png' }] }) },
+      'homeApi.roomInfo': () => [],
+      'homeApi.lastPlayInfo': () => ({ game_info: machine(4) }),
+      'homeApi.getStatus': () => ({ Roomid: 0, ChairID: -1, Gamestatus: 3 }),
+      'homeApi.jpWheelLotteryPool': () => ({ total_coins: 950 }),
+      'homeApi.settingDetail': () => ({}),
+      'homeApi.info': () => ({ userInfo: { user_id: 1001, vip: 2, status: 1 } }),
+      'homeApi.list': (d) => ({ data: [machine(Number(d.id))], current_page: 1, last_page: 1 }),
+      'contentApi.adDetail': () => ({ value: [{ image_url: 'banner.png' }] }),
     },
-    feedback,
-    storage,
-    bus,
-    push: { mqttDisconnect: () => void calls.disconnect++ },
-    nav: {
-      reLaunch: async (u: string) => void calls.relaunch.push(u),
-      navigateTo: async () => {},
-      navigateBack: async () => {},
-      getCurrentPages: () => [{}],
-    },
-    sounds: { clickmusic: { playBgm: () => {} }, bgmusic: { playBgm: () => {} } },
-  } as unknown as AppContext
-  return { ctx, storage, bus, calls }
+  })
+  t.nav.reLaunch.mockImplementation(async (u) => void calls.relaunch.push(u))
+  vi.spyOn(t.ctx.push, 'mqttDisconnect').mockImplementation(() => void calls.disconnect++)
+  return { ...t, calls }
 }
 
 function draw(props: { id?: number } = {}) {
   const f = fakeContext()
-  const wrapper = mount(GameDe, { props, global: { provide: { [CONTEXT as symbol]: f.ctx } } })
+  const wrapper = mount(GameDe, { props, global: { provide: f.provide } })
   return { wrapper, ...f }
 }
 

@@ -1,12 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
-import { CONTEXT, type AppContext } from '@/app/context'
+import { describe, expect, test, vi } from 'vitest'
 import { parsePageUrl } from '@/platform/pages/url'
-import { createFakeFeedback } from '../../test/fakeFeedback'
+import { testContext } from '../../test/context'
 import type { LobbyEntry, MachineRecord } from './machines'
 import QuickChange from './QuickChange.vue'
 import QuickTiles from './QuickTiles.vue'
-import { machine, memoryStorage, reply, union } from './testing'
+import { machine, union } from './testing'
 
 const categories = [
   { id: 48, name: '推币馆' },
@@ -16,27 +15,20 @@ const categories = [
 ]
 
 function fakeContext(list: LobbyEntry[], fresh: (id: number) => MachineRecord[]) {
-  const feedback = createFakeFeedback()
-  const storage = memoryStorage()
   const calls = { list: [] as unknown[], relaunch: [] as string[], disconnect: 0 }
-  const ctx = {
-    api: {
-      homeApi: {
-        cateGoryList: async () => reply(categories),
-        unionIndex: async () => reply(list),
-        list: async (d: { id: number }) => {
-          calls.list.push(d)
-          return reply({ data: fresh(d.id), current_page: 1, last_page: 1 })
-        },
+  const t = testContext({
+    endpoints: {
+      'homeApi.cateGoryList': () => categories,
+      'homeApi.unionIndex': () => list,
+      'homeApi.list': (d) => {
+        calls.list.push(d)
+        return { data: fresh(Number(d.id)), current_page: 1, last_page: 1 }
       },
     },
-    feedback,
-    storage,
-    push: { mqttDisconnect: () => void calls.disconnect++ },
-    nav: { reLaunch: async (u: string) => void calls.relaunch.push(u) },
-    sounds: { clickmusic: { playBgm: () => {} } },
-  } as unknown as AppContext
-  return { ctx, feedback, storage, calls }
+  })
+  t.nav.reLaunch.mockImplementation(async (u) => void calls.relaunch.push(u))
+  vi.spyOn(t.ctx.push, 'mqttDisconnect').mockImplementation(() => void calls.disconnect++)
+  return { ...t, calls }
 }
 
 async function open(
@@ -45,7 +37,7 @@ async function open(
   fresh = (id: number) => [machine(id)],
 ) {
   const f = fakeContext(list, fresh)
-  const wrapper = mount(QuickChange, { props, global: { provide: { [CONTEXT as symbol]: f.ctx } } })
+  const wrapper = mount(QuickChange, { props, global: { provide: f.provide } })
   await (wrapper.vm as unknown as { showPop(): Promise<void> }).showPop()
   await flushPromises()
   return { wrapper, ...f }
@@ -70,7 +62,7 @@ describe('the quick switcher', () => {
     await t.wrapper.find('.qtile--wide').trigger('click')
     await flushPromises()
     expect(t.wrapper.emitted('changeroom')).toEqual([[fresh]])
-    expect(t.storage.map.size).toBe(0)
+    expect(t.stored.size).toBe(0)
     expect(t.calls.relaunch).toEqual([])
     expect(t.calls.disconnect).toBe(0)
   })

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { CONTEXT, type AppContext } from '@/app/context'
-import { createBus } from '@/platform/bus'
+import { testContext } from '../../../test/context'
+import type { SentData } from '../../../test/fakeEndpoints'
 import ChatPanel from './ChatPanel.vue'
 import DanmakuLayer from './DanmakuLayer.vue'
 import GiftLayer from './GiftLayer.vue'
@@ -15,17 +15,9 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function fakeCtx() {
-  const bus = createBus()
-  const barrageSubmit = vi.fn(async () => ({ status: 200, message: '', data: null }))
-  const toast = vi.fn()
-  const storage = { get: (k: string) => (k === 'userId' ? 9 : undefined) }
-  const ctx = {
-    bus,
-    storage,
-    feedback: { toast },
-    api: { homeApi: { barrageSubmit } },
-  } as unknown as AppContext
-  return { ctx, bus, barrageSubmit, toast }
+  const barrageSubmit = vi.fn((_d: SentData) => null)
+  const t = testContext({ loggedIn: { user_id: 9 }, endpoints: { 'homeApi.barrageSubmit': barrageSubmit } })
+  return { ...t, barrageSubmit }
 }
 
 /** The room's chat in a scope of its own: player 9 in room 33, watching player 501. */
@@ -97,7 +89,7 @@ describe('chat views', () => {
     onWinningPrize(state, { user_info: { nick_name: '<script>x</script>' }, win: 1 })
     const wrapper = mount(ChatPanel, {
       props: { chatlist: state.chatlist, lights: ['欢迎来到Tavrino'], zkoff: true },
-      global: { provide: { [CONTEXT as symbol]: {} } },
+      global: { provide: testContext().provide },
     })
     const lines = wrapper.findAll('[data-test="chat-line"]')
     expect(lines.map((l) => l.text())).toEqual([

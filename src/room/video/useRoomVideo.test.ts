@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { createApiClient } from '@/app/api/client'
-import type { AppContext } from '@/app/context'
+import { testContext } from '../../../test/context'
 import type { WebPlayer, WebPlayerOptions } from '@/platform/media'
 import { useRoomVideo, videoSeams } from './useRoomVideo'
 
@@ -10,26 +9,12 @@ afterEach(() => {
 })
 
 function fakeCtx() {
-  const data = new Map<string, unknown>()
-  const request = {
-    get: vi.fn(async (path: string) => ({
-      status: 200,
-      message: '',
-      data: path === 'Home/time' ? { server_time: 't' } : { user_sig: 'sig' },
-    })),
-    post: vi.fn(async () => ({ status: 200, message: '', data: null })),
-  }
-  return {
-    storage: {
-      get: (k: string) => data.get(k),
-      set: (k: string, v: unknown) => void data.set(k, v),
-      remove: (k: string) => void data.delete(k),
+  return testContext({
+    endpoints: {
+      'userApi.serverTime': () => ({ server_time: 't' }),
+      'userApi.userSig': () => ({ user_sig: 'sig' }),
     },
-    api: createApiClient(request),
-    request,
-    uploader: { upload: vi.fn() },
-    feedback: { showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() },
-  } as unknown as AppContext
+  })
 }
 
 describe('useRoomVideo', () => {
@@ -55,7 +40,7 @@ describe('useRoomVideo', () => {
     const scope = effectScope()
     const area = ref(document.getElementById('showtrtc'))
     const video = scope.run(() =>
-      useRoomVideo({ ctx: fakeCtx(), query: () => ({ did: '1001' }), area, deps: { createPlayer } }),
+      useRoomVideo({ ctx: fakeCtx().ctx, query: () => ({ did: '1001' }), area, deps: { createPlayer } }),
     )!
     const seams = videoSeams(video)
     seams.startVideo({ room: { push_button: 0, fast_play_url: 'https://c/a.m3u8' } })
@@ -75,18 +60,19 @@ describe('useRoomVideo', () => {
   })
 
   test('the real-time signature is asked from the server without a toast or overlay', async () => {
-    const ctx = fakeCtx()
+    const t = fakeCtx()
     const scope = effectScope()
-    const video = scope.run(() => useRoomVideo({ ctx, query: () => ({ userid: '42' }), area: ref(null) }))!
+    const video = scope.run(() =>
+      useRoomVideo({ ctx: t.ctx, query: () => ({ userid: '42' }), area: ref(null) }),
+    )!
     video.applyRoomRecord({ room: { push_button: 1 }, live_config: '{"sdkAppid":"1400123"}' })
     await vi.waitFor(() =>
       expect(video.state.trtc).toEqual({ sdkAppId: 1400123, userId: '42', userSig: 'sig' }),
     )
-    expect(ctx.request.get).toHaveBeenCalledWith(
-      'live.Trtc/userSig',
-      { user_id: '42' },
-      { isPrompt: false, load: false },
-    )
+    expect(t.sent('userApi.userSig')).toEqual([{ user_id: '42' }])
+    // Neither a toast nor the loading overlay: the call runs unseen.
+    expect(t.feedback.loadingShown).toBe(0)
+    expect(t.feedback.toasts).toEqual([])
     scope.stop()
   })
 })

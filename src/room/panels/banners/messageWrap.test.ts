@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { CONTEXT, type AppContext } from '@/app/context'
-import { createBus } from '@/platform/bus'
+import { testContext } from '../../../../test/context'
+import type { SentData } from '../../../../test/fakeEndpoints'
 import { createTimers, type TimerRegistry } from '@/platform/timers'
 import MessageWrap from './MessageWrap.vue'
 import {
@@ -109,21 +109,22 @@ describe('hearts', () => {
 })
 
 function fakeContext() {
-  const bus = createBus()
-  const gameRaise = vi.fn(async () => ({ status: 200, message: '', data: null }))
-  const Privilegeindex = vi.fn(async () => ({
-    status: 200,
-    message: '',
-    data: { data: [{ vip: 3, entrance_frame_url: 'https://pic/vip3.png' }] },
+  const gameRaise = vi.fn((_d: SentData) => null)
+  const Privilegeindex = vi.fn((_d: SentData) => ({
+    data: [{ url: 'https://pic/vip3.png', vip: 3, entrance_frame_url: 'https://pic/vip3.png' }],
+    current_page: 1,
+    last_page: 1,
   }))
-  const ctx = { bus, api: { userApi: { gameRaise }, homeApi: { Privilegeindex } } } as unknown as AppContext
-  return { ctx, bus, gameRaise, Privilegeindex }
+  const t = testContext({
+    endpoints: { 'userApi.gameRaise': gameRaise, 'homeApi.Privilegeindex': Privilegeindex },
+  })
+  return { ...t, gameRaise, Privilegeindex }
 }
 
 describe('MessageWrap', () => {
   function mountWrap(props: Record<string, unknown>) {
     const f = fakeContext()
-    const wrapper = mount(MessageWrap, { props, global: { provide: { [CONTEXT as symbol]: f.ctx } } })
+    const wrapper = mount(MessageWrap, { props, global: { provide: f.provide } })
     return { ...f, wrapper }
   }
 

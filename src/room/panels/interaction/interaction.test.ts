@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { CONTEXT, type AppContext } from '@/app/context'
+import type { BarrageItem } from '@/room/chat/chat'
+import { testContext } from '../../../../test/context'
+import type { SentData } from '../../../../test/fakeEndpoints'
 import InteractionPopup from './InteractionPopup.vue'
 import { barrageColor, BARRAGE_COLORS, interactionPayload, propPicture } from './interaction'
 
@@ -43,7 +45,7 @@ describe('InteractionPopup', () => {
     document.body.innerHTML = ''
   })
 
-  const lists: Record<number, unknown[]> = {
+  const lists: Record<number, BarrageItem[]> = {
     1: [
       { id: 1, desc: '主播好厉害', coins: 10 },
       { id: 2, desc: '爆机爆机！', coins: 10 },
@@ -51,17 +53,12 @@ describe('InteractionPopup', () => {
     2: [{ id: 16, desc: '比心', coins: 50, resource_id: 1 }],
   }
 
-  function mountPopup(
-    barrageIndex = vi.fn(async (q: { type: number }) => ({
-      status: 200,
-      message: '',
-      data: { data: lists[q.type] },
-    })),
-  ) {
-    const ctx = { api: { homeApi: { barrageIndex } } } as unknown as AppContext
+  const answerList = () => vi.fn((q: SentData) => ({ data: lists[Number(q.type)] }))
+  function mountPopup(barrageIndex = answerList()) {
+    const t = testContext({ endpoints: { 'homeApi.barrageIndex': barrageIndex } })
     const wrapper = mount(InteractionPopup, {
       attachTo: document.body,
-      global: { provide: { [CONTEXT as symbol]: ctx } },
+      global: { provide: t.provide },
     })
     return { wrapper, barrageIndex, vm: wrapper.vm as unknown as { show(): void; close(): void } }
   }
@@ -120,15 +117,13 @@ describe('InteractionPopup', () => {
   })
 
   test('a failed list request leaves the list as it was', async () => {
-    const barrageIndex = vi.fn(async (q: { type: number }) => ({
-      status: 200,
-      message: '',
-      data: { data: lists[q.type] },
-    }))
+    const barrageIndex = answerList()
     const { vm } = mountPopup(barrageIndex)
     vm.show()
     await flushPromises()
-    barrageIndex.mockRejectedValueOnce({ statusCode: 0 })
+    barrageIndex.mockImplementationOnce(() => {
+      throw new Error('network')
+    })
     vm.show()
     await flushPromises()
     expect(all('[data-test="barrage-item"]')).toHaveLength(2)
