@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { effectScope } from 'vue'
+import type { AppContext } from '@/app/context'
 import { testContext } from '../../../test/context'
 import type { SentData } from '../../../test/fakeEndpoints'
 import ChatPanel from './ChatPanel.vue'
