@@ -3,6 +3,7 @@
  * page's steps read it and return a changed copy; the page applies the changed
  * fields to its reactive copy, so a frame re-renders only what it touched.
  */
+import type { GiftProps } from '@/app/components/giftview'
 import type { RoomQuery } from '@/app/types'
 import type { FrameUser } from './protocol'
 
@@ -10,22 +11,8 @@ export type RoomOptions = Partial<RoomQuery> & Record<string, string | undefined
 
 export type ClawState = 'free' | 'busy'
 
-/** What the reward popup shows: amounts as text or numbers, an empty text for none. */
-export interface RoomGift {
-  coin?: string | number
-  points?: string | number
-  stones?: string | number
-  tickets?: string | number
-  filps?: string | number
-  jp_tickets?: string | number
-  charter_time?: string | number
-  couponList?: unknown[]
-  exithome?: boolean
-  zt?: number
-  gamestatus?: number
-  serviceVersion?: number
-  hengz?: boolean
-}
+/** What the room hands the reward popup: the popup's own properties. */
+export type RoomGift = GiftProps
 
 /** A user of the player or spectator lists, with the fields the room screen shows. */
 export interface ListedUser extends FrameUser {
