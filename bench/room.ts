@@ -25,16 +25,7 @@ export interface HookWindow {
   }
 }
 
-export const PUSH_EVENTS = [
-  'warningmessage',
-  'roomchangeinfo',
-  'userrecome',
-  'mqtt-winningPrize',
-  'mqtt-paySuccess',
-  'mqtt-userRaise',
-  'mqtt-pubBarrage',
-  'mqtt-randRedPacket',
-] as const
+export { PUSH_EVENTS } from '../sim/fixtures/push'
 
 export const ROOM_PATH = '/pages/extendPack/gameDetails/index'
 

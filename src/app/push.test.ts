@@ -12,19 +12,8 @@ import type { AppContext } from './context'
 import { createPush, RECONNECT_PERIOD_MS, type PushChannel } from './push'
 import { dispatchPush } from './pushSession'
 import { ENTRY_PAGE, ROOM_HOST_PAGE } from './routes'
-import { PUSH_TOPICS } from '../../sim/fixtures/push'
+import { PUSH_EVENTS, PUSH_TOPICS } from '../../sim/fixtures/push'
 import { IS_MQTT } from '@/app/storageKeys'
-
-const ALL_EVENTS = [
-  'warningmessage',
-  'roomchangeinfo',
-  'userrecome',
-  'mqtt-winningPrize',
-  'mqtt-paySuccess',
-  'mqtt-userRaise',
-  'mqtt-pubBarrage',
-  'mqtt-randRedPacket',
-] as const
 
 let broker: TestBroker
 const channels: PushChannel[] = []
@@ -75,7 +64,7 @@ async function ready(clientId: string, connectsAtLeast = 1) {
 /** Every event raised on the bus, in order. */
 function record(bus: EventBus<AppEvents>) {
   const seen: { event: string; payload: unknown }[] = []
-  for (const event of ALL_EVENTS) bus.on(event, (payload) => seen.push({ event, payload }))
+  for (const event of PUSH_EVENTS) bus.on(event, (payload) => seen.push({ event, payload }))
   return seen
 }
 
@@ -168,7 +157,7 @@ describe('dispatch: each message raises exactly the events of the rules', () => 
     await broker.publish('mqtt/10004/sub/userawardinfo', JSON.stringify({ type: 1, message: '__end__' }))
     await vi.waitFor(() => expect(seen.some((s) => s.payload === '__end__')).toBe(true), { interval: 5 })
     bus.off('warningmessage')
-    for (const e of ALL_EVENTS) bus.off(e)
+    for (const e of PUSH_EVENTS) bus.off(e)
     return seen.filter((s) => s.payload !== '__end__')
   }
 
