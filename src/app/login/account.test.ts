@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { memoryStorage } from '@/app/components/testing'
+import { envelope, fakeApi, type SentData } from '../../../test/fakeApi'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { bindBySms, createBindState, quickBind, sendCode, type BindDeps } from './bindPhone'
 import { createTimers } from '@/platform/timers'
@@ -7,21 +8,25 @@ import { createPerfectState, parseCouponQuery, save, type PerfectDeps } from './
 
 afterEach(() => vi.useRealTimers())
 
-const ok = (data: unknown, message = '') => Promise.resolve({ status: 200, message, data })
-
 function bindSetup(pages = 2) {
   vi.useFakeTimers()
   const feedback = createFakeFeedback()
   const storage = memoryStorage()
   storage.set('userId', 1, 100)
-  const d = {
-    api: {
-      captchaApi: { sendSmsCaptcha: vi.fn(() => ok(null, '验证码已发送')) },
-      userApi: {
-        bindMobile: vi.fn(() => ok({ info: { user_id: 1002, mobile: '13900000002' } }, '绑定成功')),
-        getMobile: vi.fn(() => ok({ phone: '13900000002' })),
-      },
-    },
+  const spies = {
+    sendSmsCaptcha: vi.fn(async (_d: SentData) => envelope(null, { message: '验证码已发送' })),
+    bindMobile: vi.fn(async (_d: SentData) =>
+      envelope({ info: { user_id: 1002, mobile: '13900000002' } }, { message: '绑定成功' }),
+    ),
+    getMobile: vi.fn(async (_d: SentData) => ({ phone: '13900000002' })),
+  }
+  const { api } = fakeApi({
+    'captchaApi.sendSmsCaptcha': spies.sendSmsCaptcha,
+    'userApi.bindMobile': spies.bindMobile,
+    'userApi.getMobile': spies.getMobile,
+  })
+  const d: BindDeps = {
+    api,
     storage,
     feedback,
     nav: {
@@ -30,19 +35,19 @@ function bindSetup(pages = 2) {
     },
     navTo: vi.fn(() => Promise.resolve()),
     timers: createTimers(),
-    getPhoneCode: vi.fn(() => Promise.resolve({ code: 'wx-3' })),
-  } as unknown as BindDeps
-  return { d, feedback, storage }
+    getPhoneCode: vi.fn(() => Promise.resolve<{ code?: string }>({ code: 'wx-3' })),
+  }
+  return { d, feedback, storage, spies }
 }
 
 describe('bind phone', () => {
   test('the code is sent once, the count-down runs 60 s and stops when the page goes away', async () => {
-    const { d, feedback } = bindSetup()
+    const { d, feedback, spies } = bindSetup()
     const s = { ...createBindState(), mobile: '13900000002' }
     await sendCode(d, s)
     await sendCode(d, s)
-    expect(d.api.captchaApi.sendSmsCaptcha).toHaveBeenCalledTimes(1)
-    expect(d.api.captchaApi.sendSmsCaptcha).toHaveBeenCalledWith({ form: { mobile: '13900000002' } })
+    expect(spies.sendSmsCaptcha).toHaveBeenCalledTimes(1)
+    expect(spies.sendSmsCaptcha).toHaveBeenCalledWith({ form: { mobile: '13900000002' } })
     expect(feedback.toasts.map((t) => t.title)).toEqual(['验证码已发送'])
     vi.advanceTimersByTime(3000)
     expect(s.times).toBe(57)
@@ -58,11 +63,11 @@ describe('bind phone', () => {
     ['bad mobile', { mobile: '1234' }, '请输入正确格式的手机号'],
     ['empty code', { smsCode: '' }, '请输入短信验证码'],
   ])('"绑定" with %s sends nothing', async (_n, fields, text) => {
-    const { d, feedback } = bindSetup()
+    const { d, feedback, spies } = bindSetup()
     const s = { ...createBindState(), xieyi_agree: true, mobile: '13900000002', smsCode: '123456', ...fields }
     expect(await bindBySms(d, s)).toBe(false)
     expect(feedback.toasts.map((t) => t.title)).toEqual([text])
-    expect(d.api.userApi.bindMobile).not.toHaveBeenCalled()
+    expect(spies.bindMobile).not.toHaveBeenCalled()
   })
 
   test.each([
@@ -71,10 +76,10 @@ describe('bind phone', () => {
   ])(
     'a binding with %i pages rewrites userId and userInfo and leaves 1500 ms later (%s)',
     async (pages, way) => {
-      const { d, storage } = bindSetup(pages)
+      const { d, storage, spies } = bindSetup(pages)
       const s = { ...createBindState(), xieyi_agree: true, mobile: '13900000002', smsCode: '123456' }
       expect(await bindBySms(d, s)).toBe(true)
-      expect(d.api.userApi.bindMobile).toHaveBeenCalledWith({
+      expect(spies.bindMobile).toHaveBeenCalledWith({
         mobile: '13900000002',
         type: 2,
         smsCode: '123456',
@@ -90,8 +95,8 @@ describe('bind phone', () => {
   )
 
   test('a refused binding clears isLoading and stays', async () => {
-    const { d, storage } = bindSetup()
-    vi.mocked(d.api.userApi.bindMobile).mockRejectedValueOnce({ statusCode: 0, errMsg: '验证码错误' })
+    const { d, storage, spies } = bindSetup()
+    spies.bindMobile.mockRejectedValueOnce({ statusCode: 0, errMsg: '验证码错误' })
     const s = { ...createBindState(), xieyi_agree: true, mobile: '13900000002', smsCode: '000000' }
     expect(await bindBySms(d, s)).toBe(false)
     expect(s.isLoading).toBe(false)
@@ -101,9 +106,9 @@ describe('bind phone', () => {
   })
 
   test('the quick binding uses the messenger number with type 1, and says so when there is no code', async () => {
-    const { d, feedback } = bindSetup()
+    const { d, feedback, spies } = bindSetup()
     expect(await quickBind(d, createBindState())).toBe(true)
-    expect(d.api.userApi.bindMobile).toHaveBeenCalledWith({ mobile: '13900000002', type: 1 })
+    expect(spies.bindMobile).toHaveBeenCalledWith({ mobile: '13900000002', type: 1 })
     vi.mocked(d.getPhoneCode!).mockResolvedValueOnce({})
     expect(await quickBind(d, createBindState())).toBe(false)
     expect(feedback.toasts.at(-1)?.title).toBe('获取手机号失败')
@@ -126,16 +131,17 @@ describe('profile completion', () => {
     const feedback = createFakeFeedback()
     const storage = memoryStorage()
     storage.set('userInfo', { user_id: 1002, nick_name: '新来的' })
-    const d = {
-      api: { userApi: { update: vi.fn(() => ok(null, '保存成功')) } },
+    const spies = { update: vi.fn(async (_d: SentData) => envelope(null, { message: '保存成功' })) }
+    const d: PerfectDeps = {
+      api: fakeApi({ 'userApi.update': spies.update }).api,
       storage,
       feedback,
       upload: vi.fn(() => Promise.resolve({ url: '/uploads/a.png', image_id: 9 })),
       timers: createTimers(),
       showCoupons: vi.fn(),
       leave: vi.fn(),
-    } as unknown as PerfectDeps
-    return { d, feedback, storage }
+    }
+    return { d, feedback, storage, spies }
   }
   const file = new Blob(['x'], { type: 'image/png' })
 
@@ -148,11 +154,11 @@ describe('profile completion', () => {
   })
 
   test('a save writes the stored record and leaves 1000 ms after "信息完善成功"', async () => {
-    const { d, feedback, storage } = perfectSetup()
+    const { d, feedback, storage, spies } = perfectSetup()
     const s = { ...createPerfectState(), avatar_url: 'blob:a', nick_name: '小明' }
     expect(await save(d, s, file)).toBe('done')
     expect(d.upload).toHaveBeenCalledWith(file, 45)
-    expect(d.api.userApi.update).toHaveBeenCalledWith({ nick_name: '小明', avatar_id: 9 })
+    expect(spies.update).toHaveBeenCalledWith({ nick_name: '小明', avatar_id: 9 })
     expect(storage.get('userInfo')).toEqual({
       user_id: 1002,
       nick_name: '小明',
@@ -182,13 +188,13 @@ describe('profile completion', () => {
     [new Error('图片上传失败：文件过大'), '图片上传失败：文件过大'],
     [new TypeError('Failed to fetch'), '图片上传失败，请检查网络后重试'],
   ])('an upload failure %s shows %s and saves nothing', async (err, text) => {
-    const { d, feedback, storage } = perfectSetup()
+    const { d, feedback, storage, spies } = perfectSetup()
     vi.mocked(d.upload).mockRejectedValueOnce(err)
     const s = { ...createPerfectState(), avatar_url: 'blob:a', nick_name: '小明' }
     expect(await save(d, s, file)).toBe('upload-failed')
     expect(feedback.toasts.map((t) => t.title)).toEqual([text])
     expect(feedback.loadingVisible).toBe(false)
-    expect(d.api.userApi.update).not.toHaveBeenCalled()
+    expect(spies.update).not.toHaveBeenCalled()
     expect(storage.get('userInfo')).toEqual({ user_id: 1002, nick_name: '新来的' })
     expect(s.disabled).toBe(false)
   })

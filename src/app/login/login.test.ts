@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { memoryStorage } from '@/app/components/testing'
+import { envelope, fakeApi, type SentData } from '../../../test/fakeApi'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
+import type { ApiReply } from '@/app/types'
+import type { SeatStatusRecord } from '@/lobby/unfinished'
+import { createBrowserNative } from '@/platform/native/browser'
 import {
   AGREE_FIRST,
   accountLogin,
@@ -33,10 +37,16 @@ const HELD = {
   game_info: { id: 312, category_id: 48 },
 }
 
-const ok = (data: unknown, message = '') => Promise.resolve({ status: 200, message, data })
+const ok = (data: unknown, message = ''): Promise<ApiReply> => Promise.resolve({ status: 200, message, data })
 
 function setup(
-  opts: { seat?: unknown; seatFails?: boolean; pages?: number; review?: unknown; platform?: string } = {},
+  opts: {
+    seat?: SeatStatusRecord
+    seatFails?: boolean
+    pages?: number
+    review?: unknown
+    platform?: string
+  } = {},
 ) {
   vi.useFakeTimers()
   const feedback = createFakeFeedback()
@@ -46,18 +56,25 @@ function setup(
   const navigateBack = vi.fn(() => Promise.resolve())
   const navTo = vi.fn(() => Promise.resolve())
   const saved: Record<string, string> = {}
-  const d = {
-    api: {
-      homeApi: {
-        getStatus: vi.fn(() =>
-          opts.seatFails
-            ? Promise.reject({ statusCode: -1, errMsg: 'x' })
-            : ok(opts.seat ?? { Roomid: 0, ChairID: -1, Gamestatus: 3 }),
-        ),
-        appv: vi.fn(() => ok({ data: opts.review === undefined ? [] : [{ status: opts.review }] })),
-      },
-      captchaApi: { sendSmsCaptcha: vi.fn(() => ok(null, '验证码已发送')) },
-    },
+  const spies = {
+    getStatus: vi.fn(async (_d: SentData): Promise<SeatStatusRecord> => {
+      if (opts.seatFails) throw { statusCode: -1, errMsg: 'x' }
+      return opts.seat ?? { Roomid: 0, ChairID: -1, Gamestatus: 3 }
+    }),
+    appv: vi.fn(async (_d: SentData) => ({
+      data: opts.review === undefined ? [] : [{ status: opts.review }],
+    })),
+    sendSmsCaptcha: vi.fn(async (_d: SentData) => envelope(null, { message: '验证码已发送' })),
+  }
+  const native = createBrowserNative()
+  vi.spyOn(native.messenger, 'login').mockResolvedValue({ code: 'wx-1' })
+  vi.spyOn(native.upgrade, 'check').mockRejectedValue({ errMsg: 'upgrade:fail service not found' })
+  const d: LoginDeps = {
+    api: fakeApi({
+      'homeApi.getStatus': spies.getStatus,
+      'homeApi.appv': spies.appv,
+      'captchaApi.sendSmsCaptcha': spies.sendSmsCaptcha,
+    }).api,
     user: {
       LoginAccount: vi.fn(() => ok({ token: 't', info: { user_id: 1001 } }, '登录成功')),
       LoginWxApp: vi.fn(() => ok({ token: 't', info: { user_id: 1001 } }, '登录成功')),
@@ -68,10 +85,7 @@ function setup(
     nav: { reLaunch, navigateBack, getCurrentPages: () => Array.from({ length: opts.pages ?? 1 }) },
     navTo,
     mqttDisconnect: vi.fn(),
-    native: {
-      messenger: { login: vi.fn(() => Promise.resolve({ code: 'wx-1' })) },
-      upgrade: { check: vi.fn(() => Promise.reject({ errMsg: 'upgrade:fail service not found' })) },
-    },
+    native,
     globalData: { spread_refer_id: 0 },
     platform: () => opts.platform ?? 'ios',
     platformType: () => 40,
@@ -82,8 +96,8 @@ function setup(
       saved[k] = v
       return Promise.resolve(true)
     }),
-  } as unknown as LoginDeps
-  return { d, feedback, storage, reLaunch, navigateBack, navTo, saved }
+  }
+  return { d, feedback, storage, reLaunch, navigateBack, navTo, saved, spies }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -267,8 +281,8 @@ describe('review and upgrade', () => {
   })
 
   test('a failed check keeps the messenger button and still runs the upgrade check', async () => {
-    const { d } = setup()
-    vi.mocked(d.api.homeApi.appv).mockRejectedValue({ statusCode: 500, errMsg: 'http状态码错误' })
+    const { d, spies } = setup()
+    spies.appv.mockRejectedValue({ statusCode: 500, errMsg: 'http状态码错误' })
     const s = createMainState()
     await reviewSwitch(d, s)
     expect(s.mode).toBe('wxlogin')
@@ -277,15 +291,15 @@ describe('review and upgrade', () => {
 })
 
 test('the SMS send control checks the number, then counts down 60 s once, ignoring taps meanwhile', async () => {
-  const { d, feedback } = setup()
+  const { d, feedback, spies } = setup()
   const s = { ...createMainState(), mobile: '1380000' }
   await sendSmsCode(d, s)
   expect(feedback.toasts.map((t) => t.title)).toEqual(['请输入正确格式的手机号'])
   s.mobile = '13800000001'
   await sendSmsCode(d, s)
   await sendSmsCode(d, s)
-  expect(d.api.captchaApi.sendSmsCaptcha).toHaveBeenCalledTimes(1)
-  expect(d.api.captchaApi.sendSmsCaptcha).toHaveBeenCalledWith({
+  expect(spies.sendSmsCaptcha).toHaveBeenCalledTimes(1)
+  expect(spies.sendSmsCaptcha).toHaveBeenCalledWith({
     form: { captchaKey: '', captchaCode: '', mobile: '13800000001' },
   })
   expect(s.smsState).toBe(true)

@@ -1,16 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { memoryStorage } from '../components/testing'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import { createApiRequest } from '../request'
 import { createStateStore, type LoginEndpoints, type StateStore } from './index'
 import { IS_MQTT } from '@/app/storageKeys'
+import type { ApiReply, LoginReplyData } from '@/app/types'
 
 const info = { user_id: 1001, nick_name: '玩家', coins: 5 }
-const okReply = { status: 200, message: '登录成功', data: { token: 'tok-1', userId: 999, info } }
+const okReply: ApiReply<LoginReplyData> = {
+  status: 200,
+  message: '登录成功',
+  data: { token: 'tok-1', userId: 999, info },
+}
 
-function setup(reply: Promise<unknown> = Promise.resolve(okReply)) {
+function setup(reply: Promise<ApiReply<LoginReplyData>> = Promise.resolve(okReply)) {
   const storage = memoryStorage()
-  const endpoints = {
+  const endpoints: { [K in keyof LoginEndpoints]: Mock<LoginEndpoints[K]> } = {
     login: vi.fn(() => reply),
     LoginAccount: vi.fn(() => reply),
     loginMpWx: vi.fn(() => reply),
@@ -21,7 +26,7 @@ function setup(reply: Promise<unknown> = Promise.resolve(okReply)) {
   const mqttDisconnect = vi.fn()
   const store = createStateStore({
     storage,
-    loginApi: () => endpoints as unknown as LoginEndpoints,
+    loginApi: () => endpoints,
     mqttDisconnect,
   })
   return { storage, endpoints, mqttDisconnect, store }
