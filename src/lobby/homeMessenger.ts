@@ -3,13 +3,14 @@
  * mini-program login by phone number, official-account login), and the share card the home
  * hands to the messenger's share hooks. No control of the home starts the logins.
  */
+import { ENTRY_PAGE } from '@/app/routes'
 import type { ApiError, ApiReply } from '@/app/types'
 import { positiveId } from './homeChain'
 
 export const SHARE_TITLE = 'Tavrino，最真实的街机体验，进入立送200币，快来试试吧~'
 export const SHARE_PICTURE = '/static/lobby/share.svg'
-export const SHARE_PATH = 'pages/tabBar/luckyBag/index?invitecode='
-export const HOME_AFTER_LOGIN = '/pages/tabBar/luckyBag/index?refresh=1&notice=1'
+export const SHARE_PATH = `${ENTRY_PAGE}?invitecode=`
+export const HOME_AFTER_LOGIN = `/${ENTRY_PAGE}?refresh=1&notice=1`
 export const NO_PHONE = '获取手机号失败'
 /** Browser storage keys an official-account link leaves behind. */
 export const REFER_KEY = 'refer_id'

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { RE_GET_STATUS } from '@/app/storageKeys'
 import { parsePageUrl } from '@/platform/pages/url'
 import type { GameCategory, LobbyEntry } from './machines'
 import { createSimpleLobby, llist, SHORTCUT_CODES, type SimpleLobbyApi } from './simpleLobby'
@@ -110,7 +111,7 @@ describe('room entry', () => {
     lobby.create()
     await flush()
     await lobby.pick(2)
-    entry.storage.set('reGetStatus', true)
+    entry.storage.set(RE_GET_STATUS, true)
     expect(await lobby.toBagDetail(machine(5))).toBe('relaunched')
     const url = parsePageUrl(entry.calls.relaunch[0]!)
     expect(url.route).toBe('pages/extendPack/gameDetails/index4')

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { RequestOptions } from '../request'
 import { createApiClient, type ApiClient } from './client'
+import type { EndpointRow } from './endpoints'
+import type { SettingReplies } from './replies'
 
 interface Sent {
   method: 'GET' | 'POST'
@@ -13,14 +15,14 @@ function recording() {
   const sent: Sent[] = []
   const reply = { status: 200, message: '', data: {} }
   const client = createApiClient({
-    get: ((path: string, data?: unknown, options?: RequestOptions) => {
+    get: (path: string, data?: unknown, options?: RequestOptions) => {
       sent.push({ method: 'GET', path, data, options })
       return Promise.resolve(reply)
-    }) as never,
-    post: ((path: string, data?: unknown, options?: RequestOptions) => {
+    },
+    post: (path: string, data?: unknown, options?: RequestOptions) => {
       sent.push({ method: 'POST', path, data, options })
       return Promise.resolve(reply)
-    }) as never,
+    },
   })
   return { client, sent, reply }
 }
@@ -163,5 +165,23 @@ describe('the browser cache', () => {
     const { client, sent } = recording()
     await call(client)
     expect(sent[0]!.options).toEqual(options)
+  })
+})
+
+describe('reply types', () => {
+  test('a row without its reply column is refused by the table type', () => {
+    // @ts-expect-error the reply column is required
+    const row: EndpointRow = ['homeApi', 'x', 'GET', 'x/index', '-', '-']
+    expect(row).toHaveLength(6)
+  })
+
+  test('settings are asked by a key of the map, and the reply is that key’s', async () => {
+    const { client, sent } = recording()
+    const reply = await client.homeApi.settingDetail({ key: 'jp_wheel' })
+    const wheel: SettingReplies['jp_wheel'] = reply.data
+    // @ts-expect-error a key the app never asks has no reply type
+    await client.homeApi.settingDetail({ key: 'no_such_setting' })
+    expect(sent.map((s) => s.path)).toEqual(['setting/detail', 'setting/detail'])
+    expect(wheel).toBeDefined()
   })
 })
