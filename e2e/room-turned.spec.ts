@@ -58,11 +58,18 @@ for (const [name, viewport, layout, right] of [
     const knob = page.locator('[data-test="rc-knob"]')
     await expect(knob).toBeVisible()
 
+    const at = async () => {
+      const b = (await knob.boundingBox())!
+      return [Math.round(b.x), Math.round(b.y)]
+    }
+    const rest = await at()
     let from = receivedCmds(server).length
     await drag(page, knob, right.dx, right.dy)
     await expect.poll(() => directions(server, from)).toContain(RIGHT)
     expect(directions(server, from).every((c) => c === RIGHT)).toBe(true)
 
+    // The knob glides back to the middle when let go; the next drag starts from there, not over an arrow.
+    await expect.poll(at).toEqual(rest)
     from = receivedCmds(server).length
     await drag(page, knob, -right.dx, -right.dy)
     await expect.poll(() => directions(server, from)).toContain(LEFT)
