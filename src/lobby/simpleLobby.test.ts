@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { RE_GET_STATUS } from '@/app/storageKeys'
 import { parsePageUrl } from '@/platform/pages/url'
 import type { GameCategory, LobbyEntry } from './machines'
-import { createSimpleLobby, llist, SHORTCUT_CODES, type SimpleLobbyApi } from './simpleLobby'
-import { deferred, entryDeps, machine, reply, titles, union } from './testing'
+import { fakeApi } from '../../test/fakeApi'
+import { createSimpleLobby, llist, SHORTCUT_CODES } from './simpleLobby'
+import { deferred, entryDeps, machine, titles, union } from './testing'
 
 const cats: GameCategory[] = [
   { id: 48, name: '推币馆' },
@@ -11,29 +12,27 @@ const cats: GameCategory[] = [
   { id: 27, name: '经典游戏' },
 ]
 
-type Answer = LobbyEntry[] | Promise<unknown> | Error
+type Answer = LobbyEntry[] | Promise<LobbyEntry[]> | Error
 
 function setup(
   opts: { lists?: Record<number, Answer>; user?: object; categories?: GameCategory[] | Error } = {},
 ) {
   const asked: number[] = []
   const entry = entryDeps((id) => [machine(id, { status: 1 })])
-  const api: SimpleLobbyApi = {
-    info: async () =>
-      reply({ userInfo: { user_id: 7, nick_name: '玩家', coins: 10, points: 2, ...opts.user } }),
-    cateGoryList: async () => {
+  const { api } = fakeApi({
+    'homeApi.info': () => ({ userInfo: { user_id: 7, nick_name: '玩家', coins: 10, points: 2, ...opts.user } }),
+    'homeApi.cateGoryList': () => {
       if (opts.categories instanceof Error) throw opts.categories
-      return reply(opts.categories ?? cats)
+      return opts.categories ?? cats
     },
-    unionIndex: async (data) => {
-      const d = data as Record<string, unknown>
+    'homeApi.unionIndex': (d) => {
       asked.push(d.category_id as number)
       expect(Object.keys(d)).toEqual(['category_id'])
       const l = opts.lists?.[d.category_id as number] ?? []
       if (l instanceof Error) throw l
-      return (l instanceof Promise ? l : reply(l)) as never
+      return l
     },
-  }
+  })
   const lobby = createSimpleLobby({ api, entry })
   return { lobby, state: lobby.state, entry, asked }
 }
@@ -65,23 +64,23 @@ describe('creation and tabs', () => {
   })
 
   test('a slow reply for a tab already left does not replace the list of the tab now selected', async () => {
-    const slow = deferred<unknown>()
+    const slow = deferred<LobbyEntry[]>()
     const { lobby, state } = setup({ lists: { 48: slow.promise, 26: [machine(2)] } })
     lobby.create()
     await flush()
     await lobby.pick(1)
-    slow.resolve(reply([machine(1)]))
+    slow.resolve([machine(1)])
     await flush()
     expect(state.newjtlist.map((e) => ('id' in e ? e.id : 'u'))).toEqual([2])
   })
 
   test('a reply that arrives after the lobby is gone changes nothing', async () => {
-    const slow = deferred<unknown>()
+    const slow = deferred<LobbyEntry[]>()
     const { lobby, state } = setup({ lists: { 48: slow.promise } })
     lobby.create()
     await flush()
     lobby.dispose()
-    slow.resolve(reply([machine(1)]))
+    slow.resolve([machine(1)])
     await flush()
     expect(state.newjtlist).toEqual([])
   })

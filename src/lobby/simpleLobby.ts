@@ -3,8 +3,8 @@
  * category's machines as cards, with the room entry marked for the room's reduced mode. It loads
  * once when created and again only on a change of tab; it keeps no timers and hears no events.
  */
-import type { UserInfoReply } from '@/app/api/replies'
-import type { ApiReply, UserRecord } from '@/app/types'
+import type { ApiClient } from '@/app/api/client'
+import type { UserRecord } from '@/app/types'
 import { toBagDetail, type EntryDeps, type EntryOutcome } from './entry'
 import type { GameCategory, LobbyEntry, MachineRecord } from './machines'
 
@@ -42,16 +42,8 @@ export function makeSimpleLobbyState(): SimpleLobbyState {
   return { userinfo: {}, cateGoryList: [], czindex: 0, cgid: undefined, newjtlist: [] }
 }
 
-type Endpoint<T> = (data?: unknown) => Promise<ApiReply<T>>
-
-export interface SimpleLobbyApi {
-  info: Endpoint<UserInfoReply>
-  cateGoryList: Endpoint<GameCategory[]>
-  unionIndex: Endpoint<LobbyEntry[]>
-}
-
 export interface SimpleLobbyDeps {
-  api: SimpleLobbyApi
+  api: Pick<ApiClient, 'homeApi'>
   /** The room entry road's needs (the fresh record, the overlay, the relaunch …). */
   entry: EntryDeps
 }
@@ -59,7 +51,7 @@ export interface SimpleLobbyDeps {
 export type SimpleLobby = ReturnType<typeof createSimpleLobby>
 
 export function createSimpleLobby(deps: SimpleLobbyDeps, state: SimpleLobbyState = makeSimpleLobbyState()) {
-  const { api } = deps
+  const api = deps.api.homeApi
   /** Only the reply for the tab now selected is shown: a slow answer for a tab already left is dropped. */
   let listSeq = 0
   let disposed = false
