@@ -1,15 +1,8 @@
 import { describe, expect, test } from 'vitest'
-import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE, type StorageBackend } from './storage'
+import { memoryBackend } from '../../test/context'
+import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './storage'
 
-function memory(): StorageBackend & { map: Map<string, string> } {
-  const map = new Map<string, string>()
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  }
-}
+const memory = memoryBackend
 
 function clocked() {
   const clock = { now: 1_700_000_000_000 }
