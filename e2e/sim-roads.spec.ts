@@ -17,7 +17,6 @@ import {
   type PageConfig,
   RECHARGE_PAGE,
   ROOM_HOST_PAGE,
-  UPGRADE_POPUP_PAGE,
   WEB_VIEW_PAGE,
 } from '../src/app/routes'
 import { defaultMachines } from '../sim/machine/machines'
@@ -40,9 +39,7 @@ const QUERY: Partial<Record<string, string>> = {
  * Pages known to fail, with what a player meets there: the test is expected to fail until the page
  * is mended, and then says so.
  */
-const KNOWN_FAULTS: Partial<Record<string, string>> = {
-  [UPGRADE_POPUP_PAGE]: 'the upgrade offer has no page of its own yet: the route draws an empty page',
-}
+const KNOWN_FAULTS: Partial<Record<string, string>> = {}
 
 /** Room pages are opened with a machine's room query. */
 const isRoom = (p: PageConfig) => p.query.includes('RoomQuery')

@@ -12,17 +12,18 @@ import './app/styles/global.css'
 import { createApp } from 'vue'
 import { createLazyFeedback, withoutExitHint } from './platform/feedback'
 import { resolveNative } from './platform/native'
-import { createNavigator, parsePageUrl } from './platform/pages'
+import { createNavigator, formatPageUrl, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
 import { createAppObject } from './app/App'
 import AppRoot from './app/AppRoot.vue'
 import { createConfigReader } from './app/config'
 import { createContext } from './app/context'
-import { ENTRY_PAGE, pageTable } from './app/routes'
+import { ENTRY_PAGE, pageTable, UPGRADE_POPUP_PAGE } from './app/routes'
 import { installFontFaces } from './app/styles/fonts'
 import { createUtil } from './app/util'
 import { loadMqttLibrary } from './app/push'
 import { createFirstFrame } from './platform/system'
+import { setUpgradePresenter } from './platform/upgradeOffer'
 
 function bootstrap() {
   const config = createConfigReader()
@@ -40,6 +41,10 @@ function bootstrap() {
     entry: ENTRY_PAGE,
     mirror: !inWebView || window.parent === window,
   })
+  // The upgrade service opens its own page over whatever the player is on.
+  setUpgradePresenter(
+    (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
+  )
   // The push library is large: it loads once the first page has been drawn, never ahead of it.
   let started: () => void = () => {}
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).

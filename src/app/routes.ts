@@ -137,7 +137,7 @@ export const pageTable: readonly PageConfig[] = [
     title: '',
     noScroll: true,
     noSwipeBack: true,
-    query: [],
+    query: ['version', 'notes', 'url'],
     component: page('platform/UpgradePopupPage.vue'),
   },
   {

@@ -5,6 +5,7 @@
 import { createBrowserNative } from './browser'
 import { createSandboxPayments } from './sandboxApple'
 import type { NativeServices } from './types'
+import { presentUpgrade, readOffer } from '@/platform/upgradeOffer'
 
 async function ask<T>(path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(`/__sandbox/${path}`, {
@@ -34,8 +35,13 @@ export function createSandboxNative(): NativeServices {
       openCustomerService: (opts) => ask<object>('messenger/customer-service', opts).then(() => undefined),
     },
     upgrade: {
+      // Like the phone's service, the sandbox shows its offer on its own page.
       check: (opts) =>
-        ask<{ hasUpdate: boolean }>('upgrade/check', opts).then((r) => ({ hasUpdate: !!r.hasUpdate })),
+        ask<Record<string, unknown>>('upgrade/check', opts).then((r) => {
+          const offer = readOffer(r)
+          if (offer) presentUpgrade(offer)
+          return { hasUpdate: !!offer }
+        }),
     },
   }
 }
