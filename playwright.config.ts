@@ -10,7 +10,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 45_000,
-  retries: 0,
+  // One more try for a test that failed: on a heavily loaded machine a few timing-bound room tests
+  // (reconnections, drags) can miss a beat; a test that fails twice still fails the run, and a
+  // retried pass is reported as flaky.
+  retries: 1,
   workers: Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
