@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { UPGRADE_POPUP_PAGE } from '../src/app/routes'
-import { LOGIN, openApp, stackRoutes, topRoute } from '../test/e2eShell'
+import { ENTRY, LOGIN, openApp, openHomeLoggedIn, stackRoutes, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
@@ -54,4 +54,22 @@ test('a package address that is not https is refused with a message', async ({ p
   await page.getByTestId('upgrade-now').click()
   await expect(page.getByText('下载地址不安全，无法打开')).toBeVisible()
   expect(await opened()).toEqual([])
+})
+
+test('a logged-in player is offered the newer package over the home; none is offered under review', async ({
+  page,
+  sim,
+}) => {
+  await sim.upgrade({ ...OFFER, url: 'https://dl.tavrino.cn/app-1.9.51.apk' })
+  await openHomeLoggedIn(page, sim)
+  await expect.poll(() => topRoute(page)).toBe(UPGRADE_POPUP_PAGE)
+  expect(await stackRoutes(page)).toEqual([ENTRY, UPGRADE_POPUP_PAGE])
+  await page.getByTestId('upgrade-later').click()
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+
+  await sim.review(1)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await page.waitForTimeout(500)
+  expect(await stackRoutes(page)).toEqual([ENTRY])
 })

@@ -10,8 +10,9 @@ import HomePage from './HomePage.vue'
 import type { HomePopup } from './homePopups'
 
 /** A home over a context whose API answers every call with an empty success, recording its path. */
-function mountHome() {
+function mountHome(answers: Record<string, unknown> = {}) {
   const calls: string[] = []
+  const upgradeChecks: unknown[] = []
   const api = new Proxy(
     {},
     {
@@ -21,7 +22,7 @@ function mountHome() {
           {
             get: (_m, name: string) => async () => {
               calls.push(`${module}.${name}`)
-              return { status: 200, message: '', data: null }
+              return { status: 200, message: '', data: answers[`${module}.${name}`] ?? null }
             },
           },
         ),
@@ -50,7 +51,7 @@ function mountHome() {
     platformType: () => 50,
     system: () => ({ platform: 'android', safeAreaInsets: { top: 0 } }),
     globalData: {},
-    native: { apple: {}, messenger: {} },
+    native: { apple: {}, messenger: {}, upgrade: { check: async (o: unknown) => void upgradeChecks.push(o) } },
   }
   const page = fakePageEntry()
   const wrapper = mount(HomePage, {
@@ -75,7 +76,7 @@ function mountHome() {
     const children = outlet.vm.$.subTree.children as { component?: { proxy: Emitter } }[]
     return children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
   }
-  return { wrapper, vm, calls, page, popup, storage, ctx }
+  return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
 
@@ -164,6 +165,18 @@ test.each<HomePopup>(['notiveview', 'daysign'])(
     h.wrapper.unmount()
   },
 )
+
+test.each<[string, unknown, number]>([
+  ['no version record', { data: [] }, 1],
+  ['a record not under review', { data: [{ status: 0 }] }, 1],
+  ['a record under review', { data: [{ status: 1 }] }, 0],
+])('the version check on a show with %s runs the upgrade check %i time(s)', async (_, appv, checks) => {
+  const h = mountHome({ 'homeApi.appv': appv, 'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 } })
+  await vi.waitFor(() => expect(h.calls).toContain('homeApi.appv'))
+  await flushPromises()
+  expect(h.upgradeChecks).toHaveLength(checks)
+  h.wrapper.unmount()
+})
 
 test('a hide drops the coins in flight and their labels; no timer of the flight fires behind the page', async () => {
   vi.useFakeTimers()
