@@ -21,8 +21,9 @@ export async function updateCheck(ctx: UpgradeDeps): Promise<void> {
 }
 
 /**
- * Asks the review status and runs the upgrade check unless the build is under review.
- * Resolves with the review check, or undefined when the request failed.
+ * Asks the review status and starts the upgrade check unless the build is under review.
+ * Resolves with the review check, or undefined when the request failed, without waiting for the
+ * upgrade service: nothing that follows depends on its answer.
  */
 export async function reviewThenUpdate(
   ctx: UpgradeDeps & Pick<AppContext, 'api' | 'platformType'>,
@@ -33,6 +34,6 @@ export async function reviewThenUpdate(
   } catch {
     review = undefined
   }
-  if (!review?.set) await updateCheck(ctx)
+  if (!review?.set) void updateCheck(ctx)
   return review
 }
