@@ -67,13 +67,20 @@ describe('network delay from WebRTC statistics', () => {
 })
 
 function fakeHls() {
-  const instances: { source?: string; media?: unknown; destroyed: boolean; stopped: boolean }[] = []
+  const instances: {
+    source?: string
+    media?: unknown
+    config?: Record<string, unknown>
+    destroyed: boolean
+    stopped: boolean
+  }[] = []
   class Hls {
     static isSupported = () => true
     static Events = { ERROR: 'hlsError' }
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
     rec = { destroyed: false, stopped: false } as (typeof instances)[number]
-    constructor() {
+    constructor(config: Record<string, unknown>) {
+      this.rec.config = config
       instances.push(this.rec)
     }
     on() {}
@@ -124,6 +131,8 @@ describe('web player', () => {
     expect(player.kind).toBe('hls')
     expect(hls.instances).toHaveLength(1)
     expect(hls.instances[0]).toMatchObject({ source: 'https://c/x.m3u8', media: video })
+    // Segments are demuxed off the main thread, by the package's worker script.
+    expect(hls.instances[0]?.config).toMatchObject({ enableWorker: true, workerPath: expect.stringMatching(/hls\.worker/) })
     expect(video.controls).toBe(false)
     expect(video.playsInline).toBe(true)
     expect(video.crossOrigin).toBe('anonymous')

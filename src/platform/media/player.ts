@@ -11,6 +11,9 @@ import type HlsDefault from 'hls.js'
 import type MpegtsDefault from 'mpegts.js'
 import { pickStreamKind, whepEndpoint, type StreamKind } from './streamKind'
 import { networkDelayFromStats } from './webrtcStats'
+// hls.js's ES module build carries no worker of its own: without this script's address it demuxes
+// every segment on the main thread, in tasks long enough to hold up a touch on a slow phone.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url'
 
 /** Volume of "sound on"; "sound off" keeps the element unmuted at volume 0. */
 export const SOUND_ON_VOLUME = 0.9
@@ -40,6 +43,8 @@ type MpegtsModule = { default: typeof MpegtsDefault }
 
 export interface WebPlayerDeps {
   loadHls?: () => Promise<HlsModule>
+  /** Address of hls.js's demuxing worker script. @default the built copy of the package's own */
+  hlsWorkerUrl?: string
   loadMpegts?: () => Promise<MpegtsModule>
   RTCPeerConnection?: typeof RTCPeerConnection
   fetch?: typeof fetch
@@ -139,7 +144,12 @@ export function createWebPlayer(
       if (video.canPlayType('application/vnd.apple.mpegurl')) return startNative()
       return fail('当前浏览器无法播放视频')
     }
-    const hls = new Hls({ liveSyncDurationCount: 2, enableWorker: true, lowLatencyMode: false })
+    const hls = new Hls({
+      liveSyncDurationCount: 2,
+      enableWorker: true,
+      workerPath: deps.hlsWorkerUrl ?? hlsWorkerUrl,
+      lowLatencyMode: false,
+    })
     let recovered = 0
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal) return
