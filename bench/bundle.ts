@@ -3,8 +3,9 @@
  * render, and what the other packages (`main`'s other pages, `shopRelation`, `extendPack`) and the
  * libraries loaded on demand add later. Read from Vite's build manifest and the page table.
  */
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { pageRowsFromText } from '../build/pageTable.ts'
 
@@ -37,9 +38,20 @@ export interface Group {
   files: string[]
 }
 
-/** Rows of the page table: each page's source file and package. */
-export function pagesFromRouteTable(text: string): PageFile[] {
-  return pageRowsFromText(text).map((r) => ({ package: r.package, src: r.src }))
+const TABLE_DIR = fileURLToPath(new URL('../src/app/', import.meta.url))
+
+/** The text of a module the page table loads its later rows from (beside the table's module). */
+function tableModule(specifier: string): string | undefined {
+  const path = join(TABLE_DIR, `${specifier}.ts`)
+  return existsSync(path) ? readFileSync(path, 'utf8') : undefined
+}
+
+/**
+ * Rows of the page table: each page's source file and package, the table module's own (`text`)
+ * and those of the modules it loads its later rows from.
+ */
+export function pagesFromRouteTable(text: string, readModule = tableModule): PageFile[] {
+  return pageRowsFromText(text, readModule).map((r) => ({ package: r.package, src: r.src }))
 }
 
 /** The chunk keys a chunk needs before it runs: itself and its static imports, transitively. */

@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
-import { pageRowsFromText } from './pageTable.ts'
+import { pageRowsOfFile } from './pageTable.ts'
 
 /** Per route, the files its page needs beyond the entry's own (chunks first, then styles). */
 export function pageFiles(
@@ -66,11 +66,12 @@ export function firstPagePreload(opts: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const text = readFileSync(join(root, opts.routesFile), 'utf8')
+        const file = join(root, opts.routesFile)
+        const text = readFileSync(file, 'utf8')
         const paths = opts.routes.map(
           (name) => new RegExp(`export const ${name} = '([^']*)'`).exec(text)?.[1],
         )
-        const rows = pageRowsFromText(text).filter((r) => paths.includes(r.path))
+        const rows = pageRowsOfFile(file).filter((r) => paths.includes(r.path))
         const files = pageFiles(ctx.bundle, rows, root)
         return {
           html,

@@ -2,8 +2,13 @@
  * The page table (src/app/routes.ts) read as text, for the build and the bench, which run in Node
  * where its `import.meta.glob` does not: each `page('file')` with the `path` and `package` of the
  * object literal around it, however the row's fields are spread over lines. A path given as one of
- * the module's `export const NAME = '…'` is resolved.
+ * the module's `export const NAME = '…'` is resolved. The table's later rows live in a module of
+ * their own that it loads (`import('./laterPages')`): given a way to read such a module, its rows
+ * follow the module's own, with the route constants of the table's module.
  */
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
 export interface PageRow {
   /** Route path (`pages/tabBar/luckyBag/index`); empty when the row names none. */
   path: string
@@ -12,9 +17,29 @@ export interface PageRow {
   src: string
 }
 
-export function pageRowsFromText(text: string): PageRow[] {
+/**
+ * @param readModule the text of a module the table loads (`./laterPages`), undefined when there
+ *   is none; without it only the rows written in `text` are read
+ */
+export function pageRowsFromText(
+  text: string,
+  readModule: (specifier: string) => string | undefined = () => undefined,
+): PageRow[] {
   const constants = new Map<string, string>()
   for (const m of text.matchAll(/\bexport const (\w+) = '([^']*)'/g)) constants.set(m[1]!, m[2]!)
+  const later = [...text.matchAll(/\bimport\('(\.\/[\w/]+)'\)/g)].map((m) => readModule(m[1]!) ?? '')
+  return [text, ...later].flatMap((t) => rowsOf(t, constants))
+}
+
+/** The rows of the table's module at `file` and of the modules it loads its later rows from. */
+export function pageRowsOfFile(file: string): PageRow[] {
+  return pageRowsFromText(readFileSync(file, 'utf8'), (specifier) => {
+    const path = join(dirname(file), `${specifier}.ts`)
+    return existsSync(path) ? readFileSync(path, 'utf8') : undefined
+  })
+}
+
+function rowsOf(text: string, constants: ReadonlyMap<string, string>): PageRow[] {
   const out: PageRow[] = []
   for (const m of text.matchAll(/\bpage\('([^']+)'\)/g)) {
     const [start, end] = enclosingBraces(text, m.index)

@@ -19,6 +19,7 @@ import {
   ROOM_HOST_PAGE,
   WEB_VIEW_PAGE,
 } from '../src/app/routes'
+import { laterPages } from '../src/app/laterPages'
 import { defaultMachines } from '../sim/machine/machines'
 import { enterRoom, roomQuery, test as roomTest } from '../sim/machine/testing'
 import { openApp, seedLogin, topRoute } from '../test/e2eShell'
@@ -26,6 +27,9 @@ import { expect, type SimClient, test } from './fixtures'
 import { roomFrame } from './host-helpers'
 
 const UPRIGHT = { width: 390, height: 844 }
+
+/** Every page: the rows the entry carries and the later ones. */
+const allPages: readonly PageConfig[] = [...pageTable, ...laterPages]
 
 /** The query a page is opened with where it needs one to show anything (ids from the sim's fixtures). */
 const QUERY: Partial<Record<string, string>> = {
@@ -93,7 +97,7 @@ async function openPage(page: Page, route: string, query = '') {
 
 test.use({ viewport: UPRIGHT })
 
-for (const p of pageTable.filter((p) => !isRoom(p))) {
+for (const p of allPages.filter((p) => !isRoom(p))) {
   test(`${p.path} (${p.title || '无标题'}) opens cleanly for a player`, async ({ page, sim, baseURL }) => {
     test.fail(!!KNOWN_FAULTS[p.path], KNOWN_FAULTS[p.path])
     const faults = watchFaults(page)
@@ -133,7 +137,7 @@ roomTest.describe('rooms', () => {
     })
   }
 
-  for (const p of pageTable.filter((p) => isRoom(p))) {
+  for (const p of allPages.filter((p) => isRoom(p))) {
     roomTest(`${p.path} opens a room cleanly`, async ({ page, sim, hall }) => {
       const faults = watchFaults(page)
       const grant = await seedLogin(page, sim)

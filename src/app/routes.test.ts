@@ -1,13 +1,54 @@
+import { join } from 'node:path'
 import { expect, test } from 'vitest'
-import { findPage, LIKELY_NEXT_PAGES, pageTable } from './routes'
+import { pageRowsOfFile } from '../../build/pageTable'
+import { laterPages } from './laterPages'
+import {
+  ENTRY_PAGE,
+  findPage,
+  LIKELY_NEXT_PAGES,
+  LOGIN_PAGE,
+  lookUpPage,
+  pageTable,
+  ROOM_HOST_PAGE,
+  ROOM_PAGE,
+} from './routes'
 
-test('pages fetch ahead only a short list of likely next pages, each of them in the page table', () => {
+const fullTable = [...pageTable, ...laterPages]
+
+test('pages fetch ahead only a short list of likely next pages, each of them in the page table', async () => {
   const lists = Object.entries(LIKELY_NEXT_PAGES)
   expect(lists.length).toBeGreaterThan(0)
   for (const [from, next] of lists) {
-    expect(findPage(from)).toBeDefined()
+    expect(await lookUpPage(from)).toBeDefined()
     expect(next.length).toBeLessThanOrEqual(3)
-    for (const route of next) expect(findPage(route)).toBeDefined()
+    for (const route of next) expect(await lookUpPage(route)).toBeDefined()
   }
-  expect(lists.reduce((n, [, next]) => n + next.length, 0)).toBeLessThan(pageTable.length / 4)
+  expect(lists.reduce((n, [, next]) => n + next.length, 0)).toBeLessThan(fullTable.length / 4)
+})
+
+test('the entry carries the rows of the pages a launch opens; every route is in one part of the table, once', () => {
+  expect(pageTable.map((p) => p.path)).toEqual([ENTRY_PAGE, LOGIN_PAGE, ROOM_PAGE, ROOM_HOST_PAGE])
+  const paths = fullTable.map((p) => p.path)
+  expect(new Set(paths).size).toBe(paths.length)
+})
+
+test.each(pageTable.map((p) => [p.path, p] as const))(
+  'the entry row %s loads its own page',
+  async (_, row) => {
+    const mod = (await row.component()) as { default?: { __name?: string } }
+    expect(mod.default).toBeDefined()
+  },
+)
+
+test('the rows read as text for the build and the bench are the rows of both modules', () => {
+  const rows = pageRowsOfFile(join(__dirname, 'routes.ts'))
+  expect(rows.map((r) => r.path)).toEqual(fullTable.map((p) => p.path))
+  expect(rows.map((r) => r.package)).toEqual(fullTable.map((p) => p.package))
+})
+
+test('a lookup finds a later page once the later rows are in', async () => {
+  expect(findPage('/' + ENTRY_PAGE)?.path).toBe(ENTRY_PAGE)
+  expect((await lookUpPage('/' + laterPages[0]!.path))?.title).toBe(laterPages[0]!.title)
+  expect(findPage(laterPages[0]!.path)).toBe(laterPages[0])
+  expect(await lookUpPage('pages/nowhere')).toBeUndefined()
 })

@@ -2,6 +2,11 @@
  * The page table: every page of the app with its route, package, title and
  * window settings. Route paths are an external interface (page addresses,
  * navigation calls) and stay exactly as they are.
+ *
+ * Every route's constant is here, and so are the rows of the pages a launch opens (the home, the
+ * login the launch may send a player to, the room page and the room host, which are opened by
+ * address): they ship with the entry. The rows of every other page are in ./laterPages.ts, a chunk
+ * of its own, fetched once the first page is drawn or at once when a page of it is asked for.
  */
 import type { Component } from 'vue'
 import type { PageRoute } from '@/platform/pages'
@@ -37,23 +42,27 @@ export interface SubWindowConfig {
   swipeBack: false
 }
 
-type Loader = () => Promise<Component | { default: Component }>
-
-const placeholder: Loader = () => import('./EmptyPage.vue')
+export type PageLoader = () => Promise<Component | { default: Component }>
 
 // Looked up when a page first loads rather than when the table is read, so the table stays plain
-// data that browser tests and scripts import without the bundler.
-let pages: Record<string, Loader> | undefined
+// data that browser tests and scripts import without the bundler. Only the first rows' files are
+// named here: each `import()` brings its chunk's list of files to fetch into the entry.
+let firstFiles: Record<string, PageLoader> | undefined
 
-/** Pages built by later work fall back to the empty page with their title. */
-function page(file: string): Loader {
+function page(file: string): PageLoader {
   return () => {
-    pages ??= import.meta.glob<Component>('/src/**/*Page.vue') as Record<string, Loader>
-    return (pages[`/src/${file}`] ?? placeholder)()
+    firstFiles ??= import.meta.glob<Component>([
+      '/src/lobby/HomePage.vue',
+      '/src/app/login/LoginPage.vue',
+      '/src/room/RoomPage.vue',
+      '/src/room/host/RoomHostPage.vue',
+    ]) as Record<string, PageLoader>
+    const load = firstFiles[`/src/${file}`]
+    return load ? load() : Promise.reject(new Error(`no page file src/${file}`))
   }
 }
 
-const ROOM_QUERY = ['RoomQuery'] as const
+export const ROOM_QUERY = ['RoomQuery'] as const
 
 // Every page's route, one constant each: callers navigate by these, never by a written path.
 export const ENTRY_PAGE = 'pages/tabBar/luckyBag/index'
@@ -89,6 +98,7 @@ export const RECHARGE_PACK = 'pages/extendPack/recharge/'
 export const GOODS_PICKER_PAGE = 'pages/shopRelation/marketUse/buy/assort1'
 export const ROOM_CONFIRM_WINDOW = 'pages/extendPack/gameDetails/components/downmodal3'
 
+/** The rows that ship with the entry (see above); the rest of the table is `loadPageTable`'s. */
 export const pageTable: readonly PageConfig[] = [
   {
     path: ENTRY_PAGE,
@@ -100,71 +110,6 @@ export const pageTable: readonly PageConfig[] = [
     component: page('lobby/HomePage.vue'),
   },
   {
-    path: MARKET_PAGE,
-    package: 'main',
-    title: '赛事',
-    noScroll: true,
-    query: [],
-    component: page('community/LeaderboardPage.vue'),
-  },
-  {
-    path: GAMES_PAGE,
-    package: 'main',
-    title: '社区',
-    noScroll: true,
-    query: [],
-    component: page('community/CommunityPage.vue'),
-  },
-  {
-    path: USER_PAGE,
-    package: 'main',
-    title: '我的',
-    noScroll: true,
-    query: [],
-    component: page('user/tab/UserTabPage.vue'),
-  },
-  {
-    path: KNAPSACK_PAGE,
-    package: 'main',
-    title: '背包',
-    noScroll: true,
-    query: [],
-    component: page('user/tab/KnapsackPage.vue'),
-  },
-  {
-    path: UPGRADE_POPUP_PAGE,
-    package: 'main',
-    title: '',
-    noScroll: true,
-    noSwipeBack: true,
-    query: ['version', 'notes', 'url'],
-    component: page('platform/UpgradePopupPage.vue'),
-  },
-  {
-    path: DRAW_NUM_PAGE,
-    package: 'shopRelation',
-    title: '抽奖活动',
-    noScroll: true,
-    query: ['id'],
-    component: page('activities/BallotDrawPage.vue'),
-  },
-  {
-    path: AGREEMENT_PAGE,
-    package: 'shopRelation',
-    title: '隐私协议',
-    noScroll: false,
-    query: ['ur'],
-    component: page('app/agreement/AgreementPage.vue'),
-  },
-  {
-    path: AGREEMENT_DETAIL_PAGE,
-    package: 'shopRelation',
-    title: '',
-    noScroll: false,
-    query: ['key'],
-    component: page('app/agreement/AgreementDetailPage.vue'),
-  },
-  {
     path: LOGIN_PAGE,
     package: 'shopRelation',
     title: '会员登录',
@@ -173,135 +118,12 @@ export const pageTable: readonly PageConfig[] = [
     component: page('app/login/LoginPage.vue'),
   },
   {
-    path: BIND_PHONE_PAGE,
-    package: 'shopRelation',
-    title: '绑定手机',
-    noScroll: false,
-    query: [],
-    component: page('app/login/BindPhonePage.vue'),
-  },
-  {
-    path: PERFECT_INFO_PAGE,
-    package: 'shopRelation',
-    title: '完善信息',
-    noScroll: false,
-    query: ['coupon'],
-    component: page('app/login/PerfectInfoPage.vue'),
-  },
-  {
-    path: WEB_VIEW_PAGE,
-    package: 'shopRelation',
-    title: '',
-    noScroll: false,
-    statusBar: { text: 'dark', background: '#ffffff' },
-    query: ['url'],
-    component: page('app/webview/WebViewPage.vue'),
-  },
-  {
-    path: VIP_PAGE,
-    package: 'extendPack',
-    title: 'Tavrino',
-    noScroll: true,
-    noBounce: true,
-    query: [],
-    component: page('recharge/VipPage.vue'),
-  },
-  {
-    path: HALL_PAGE,
-    package: 'extendPack',
-    title: 'Tavrino',
-    noScroll: true,
-    noBounce: true,
-    query: ['id', 'fromapp'],
-    component: page('lobby/HallPage.vue'),
-  },
-  {
-    path: COMMUNITY_CREATE_PAGE,
-    package: 'extendPack',
-    title: '发布帖子',
-    noScroll: true,
-    query: [],
-    component: page('community/PostCreatePage.vue'),
-  },
-  {
-    path: CALLBACK_PAGE,
-    package: 'extendPack',
-    title: '反馈速递',
-    noScroll: false,
-    query: [],
-    component: page('user/feedback/FeedbackPage.vue'),
-  },
-  {
-    path: RECORD_PAGE,
-    package: 'extendPack',
-    title: '记录中心',
-    noScroll: false,
-    query: [],
-    component: page('user/record/RecordPage.vue'),
-  },
-  {
-    path: COMMUNITY_DETAIL_PAGE,
-    package: 'extendPack',
-    title: '帖子详情',
-    noScroll: true,
-    query: ['id'],
-    component: page('community/PostDetailPage.vue'),
-  },
-  {
-    path: DAILY_TASK_PAGE,
-    package: 'extendPack',
-    title: '每日任务',
-    noScroll: true,
-    query: ['fromgame'],
-    component: page('activities/DailyTaskPage.vue'),
-  },
-  {
-    path: RECHARGE_PAGE,
-    package: 'extendPack',
-    title: '充值',
-    noScroll: true,
-    query: [],
-    component: page('recharge/RechargePage.vue'),
-  },
-  {
-    path: ACTIVITY_CENTRE_PAGE,
-    package: 'extendPack',
-    title: '活动中心',
-    noScroll: true,
-    query: ['index', 'fromgame'],
-    component: page('activities/ActivityCentrePage.vue'),
-  },
-  {
-    path: EXCHANGE_PAGE,
-    package: 'extendPack',
-    title: '兑换',
-    noScroll: true,
-    query: [],
-    component: page('recharge/ExchangePage.vue'),
-  },
-  {
-    path: INVITE_PAGE,
-    package: 'extendPack',
-    title: '邀请记录',
-    noScroll: true,
-    query: ['index'],
-    component: page('activities/InvitePage.vue'),
-  },
-  {
     path: ROOM_PAGE,
     package: 'extendPack',
     title: 'Tavrino',
     noScroll: true,
     query: ['WebRoomQuery', ...ROOM_QUERY],
     component: page('room/RoomPage.vue'),
-  },
-  {
-    path: SECOND_ROOM_PAGE,
-    package: 'extendPack',
-    title: 'Tavrino',
-    noScroll: true,
-    query: ROOM_QUERY,
-    component: page('room/SecondRoomPage.vue'),
   },
   {
     path: ROOM_HOST_PAGE,
@@ -326,12 +148,47 @@ export const pageTable: readonly PageConfig[] = [
   },
 ]
 
-export function findPage(route: string): PageConfig | undefined {
-  const r = route.replace(/^\/+/, '')
-  return pageTable.find((p) => p.path === r)
+let later: readonly PageConfig[] | undefined
+let loading: Promise<readonly PageConfig[]> | undefined
+
+/**
+ * The whole table: the entry's rows and the later ones, whose chunk is fetched once; a failed
+ * fetch is tried again on the next call.
+ */
+export function loadPageTable(): Promise<readonly PageConfig[]> {
+  loading ??= import('./laterPages').then(
+    (m) => {
+      later = m.laterPages
+      return [...pageTable, ...later]
+    },
+    (err: unknown) => {
+      loading = undefined
+      throw err
+    },
+  )
+  return loading
 }
 
-/** Loads the code of both sub-packages ahead (the home page does this once it is open). */
+/** The table as the navigator takes it: the entry's rows at once, the rest when needed. */
+export const splitPageTable = { first: pageTable, rest: loadPageTable }
+
+/**
+ * The row of a route among the rows at hand. A miss while the later rows are not in yet starts
+ * fetching them, so a lookup made again finds them.
+ */
+export function findPage(route: string): PageConfig | undefined {
+  const r = route.replace(/^\/+/, '')
+  const row = pageTable.find((p) => p.path === r) ?? later?.find((p) => p.path === r)
+  if (!row && !later) void loadPageTable().catch(() => {})
+  return row
+}
+
+/** The row of a route, waiting for the later rows where needed (undefined: no such page, or no table). */
+export async function lookUpPage(route: string): Promise<PageConfig | undefined> {
+  const r = route.replace(/^\/+/, '')
+  return findPage(r) ?? (await loadPageTable().catch(() => [])).find((p) => p.path === r)
+}
+
 /**
  * The pages a player is likely to open next from a page: only these are fetched ahead, after
  * the page's first paint; every other page loads when it is opened.
@@ -344,7 +201,7 @@ export const LIKELY_NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
 /** Fetches the likely next pages of a page (see `LIKELY_NEXT_PAGES`). */
 export function preloadNextPages(route: string): void {
   for (const next of LIKELY_NEXT_PAGES[route] ?? [])
-    void findPage(next)
-      ?.component()
+    void lookUpPage(next)
+      .then((p) => p?.component())
       .catch(() => {})
 }

@@ -381,3 +381,115 @@ describe('address mirroring and the browser back key', () => {
     expect(history.length).toBe(length)
   })
 })
+
+describe('a page table in two parts', () => {
+  const [a, ...later] = routes
+  /** A table whose first part is page a; the rest comes when `arrive` (or `fail`) is called. */
+  function splitTable() {
+    let pending = deferred<readonly PageRoute[]>()
+    let reject: (err: unknown) => void = () => {}
+    const rest = vi.fn(() => {
+      pending = deferred<readonly PageRoute[]>()
+      return new Promise<readonly PageRoute[]>((ok, no) => {
+        void pending.promise.then(ok)
+        reject = no
+      })
+    })
+    return {
+      table: { first: [a!], rest },
+      rest,
+      arrive: () => pending.resolve(later),
+      fail: () => reject(new TypeError('Failed to fetch dynamically imported module')),
+    }
+  }
+
+  function openSplit(table: ReturnType<typeof splitTable>['table'], hash = '') {
+    log = []
+    history.replaceState(null, '', hash || location.pathname)
+    nav = createNavigator({ routes: table, entry: 'pages/a', mirror: true })
+    wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
+    return nav
+  }
+
+  test('a launch on the first page opens it at once and fetches the rest only after it is drawn', async () => {
+    const t = splitTable()
+    const n = openSplit(t.table, '#/pages/a')
+    await n.start()
+    expect(t.rest).not.toHaveBeenCalled()
+    await settle()
+    expect(log).toEqual(['a.load', 'a.show', 'a.ready'])
+    await vi.waitFor(() => expect(t.rest).toHaveBeenCalledTimes(1))
+    t.arrive()
+    await go(n, 'to /pages/b')
+    expect(t.rest).toHaveBeenCalledTimes(1)
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+  })
+
+  test.each([
+    { hash: '#/pages/c?x=1', route: 'pages/c', query: { x: '1' } },
+    { hash: '#/pages/nowhere?x=1', route: 'pages/a', query: { x: '1' } },
+  ])(
+    'a launch at "$hash" waits for the rest of the table and opens $route',
+    async ({ hash, route, query }) => {
+      const t = splitTable()
+      const n = openSplit(t.table, hash)
+      const started = n.start()
+      await flushPromises()
+      expect(t.rest).toHaveBeenCalledTimes(1)
+      expect(n.getCurrentPages()).toEqual([])
+      t.arrive()
+      await started
+      await settle()
+      expect(n.getCurrentPages().map((p) => [p.route, p.query])).toEqual([[route, query]])
+      expect(location.hash).toBe('#/' + route + '?x=1')
+    },
+  )
+
+  test('calls made before the rest arrives wait for it and run in their order', async () => {
+    const t = splitTable()
+    const n = openSplit(t.table, '#/pages/a')
+    await n.start()
+    const calls = [n.navigateTo('/pages/b'), n.navigateTo('/pages/a?again=1'), n.redirectTo('/pages/c')]
+    await flushPromises()
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a'])
+    t.arrive()
+    await Promise.all(calls)
+    await settle()
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    expect(t.rest).toHaveBeenCalledTimes(1)
+  })
+
+  test('a failed fetch of the rest fails the waiting call like an unknown page, and the next call tries again', async () => {
+    const t = splitTable()
+    const n = openSplit(t.table, '#/pages/a')
+    await n.start()
+    await settle()
+    const first = n.navigateTo('/pages/b')
+    const after = n.navigateTo('/pages/a?second=1')
+    await vi.waitFor(() => expect(t.rest).toHaveBeenCalled())
+    t.fail()
+    await expect(first).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^navigateTo:fail .*not found/),
+    })
+    // A page of the first rows opens regardless, and the failure is not kept.
+    await after
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/a'])
+    const again = n.navigateTo('/pages/b')
+    await vi.waitFor(() => expect(t.rest.mock.calls.length).toBeGreaterThanOrEqual(2))
+    t.arrive()
+    await again
+    await settle()
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/a', 'pages/b'])
+  })
+
+  test('an address from outside naming a later page relaunches on it once the rest is in', async () => {
+    const t = splitTable()
+    const n = openSplit(t.table, '#/pages/a')
+    await n.start()
+    location.hash = '#/pages/b?from=link'
+    await vi.waitFor(() => expect(t.rest).toHaveBeenCalled())
+    t.arrive()
+    await vi.waitFor(() => expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/b']))
+    expect(n.getCurrentPages()[0]!.query).toEqual({ from: 'link' })
+  })
+})

@@ -9,6 +9,10 @@
  *
  * The top page is mirrored in `location.hash` as "#/route?query", so a page
  * address opens that page, and the browser's back key means `navigateBack`.
+ *
+ * The table of pages may come in two parts (`SplitRoutes`): the rows the first page needs at
+ * once, and the rest, fetched after the first page is drawn, or at once by the call that names a
+ * page outside the first rows (that call waits in its turn; the calls after it wait for it).
  */
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { createChannelPair, type EventChannel } from './eventChannel'
@@ -21,6 +25,13 @@ export interface PageRoute {
   title: string
   component: () => Promise<Component | { default: Component }>
   tab?: boolean
+}
+
+/** A table of pages whose rows beyond `first` are fetched when needed. */
+export interface SplitRoutes {
+  readonly first: readonly PageRoute[]
+  /** The rest of the rows (rows already in `first` may come again). A failure is tried again on the next need. */
+  rest(): Promise<readonly PageRoute[]>
 }
 
 export interface PageEntry {
@@ -63,7 +74,7 @@ export interface Navigator {
 }
 
 export interface NavigatorOptions {
-  routes: readonly PageRoute[]
+  routes: readonly PageRoute[] | SplitRoutes
   entry: string
   /** Mirror the top page in the address and follow the browser's back key. @default true */
   mirror?: boolean
@@ -72,7 +83,10 @@ export interface NavigatorOptions {
 }
 
 export function createNavigator(opts: NavigatorOptions): Navigator {
-  const routes = new Map(opts.routes.map((r) => [normaliseRoute(r.path), r]))
+  const split = 'first' in opts.routes ? opts.routes : undefined
+  const routes = new Map(
+    (split?.first ?? (opts.routes as readonly PageRoute[])).map((r) => [normaliseRoute(r.path), r]),
+  )
   const entryRoute = normaliseRoute(opts.entry)
   const win = opts.win ?? (typeof window !== 'undefined' ? window : undefined)
   const mirror = (opts.mirror ?? true) && !!win
@@ -86,6 +100,25 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   let historyIndex = 0
   /** Set while our own `history.go` is on its way: the popstate it brings is ours, not the user's. */
   let ownTraversal: (() => void) | undefined
+
+  /** Settles true once the rest of the table is in `routes`, false when its fetch failed. */
+  let rest: Promise<boolean> | undefined = split ? undefined : Promise.resolve(true)
+  const loadRest = (): Promise<boolean> =>
+    (rest ??= split!.rest().then(
+      (rows) => {
+        for (const r of rows) {
+          const key = normaliseRoute(r.path)
+          if (!routes.has(key)) routes.set(key, r)
+        }
+        return true
+      },
+      () => {
+        rest = undefined
+        return false
+      },
+    ))
+  /** Whether the table has a route, fetching the rest of it where the first rows lack it. */
+  const knows = async (route: string) => routes.has(route) || ((await loadRest()) && routes.has(route))
 
   const run = (entry: PageEntry, hook: PageHook, arg?: unknown) => {
     for (const fn of [...entry.hooks[hook]]) {
@@ -117,6 +150,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
 
   async function resolve(url: string, kind: string) {
     const { route, query } = parsePageUrl(url)
+    if (!routes.has(route) && !(await loadRest()))
+      throw {
+        errMsg: `${kind}:fail page "${route}" is not found (the page table did not load)`,
+      } satisfies NavError
     const def = routes.get(route)
     if (!def) throw { errMsg: `${kind}:fail page "${route}" is not found` } satisfies NavError
     let component = loaded.get(route)
@@ -189,11 +226,10 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     win.history.replaceState({ pageIndex: historyIndex }, '', win.location.href)
     const hash = win.location.hash
     const fromHash = hash.startsWith('#/') ? hash.slice(1) : ''
-    if (fromHash && routes.has(parsePageUrl(fromHash).route)) {
-      void nav.reLaunch(fromHash).catch(onError)
-    } else {
-      void enqueue(async () => updateAddress('replace'))
-    }
+    void enqueue(async () => {
+      if (fromHash && (await knows(parsePageUrl(fromHash).route))) await relaunch(fromHash, 'reLaunch')
+      else updateAddress('replace')
+    }).catch(onError)
   }
   const onHashChange = () => {
     if (win && !ownTraversal && !isOurs(win.history.state)) onOutsideAddress()
@@ -246,6 +282,23 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     win.addEventListener('hashchange', onHashChange)
   }
 
+  async function relaunch(url: string, kind: string) {
+    const { route, query, component } = await resolve(url, kind)
+    for (const e of [...stack.value].reverse()) unload(e)
+    stack.value = [makeEntry(route, query, component)]
+    updateAddress('replace')
+  }
+
+  /** Once the first page is drawn, the rest of the table is fetched unasked (a failure waits for a need). */
+  let firstDrawn = false
+  const afterFirstPaint = () => {
+    if (firstDrawn || !split) return
+    firstDrawn = true
+    const fetchRest = () => void loadRest()
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => setTimeout(fetchRest, 0))
+    else setTimeout(fetchRest, 0)
+  }
+
   const nav: Navigator = {
     stack,
     navigateTo(url, o) {
@@ -269,12 +322,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       })
     },
     reLaunch(url) {
-      return enqueue(async () => {
-        const { route, query, component } = await resolve(url, 'reLaunch')
-        for (const e of [...stack.value].reverse()) unload(e)
-        stack.value = [makeEntry(route, query, component)]
-        updateAddress('replace')
-      })
+      return enqueue(() => relaunch(url, 'reLaunch'))
     },
     switchTab(url) {
       return nav.reLaunch(url)
@@ -307,11 +355,15 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const hash = win?.location.hash ?? ''
       const fromHash = hash.startsWith('#/') ? hash.slice(1) : ''
       const { route } = parsePageUrl(fromHash)
-      const url = routes.has(route)
-        ? fromHash
-        : '/' + entryRoute + (fromHash.includes('?') ? fromHash.slice(fromHash.indexOf('?')) : '')
       if (mirror && win) win.history.replaceState({ pageIndex: 0 }, '', win.location.href)
-      return nav.reLaunch(url)
+      // An address naming no page of the table (or a table that could not be fetched) opens the entry page.
+      return enqueue(async () => {
+        const url =
+          route && (await knows(route))
+            ? fromHash
+            : '/' + entryRoute + (fromHash.includes('?') ? fromHash.slice(fromHash.indexOf('?')) : '')
+        await relaunch(url, 'reLaunch')
+      })
     },
     pageMounted(entry) {
       if (entry.status !== 'new') return
@@ -319,6 +371,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       if (top() === entry && appVisible) show(entry)
       else entry.status = 'hidden'
       run(entry, 'ready')
+      afterFirstPaint()
     },
     appShow() {
       appVisible = true
