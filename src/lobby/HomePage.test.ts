@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { CONTEXT } from '@/app/context'
 import { PAGE_ENTRY } from '@/platform/pages/hooks'
 import { createBus } from '@/platform/bus'
@@ -9,8 +10,11 @@ import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
 import type { HomePopup } from './homePopups'
 
-/** A home over a context whose API answers every call with an empty success, recording its path. */
-function mountHome(answers: Record<string, unknown> = {}) {
+/**
+ * A home over a context whose API answers every call with an empty success, recording its path;
+ * resolved once its behaviour (loaded after the first frame) has come.
+ */
+async function mountHome(answers: Record<string, unknown> = {}, { early = false } = {}) {
   const calls: string[] = []
   const upgradeChecks: unknown[] = []
   const api = new Proxy(
@@ -69,13 +73,18 @@ function mountHome(answers: Record<string, unknown> = {}) {
     totr(code: string): Promise<void>
   }
   const vm = wrapper.vm as unknown as Vm
+  if (!early) await vi.waitFor(() => expect(vm.popups).toBeDefined())
   /** The mounted popup's component, to raise its events as the popup would. */
-  const popup = (name: HomePopup) => {
-    // The outlet renders the popups opened so far, in order of first opening.
-    const outlet = wrapper.findComponent({ name: 'PopupOutlet' })
-    const children = outlet.vm.$.subTree.children as { component?: { proxy: Emitter } }[]
-    return children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
-  }
+  const popup = (name: HomePopup) =>
+    // The outlet is placed (its code loaded) once the first popup opens.
+    vi.waitFor(() => {
+      // The outlet renders the popups opened so far, in order of first opening.
+      const outlet = wrapper.findComponent({ name: 'PopupOutlet' })
+      const children = outlet.vm.$.subTree.children as { component?: { proxy: Emitter } }[]
+      const proxy = children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
+      expect(proxy).toBeDefined()
+      return proxy!
+    })
   return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
@@ -89,10 +98,11 @@ const reloadCalls = (calls: string[]) => calls.filter((c) => c === 'userApi.info
 
 describe('popups nothing opens, reached through their references', () => {
   test('the nine-cell draw: coins won open the reward popup with the coins alone', async () => {
-    const h = mountHome()
+    const h = await mountHome()
     void h.vm.popups.open('lottery')
     await flushPromises()
-    h.popup('lottery')!.$emit('closebb', '88')
+    const shown = await h.popup('lottery')
+    shown.$emit('closebb', '88')
     await flushPromises()
     expect(h.vm.popups.isOpen('giftview')).toBe(true)
     expect(h.vm.state.giftcoin).toBe('88')
@@ -100,7 +110,7 @@ describe('popups nothing opens, reached through their references', () => {
     h.wrapper.unmount()
   })
 
-  test.each<[string, (vm: ReturnType<typeof mountHome>['vm']) => unknown, HomePopup, string]>([
+  test.each<[string, (vm: Awaited<ReturnType<typeof mountHome>>['vm']) => unknown, HomePopup, string]>([
     ['the jackpot wheel', (vm) => vm.totr('goldenWheel'), 'goldenWheel', 'goldenWheelShow'],
     [
       'the first-recharge offer',
@@ -109,12 +119,13 @@ describe('popups nothing opens, reached through their references', () => {
       'noviceRechargeShow',
     ],
   ])('%s follows its flag both ways', async (_n, openIt, name, flag) => {
-    const h = mountHome()
+    const h = await mountHome()
     await openIt(h.vm)
     await flushPromises()
     expect(h.vm.state[flag]).toBe(true)
     expect(h.vm.popups.isOpen(name)).toBe(true)
-    h.popup(name)!.$emit('update:show', false)
+    const shown = await h.popup(name)
+    shown.$emit('update:show', false)
     await flushPromises()
     expect(h.vm.state[flag]).toBe(false)
     expect(h.vm.popups.isOpen(name)).toBe(false)
@@ -126,13 +137,14 @@ describe('popups nothing opens, reached through their references', () => {
     ['exchangeModel', 'exchangeEvent', true, [25]],
     ['edituserinfo', 'refreshdata', true, []],
   ])('%s: its %s reloads the home (sign-in step again: %s)', async (name, event, signIn, args) => {
-    const h = mountHome()
+    const h = await mountHome()
     if (name === 'exchangeModel') await h.vm.totr('exchange')
     else void h.vm.popups.open(name)
     await flushPromises()
     expect(h.vm.popups.isOpen(name)).toBe(true)
     h.calls.length = 0
-    h.popup(name)!.$emit(event, ...args)
+    const shown = await h.popup(name)
+    shown.$emit(event, ...args)
     await flushPromises()
     expect(reloadCalls(h.calls).sort()).toEqual(['userApi.assets', 'userApi.info'])
     expect(h.calls.includes('marketApi.flip')).toBe(signIn)
@@ -140,10 +152,10 @@ describe('popups nothing opens, reached through their references', () => {
   })
 
   test('the customer-service chat is placed and opens', async () => {
-    const h = mountHome()
+    const h = await mountHome()
     void h.vm.popups.open('kefuview')
     await flushPromises()
-    expect(h.popup('kefuview')).toBeDefined()
+    expect(await h.popup('kefuview')).toBeDefined()
     h.wrapper.unmount()
   })
 })
@@ -151,7 +163,7 @@ describe('popups nothing opens, reached through their references', () => {
 test.each<HomePopup>(['notiveview', 'daysign'])(
   'a %s opened just before a page goes up over the home, its code still loading, is put away and comes back',
   async (name) => {
-    const h = mountHome()
+    const h = await mountHome()
     const popups = h.vm.popups as unknown as { instance(n: HomePopup): Promise<{ popupShow: boolean }> }
     void h.vm.popups.open(name)
     h.page.run('hide')
@@ -171,7 +183,7 @@ test.each<[string, unknown, number]>([
   ['a record not under review', { data: [{ status: 0 }] }, 1],
   ['a record under review', { data: [{ status: 1 }] }, 0],
 ])('the version check on a show with %s runs the upgrade check %i time(s)', async (_, appv, checks) => {
-  const h = mountHome({ 'homeApi.appv': appv, 'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 } })
+  const h = await mountHome({ 'homeApi.appv': appv, 'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 } })
   await vi.waitFor(() => expect(h.calls).toContain('homeApi.appv'))
   await flushPromises()
   expect(h.upgradeChecks).toHaveLength(checks)
@@ -179,8 +191,8 @@ test.each<[string, unknown, number]>([
 })
 
 test('a hide drops the coins in flight and their labels; no timer of the flight fires behind the page', async () => {
+  const h = await mountHome()
   vi.useFakeTimers()
-  const h = mountHome()
   const vm = h.vm as unknown as {
     showcoins(c: object): void
     flight: { xzlist: unknown[]; mlist: unknown[] }
@@ -198,7 +210,7 @@ test('a hide drops the coins in flight and their labels; no timer of the flight 
 })
 
 test('the share hooks give the card of the stored user; the app login is reached through the reference', async () => {
-  const h = mountHome()
+  const h = await mountHome()
   const vm = h.vm as unknown as {
     onShareAppMessage(): Promise<{ path: string }>
     onAuthSuccessApp(code: string): Promise<boolean>
@@ -208,6 +220,19 @@ test('the share hooks give the card of the stored user; the app login is reached
   expect(await vm.onAuthSuccessApp('c')).toBe(true)
   expect(h.ctx.feedback.toasts.map((t) => t.title)).toContain('欢迎回来')
   expect(h.calls).toEqual(expect.arrayContaining(['userApi.info', 'marketApi.flip', 'homeApi.getStatus']))
+  h.wrapper.unmount()
+})
+
+test('a tap made before the behaviour has come waits for it and is answered', async () => {
+  const h = await mountHome({}, { early: true })
+  h.vm.state.showinterval = true
+  await nextTick()
+  expect(h.vm.popups).toBeUndefined()
+  await h.wrapper.find('[data-test="menu-user"]').trigger('click')
+  await vi.waitFor(() => expect(h.vm.popups?.isOpen('userinfo')).toBe(true))
+  // The page's own show ran first: the tap saw the stored login.
+  expect(h.vm.state.isLogin).toBe(true)
+  expect(h.ctx.feedback.modals).toEqual([])
   h.wrapper.unmount()
 })
 
@@ -236,7 +261,7 @@ describe('what the screen shows', () => {
       ['city', 'menu-user', 'menu-gg', 'menu-email', 'player-bar', 'quick-game'],
     ],
   ])('%s', async (_name, fields, shown, hidden) => {
-    const h = mountHome()
+    const h = await mountHome()
     await flushPromises()
     Object.assign(h.vm.state, { showinterval: true, isLogin: true, ...fields })
     await flushPromises()
@@ -252,7 +277,7 @@ describe('what the screen shows', () => {
     [0, undefined],
     [-5, undefined],
   ])('a rain %i s away', async (seconds, format) => {
-    const h = mountHome()
+    const h = await mountHome()
     await flushPromises()
     Object.assign(h.vm.state, { showinterval: true, isLogin: true, red_bag_time: seconds })
     await flushPromises()

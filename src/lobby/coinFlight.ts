@@ -44,7 +44,8 @@ export const LABEL_MS = 1300
 export const LABEL_LIFE_MS = 1000
 export const RELOAD_AFTER_LABEL_MS = 300
 
-export const createCoinFlightState = (): CoinFlightState => ({ xzlist: [], mlist: [], pulses: 0 })
+// The page draws the flight from its first frame on, so its empty state is the page's.
+export { createCoinFlightState } from './homeState'
 
 export interface CoinFlight {
   showcoins(card: FlightCard): void

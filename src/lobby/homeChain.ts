@@ -195,8 +195,7 @@ export function reviewState(set: boolean, platformType: number): ReviewState {
   return { mini_check_status: set, androidsh: set && platformType !== 40 }
 }
 
-/** "day" from 9:00 to 18:59 local time, else "night". */
-export const dayOrNight = (hour: number): 'day' | 'night' => (hour >= 9 && hour <= 18 ? 'day' : 'night')
+export { dayOrNight } from './homeState'
 
 /** A positive whole number as text, or undefined for anything else. */
 export function positiveId(value: unknown): string | undefined {

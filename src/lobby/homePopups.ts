@@ -2,7 +2,7 @@
  * The home's popups, each loaded on its first opening (the home's first screen carries none of
  * their code). Most are driven by their own methods; the home reaches them by these names.
  */
-import { definePopups } from '@/app/popups'
+import { definePopups } from '@/app/popups/popups'
 import { userPopups } from '@/user/popups'
 
 export const homePopups = definePopups({
@@ -33,10 +33,15 @@ export const homePopups = definePopups({
 export type HomePopup = keyof typeof homePopups
 
 /**
- * Parts the home registers beside its popups, each loaded only when drawn: the simple lobby
- * (`shpage`, drawn while `simpleHome` is set) and the hall's twin (`gamede`, placed nowhere).
+ * Parts the home draws only once its behaviour has run, each loaded when first drawn: the simple
+ * lobby (`shpage`, drawn while `simpleHome` is set), the hall's twin (`gamede`, registered and
+ * placed nowhere), the red-envelope count-down and the marquee (shown once their replies have
+ * come), and the popups' outlet (placed once the first popup opens).
  */
 export const homeParts = {
   shpage: () => import('./SimpleLobby.vue'),
   gamede: () => import('./GameDe.vue'),
+  countDown: () => import('./homeControls').then((m) => m.CountDown),
+  noticeBar: () => import('./homeControls').then((m) => m.NoticeBar),
+  outlet: () => import('@/app/popups/PopupOutlet.vue'),
 }

@@ -2,7 +2,7 @@
  * The user centre's popups for hosts of other subsystems: spread what a host places into its own
  * popup table (`definePopups({ ...userPopups, … })`); each loads on its first opening.
  */
-import { definePopups } from '@/app/popups'
+import { definePopups } from '@/app/popups/popups'
 
 export const userPopups = definePopups({
   userinfo: () => import('./panel/UserInfo.vue'),
