@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { entryPreloadLists } from './build/entryPreload.ts'
 import { firstPagePreload } from './build/firstPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
 
@@ -14,6 +15,8 @@ export default defineConfig({
       routesFile: 'src/app/routes.ts',
       routes: ['ENTRY_PAGE', 'ROOM_PAGE', 'ROOM_HOST_PAGE'],
     }),
+    // The entry's dynamic imports carry no lists of chunks to fetch beside them (build/entryPreload.ts).
+    entryPreloadLists(),
   ],
   // Components are written with <script setup> only: Vue's Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
