@@ -1,0 +1,50 @@
+/**
+ * The home draws its first frame before its behaviour has come: a tap made meanwhile waits for it
+ * and is answered, and a behaviour that failed to download is reported and tried again on the
+ * next tap.
+ */
+import type { Page, Route } from '@playwright/test'
+import { ENTRY, openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
+import { expect, test } from './fixtures'
+
+const BEHAVIOUR = /\/assets\/useHomeBehaviour-[^/]*\.js$/
+const quickPopup = (page: Page) => page.locator('.quick-popup').first()
+
+async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
+  await seedLogin(page, sim)
+  // No greeting notices over the quick-game popup.
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+}
+
+test('a tap made before the behaviour has come waits for it and opens its popup', async ({ page, sim }) => {
+  const held: Route[] = []
+  await page.route(BEHAVIOUR, (route) => void held.push(route))
+  await openHome(page, sim)
+  await expect.poll(() => held.length).toBe(1)
+  // The city is drawn without it.
+  await expect(page.getByTestId('city')).toBeVisible()
+  await page.getByTestId('quick-game').click()
+  await page.waitForTimeout(200)
+  await expect(page.locator('.quick-popup')).toHaveCount(0)
+  await held[0]!.continue()
+  await expect(quickPopup(page)).toBeVisible()
+  expect(await stackRoutes(page)).toEqual([ENTRY])
+})
+
+test('a behaviour that failed to download is reported on a tap and fetched again on the next', async ({
+  page,
+  sim,
+}) => {
+  let failing = true
+  await page.route(BEHAVIOUR, (route) => (failing ? route.abort('failed') : route.continue()))
+  await openHome(page, sim)
+  await page.getByTestId('quick-game').click()
+  await expect(page.locator('.app-toast:visible')).toContainText('网络连接失败，请稍后重试')
+  await expect(page.locator('.quick-popup')).toHaveCount(0)
+  failing = false
+  await page.getByTestId('quick-game').click()
+  await expect(quickPopup(page)).toBeVisible()
+})
