@@ -10,6 +10,9 @@ import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
 import type { HomePopup } from './homePopups'
 
+/** The behaviour and the popups are modules loaded on first use: a busy machine takes a while. */
+const LOADS = { timeout: 10_000 }
+
 /**
  * A home over a context whose API answers every call with an empty success, recording its path;
  * resolved once its behaviour (loaded after the first frame) has come.
@@ -73,7 +76,7 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
     totr(code: string): Promise<void>
   }
   const vm = wrapper.vm as unknown as Vm
-  if (!early) await vi.waitFor(() => expect(vm.popups).toBeDefined())
+  if (!early) await vi.waitFor(() => expect(vm.popups).toBeDefined(), LOADS)
   /** The mounted popup's component, to raise its events as the popup would. */
   const popup = (name: HomePopup) =>
     // The outlet is placed (its code loaded) once the first popup opens.
@@ -84,7 +87,7 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
       const proxy = children[vm.popups.mounted.findIndex((p) => p.name === name)]?.component?.proxy
       expect(proxy).toBeDefined()
       return proxy!
-    })
+    }, LOADS)
   return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
@@ -229,7 +232,7 @@ test('a tap made before the behaviour has come waits for it and is answered', as
   await nextTick()
   expect(h.vm.popups).toBeUndefined()
   await h.wrapper.find('[data-test="menu-user"]').trigger('click')
-  await vi.waitFor(() => expect(h.vm.popups?.isOpen('userinfo')).toBe(true))
+  await vi.waitFor(() => expect(h.vm.popups?.isOpen('userinfo')).toBe(true), LOADS)
   // The page's own show ran first: the tap saw the stored login.
   expect(h.vm.state.isLogin).toBe(true)
   expect(h.ctx.feedback.modals).toEqual([])
