@@ -46,7 +46,7 @@ export type PageLoader = () => Promise<Component | { default: Component }>
 
 // Looked up when a page first loads rather than when the table is read, so the table stays plain
 // data that browser tests and scripts import without the bundler. Only the first rows' files are
-// named here: each `import()` brings its chunk's list of files to fetch into the entry.
+// named here: each file named is one more `import()` in the entry.
 let firstFiles: Record<string, PageLoader> | undefined
 
 function page(file: string): PageLoader {
@@ -62,6 +62,7 @@ function page(file: string): PageLoader {
   }
 }
 
+/** The query key of a room's address (the room host, the room pages). */
 export const ROOM_QUERY = ['RoomQuery'] as const
 
 // Every page's route, one constant each: callers navigate by these, never by a written path.
