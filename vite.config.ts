@@ -29,6 +29,9 @@ export default defineConfig({
     // Web views of iOS 15+ and Android 9+ (Chrome 69+ on those phones).
     target: ['es2020', 'safari15', 'chrome69'],
     chunkSizeWarningLimit: 600,
+    // No modulepreload polyfill in the entry: the only preload links are the first page's, and
+    // their script falls back to a script preload by itself (build/firstPage.ts).
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 })

@@ -44,9 +44,13 @@ export function pageFiles(
   return out
 }
 
-/** The script put into index.html: `files` per route, the `entry` route's for an address naming none. */
+/**
+ * The script put into index.html: `files` per route, the `entry` route's for an address naming
+ * none. Web views without `modulepreload` (iOS before 17) get a plain script preload instead, as
+ * Vite's own loader does, so no polyfill in the entry is needed for them.
+ */
 export function preloadScript(files: Record<string, string[]>, entry: string): string {
-  return `(function(){var m=${JSON.stringify(files)};var h=location.hash;var r=h.indexOf('#/')===0?h.slice(2).split('?')[0]:'';var f=m[r||${JSON.stringify(entry)}]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=new URL(f[i],document.baseURI).href;document.head.appendChild(l)}})()`
+  return `(function(){var m=${JSON.stringify(files)};var h=location.hash;var r=h.indexOf('#/')===0?h.slice(2).split('?')[0]:'';var f=m[r||${JSON.stringify(entry)}]||[];var mp;try{mp=document.createElement('link').relList.supports('modulepreload')}catch(e){mp=false}for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css||!mp?'preload':'modulepreload';if(css)l.as='style';else if(!mp)l.as='script';l.crossOrigin='';l.href=new URL(f[i],document.baseURI).href;document.head.appendChild(l)}})()`
 }
 
 export function firstPagePreload(opts: {
