@@ -6,14 +6,6 @@
  */
 export type CityCode = 'tbg' | 'mgcb' | 'jdyx' | 'rmyx' | 'wwzdy'
 
-export const CATEGORY_NAMES: Record<CityCode, string> = {
-  tbg: '推币馆',
-  mgcb: '魔鬼城邦',
-  jdyx: '经典游戏',
-  rmyx: '热门街机厅',
-  wwzdy: 'zizoz',
-}
-
 export interface CityBuilding {
   code: CityCode | 'rank' | 'hot'
   kind: 'category' | 'rank' | 'hot'

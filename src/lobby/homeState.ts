@@ -1,6 +1,7 @@
 /**
  * What the home draws: its state record with the values of the first frame (no server data
- * yet), and the few rules that frame needs. Everything else of the home (its loads, its start-up
+ * yet), and the few rules that frame needs. The behaviour reaches the rules through the page
+ * (`HomeView`), never by importing them: the page's chunk then exports nothing but the page. Everything else of the home (its loads, its start-up
  * chain, its popups and controls) is in homeBehaviour.ts, which the page loads after that frame.
  */
 import type { UserAssets, UserRecord } from '@/app/types'
@@ -61,6 +62,13 @@ export const createCoinFlightState = (): CoinFlightState => ({ xzlist: [], mlist
 
 /** "day" from 9:00 to 18:59 local time, else "night". */
 export const dayOrNight = (hour: number): 'day' | 'night' => (hour >= 9 && hour <= 18 ? 'day' : 'night')
+
+/** Logged out: no mail dot, no user, placeholders for the balances. */
+export function showLoggedOut(state: Pick<HomeState, 'noread' | 'userInfo' | 'assets'>) {
+  state.noread = false
+  state.userInfo = {}
+  state.assets = PLACEHOLDER
+}
 
 /** The loading screen's bar is full and the screen goes. */
 export function endLoading(state: Pick<HomeState, 'progressnum' | 'loading'>, timers: TimerRegistry) {

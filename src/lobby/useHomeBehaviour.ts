@@ -57,20 +57,25 @@ import { createCoinFlight, rewardAsk, type CoinFlightState, type FlightCard } fr
 import { homeParts, homePopups, type HomePopup } from './homePopups'
 import type { HomeLoginDeps, WebShareData } from './homeMessenger'
 import type { NoticeItem } from './notice'
-import { CATEGORY_NAMES, type CityCode } from './city'
-import { endLoading, PLACEHOLDER, type HomeState } from './homeState'
+import type { CityCode } from './city'
+import { CATEGORY_NAMES } from './cityCategories'
+import type { HomeState } from './homeState'
 
-/** What the page hands its behaviour: its context, the state it draws and its timers. */
+/** What the page hands its behaviour: its context, the state it draws, its timers and the rules of its screen. */
 export interface HomeView {
   ctx: AppContext
   state: HomeState
   flight: CoinFlightState
   timers: TimerRegistry
+  /** The screen of a logged-out player. */
+  showLoggedOut(): void
+  /** The loading screen goes. */
+  endLoading(): void
 }
 
 export type HomeBehaviour = ReturnType<typeof useHomeBehaviour>
 
-export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
+export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, endLoading }: HomeView) {
   const util = createUtil(ctx)
   const secrets = createSecretStore(ctx.storage)
   const review = () => state.mini_check_status || state.androidsh
@@ -119,7 +124,10 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
     redEnvelopeRain: 'redEnvelopeRainShow',
     noviceRecharge: 'noviceRechargeShow',
   } as const
-  for (const [name, flag] of Object.entries(FLAGGED) as [keyof typeof FLAGGED, (typeof FLAGGED)[keyof typeof FLAGGED]][])
+  for (const [name, flag] of Object.entries(FLAGGED) as [
+    keyof typeof FLAGGED,
+    (typeof FLAGGED)[keyof typeof FLAGGED],
+  ][])
     watch(
       () => state[flag],
       (on) => {
@@ -206,7 +214,8 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
   async function getUserInfo() {
     try {
       const user = (await ctx.api.userApi.info()).data?.userInfo
-      if (user) state.userInfo = { ...user, avatar_url: user.avatar_url || staticUrl('lobby/default-avatar.svg') }
+      if (user)
+        state.userInfo = { ...user, avatar_url: user.avatar_url || staticUrl('lobby/default-avatar.svg') }
     } catch {
       /* the toast is the request layer's */
     }
@@ -237,7 +246,8 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
   async function getAdverts() {
     try {
       const data: unknown = (await ctx.api.contentApi.adDetail({ type: 1 })).data
-      const values = data && typeof data === 'object' && 'value' in data && Array.isArray(data.value) ? data.value : []
+      const values =
+        data && typeof data === 'object' && 'value' in data && Array.isArray(data.value) ? data.value : []
       const url = (v: unknown) =>
         v && typeof v === 'object' && 'image_url' in v && typeof v.image_url === 'string' ? v.image_url : ''
       state.glimg2 = url(values[1])
@@ -249,12 +259,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
 
   function refreshdata(flag?: unknown) {
     state.isLogin = util.checkLogin()
-    if (!state.isLogin) {
-      state.noread = false
-      state.userInfo = {}
-      state.assets = PLACEHOLDER
-      return
-    }
+    if (!state.isLogin) return showLoggedOut()
     void getOptions()
     void getUserInfo()
     void getassets()
@@ -346,10 +351,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
     state.isLogin = util.checkLogin()
     if (!state.isLogin) {
       getDetailsOptions()
-      state.userInfo = {}
-      state.noread = false
-      state.assets = PLACEHOLDER
-      return
+      return showLoggedOut()
     }
     void checkUnfinishedGame(unfinished, { home: true }).then((relaunched) => {
       if (!relaunched) getDetailsOptions()
@@ -410,7 +412,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
     ctx.bus.off('userrecome', onUserrecome)
     // Nothing the page started keeps running behind another page.
     timers.clearAll()
-    if (state.loading) endLoading(state, timers)
+    if (state.loading) endLoading()
     flight.xzlist = []
     flight.mlist = []
   }
@@ -434,7 +436,13 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
   }
   function loginPrompt() {
     void ctx.feedback
-      .modal({ title: LOGIN_TITLE, content: LOGIN_TEXT, confirmText: '去登录', cancelText: '再逛会', showCancel: true })
+      .modal({
+        title: LOGIN_TITLE,
+        content: LOGIN_TEXT,
+        confirmText: '去登录',
+        cancelText: '再逛会',
+        showCancel: true,
+      })
       .then(({ confirm }) => {
         if (!confirm) return
         bgm()
@@ -596,7 +604,8 @@ export function useHomeBehaviour({ ctx, state, flight, timers }: HomeView) {
   }
   // Only a messenger build calls these: their code stays out of the home's behaviour too.
   const roads = () => import('./homeMessenger')
-  const myShareCard = async () => (await roads()).shareCard(ctx.storage.get(USER_ID) ?? state.userInfo.user_id)
+  const myShareCard = async () =>
+    (await roads()).shareCard(ctx.storage.get(USER_ID) ?? state.userInfo.user_id)
   /** The messenger's web build: the operator signs the invitation link, and one card serves chat and timeline. */
   let webShare: WebShareData | undefined
   async function share1() {
