@@ -15,10 +15,12 @@ import {
   createGlobalData,
   type AppContext,
   type ContextKind,
+  type ContextOptions,
   type GlobalData,
 } from '@/app/context'
 import type { PushClient, PushLibrary } from '@/app/push'
 import type { SessionOptions } from '@/app/pushSession'
+import * as restCode from '@/app/request'
 import { ENTRY_PAGE } from '@/app/routes'
 import type { SoundName, Sounds } from '@/app/sounds'
 import { ACCESS_TOKEN, LOGIN_EXPIRY_SECONDS, USER_ID, USER_INFO } from '@/app/storageKeys'
@@ -27,7 +29,7 @@ import type { HttpRequest, HttpTransport, UploadRequest, UploadTransport } from 
 import { createBrowserNative } from '@/platform/native/browser'
 import { EventChannel, type Navigator, type PageEntry } from '@/platform/pages'
 import { createStorage, type KeyValueStorage, type StorageBackend } from '@/platform/storage'
-import type { SystemInfo } from '@/platform/system'
+import type { FirstFrame, SystemInfo } from '@/platform/system'
 import { endpointRouter, type FakeEndpoints } from './fakeEndpoints'
 import { createFakeFeedback, type FakeFeedback } from './fakeFeedback'
 
@@ -245,7 +247,17 @@ export interface TestContextOptions {
   globalData?: Partial<GlobalData>
   /** Sound players of the test's own (spies); by default silent players that record `played`. */
   sounds?: Sounds
+  /**
+   * The window's first frame. By default one already painted and drawn, so the REST layer's
+   * code loads with the first call; a test of what waits for the paint gives its own.
+   */
+  firstFrame?: FirstFrame
+  /** Where the REST layer's code comes from. @default the module itself, already loaded */
+  loadRest?: ContextOptions['loadRest']
 }
+
+/** A first frame that has been painted and drawn already (holds are let go). */
+export const PAINTED_FRAME: FirstFrame = { hold() {}, painted: Promise.resolve(), drawn: Promise.resolve() }
 
 export function testContext(opts: TestContextOptions = {}) {
   const backend = memoryBackend()
@@ -277,6 +289,9 @@ export function testContext(opts: TestContextOptions = {}) {
     loadMqtt: mqtt.loadMqtt,
     systemInfo: () => system,
     sounds: opts.sounds ?? sounds,
+    firstFrame: opts.firstFrame ?? PAINTED_FRAME,
+    // The code of the lazy chunk, already here: a reply comes within the turns a test flushes.
+    loadRest: opts.loadRest ?? (() => Promise.resolve(restCode)),
   })
   return {
     ctx,

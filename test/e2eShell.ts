@@ -32,10 +32,23 @@ export async function seedLogin(
   return grant
 }
 
-/** Opens the app and waits for the simulation build's context hook. */
+/**
+ * Opens the app and waits for the simulation build's context hook, then for the first paint and
+ * for the REST calls the first page made before its layer's code was there to have been sent
+ * (a switch the test sets after this is not taken by them).
+ */
 export async function openApp(page: Page, hash = '') {
   await page.goto('/' + hash)
   await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
+  await page.evaluate(async () => {
+    const ctx = (
+      window as unknown as {
+        __tavrino: { firstFrame?: { painted: Promise<void> }; request: { idle?(): Promise<void> } }
+      }
+    ).__tavrino
+    await ctx.firstFrame?.painted
+    await ctx.request.idle?.()
+  })
 }
 
 /** A player with a stored login, opened on the home page. */

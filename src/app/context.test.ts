@@ -6,7 +6,10 @@ import { createStorage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createConfigReader } from './config'
-import { createContext, lazyUploader } from './context'
+import { flushPromises } from '@vue/test-utils'
+import { testContext } from '../../test/context'
+import { createContext, lazyUploader, REST_OFFLINE } from './context'
+import type { ApiError } from './types'
 import type { Uploader } from './upload'
 import { UPLOAD_OFFLINE } from './uploadTexts'
 
@@ -47,5 +50,81 @@ describe('the context', () => {
     await uploader.upload(new Blob(['y']), 3)
     expect(load).toHaveBeenCalledTimes(2)
     expect(real.upload).toHaveBeenNthCalledWith(1, expect.any(Blob), 2, 'none', 'a.png')
+  })
+})
+
+describe('the REST layer before its code is there', () => {
+  /** A first frame the test paints, and a loader of the real REST code that the test can fail. */
+  function lateRest(failures = 0) {
+    let paint!: () => void
+    const painted = new Promise<void>((r) => (paint = r))
+    const hold = new Promise<void>(() => {})
+    const firstFrame = { hold() {}, painted, drawn: painted.then(() => hold) }
+    let left = failures
+    const loadRest = vi.fn(() =>
+      left-- > 0
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : import('./request'),
+    )
+    return { firstFrame, loadRest, paint }
+  }
+
+  test('calls made before the first paint wait for it and the code, then run in the order made', async () => {
+    const late = lateRest()
+    const t = testContext({
+      loggedIn: true,
+      firstFrame: late.firstFrame,
+      loadRest: late.loadRest,
+      endpoints: {
+        'homeApi.getStatus': () => ({ Roomid: 51, ChairID: 1 }),
+        'loginApi.login': () => ({ token: 'fresh', userId: 9, info: { user_id: 9 } }),
+      },
+    })
+    const status = t.ctx.api.homeApi.getStatus()
+    const info = t.ctx.request.get('user/info', { a: 1 })
+    const login = t.ctx.store.user.Login({ mobile: '13800000000' })
+    const counts = t.ctx.api.homeApi.messageData()
+    await flushPromises()
+    // The held frame (the room's seats) never comes here: only the paint counts.
+    expect(late.loadRest).not.toHaveBeenCalled()
+    expect(t.http.requests).toEqual([])
+    expect(t.ctx.request.loadingCount).toBe(0)
+
+    late.paint()
+    expect((await status).data.Roomid).toBe(51)
+    await Promise.all([info, counts])
+    expect((await login).data.token).toBe('fresh')
+    expect(late.loadRest).toHaveBeenCalledTimes(1)
+    expect(t.http.calls.map((c) => c.path)).toEqual([
+      'home.room/status',
+      'user/info',
+      'passport/login',
+      'message.message/data',
+    ])
+    expect(t.http.requests[1]!.data).toEqual({ a: 1 })
+    expect(t.ctx.store.token).toBe('fresh')
+
+    // Once it is there a call goes straight through: the request is on its way before any await.
+    void t.ctx.api.homeApi.getStatus()
+    expect(t.http.requests).toHaveLength(5)
+  })
+
+  test('a failed load answers the waiting calls as a network failure, and the next call loads again', async () => {
+    const late = lateRest(1)
+    const t = testContext({
+      firstFrame: late.firstFrame,
+      loadRest: late.loadRest,
+      endpoints: { 'homeApi.getStatus': () => ({ Roomid: 3, ChairID: 0 }) },
+    })
+    late.paint()
+    const waiting = [t.ctx.api.homeApi.getStatus(), t.ctx.request.get('x/y', {}, { load: true })]
+    for (const reply of waiting)
+      await expect(reply).rejects.toEqual({ statusCode: -1, errMsg: REST_OFFLINE } satisfies ApiError)
+    expect(t.http.requests).toEqual([])
+    expect(t.feedback.loadingShown).toBe(0)
+
+    const again = await t.ctx.api.homeApi.getStatus()
+    expect(again.data?.Roomid).toBe(3)
+    expect(late.loadRest).toHaveBeenCalledTimes(2)
   })
 })

@@ -8,24 +8,19 @@
 import { inject, provide, type InjectionKey } from 'vue'
 import { createBus } from '@/platform/bus'
 import type { Feedback } from '@/platform/feedback'
-import {
-  createFetchTransport,
-  createFetchUpload,
-  type HttpTransport,
-  type UploadTransport,
-} from '@/platform/http'
+import type { HttpTransport, UploadTransport } from '@/platform/http'
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createSystemFacts, platformOf, type FirstFrame, type SystemInfo } from '@/platform/system'
-import { createApiClient, type ApiClient } from './api/client'
+import type { ApiClient } from './api/client'
 import type { ConfigReader } from './config'
 import type { AppBus, AppEvents } from './events'
 import { createPush, type PushChannel, type PushDeps } from './push'
-import { createApiRequest, type ApiRequest } from './request'
-import { createSounds, soundAddresses, type Sounds } from './sounds'
+import type { ApiRequest, createRestLayer, RequestOptions, RestLayer } from './request'
+import type { SoundName, SoundPlayer, Sounds } from './sounds'
 import { createStateStore, type StateStore } from './store'
-import { platformTypeCode } from './types'
+import { platformTypeCode, type ApiError } from './types'
 import type { Uploader } from './upload'
 import { UPLOAD_OFFLINE } from './uploadTexts'
 
@@ -80,7 +75,11 @@ export interface ContextOptions {
   systemInfo?: () => SystemInfo
   sounds?: Sounds
   firstFrame?: FirstFrame
+  /** Where the REST layer's code comes from. @default its own chunk */
+  loadRest?: () => Promise<RestCode>
 }
+
+type RestCode = { createRestLayer: typeof createRestLayer }
 
 export function createGlobalData(config: ConfigReader): GlobalData {
   return {
@@ -125,26 +124,30 @@ export function createContext(opts: ContextOptions): AppContext {
     feedback,
     loadMqtt: opts.loadMqtt,
   })
-  // The store's login actions need the API client, which needs the request layer, which needs the store.
-  const late: { api?: ApiClient } = {}
+  // Nothing of the REST layer is needed for the first frame: its code (the request layer, the
+  // client and its table, the fetch transport) loads with the first call once the first page has
+  // been painted. Never after `drawn`: the room holds that frame for replies of its own.
+  const painted = opts.firstFrame?.painted ?? Promise.resolve()
+  const rest = lazyRest(() =>
+    painted.then(opts.loadRest ?? (() => import('./request'))).then((m) =>
+      m.createRestLayer({
+        baseUrl: config.get('apiUrl'),
+        transport: opts.transport,
+        storage,
+        feedback,
+        store,
+        nav,
+        mqttDisconnect: () => push.mqttDisconnect(),
+        platformType,
+        storeId: config.get('storeId'),
+      }),
+    ),
+  )
   const store = createStateStore({
     storage,
-    loginApi: () => late.api!.loginApi,
+    loginApi: () => rest.api.loginApi,
     mqttDisconnect: () => push.mqttDisconnect(),
   })
-  const request = createApiRequest({
-    baseUrl: config.get('apiUrl'),
-    transport: opts.transport ?? createFetchTransport(),
-    storage,
-    feedback,
-    store,
-    nav,
-    mqttDisconnect: () => push.mqttDisconnect(),
-    platformType,
-    storeId: config.get('storeId'),
-  })
-  const api = createApiClient(request)
-  late.api = api
   const globalData = opts.globalData ?? createGlobalData(config)
   const appBase = typeof location !== 'undefined' ? new URL('./', location.href).href : '/'
   return {
@@ -152,8 +155,8 @@ export function createContext(opts: ContextOptions): AppContext {
     config,
     storage,
     store,
-    request,
-    api,
+    request: rest.request,
+    api: rest.api,
     push,
     bus,
     feedback,
@@ -161,15 +164,25 @@ export function createContext(opts: ContextOptions): AppContext {
     native: opts.native,
     sounds:
       opts.sounds ??
-      createSounds(storage, soundAddresses(config.serverRoot(), config.get('mediaUrl') ?? '', appBase)),
+      lazySounds(
+        () =>
+          import('./sounds').then((m) =>
+            m.createSounds(
+              storage,
+              m.soundAddresses(config.serverRoot(), config.get('mediaUrl') ?? '', appBase),
+            ),
+          ),
+        opts.firstFrame?.painted,
+      ),
     uploader: lazyUploader(() =>
-      import('./upload').then((m) =>
-        m.createUploader({
-          baseUrl: globalData.uploadBaseUrl,
-          transport: opts.uploadTransport ?? createFetchUpload(),
-          storage,
-          storeId: config.get('storeId'),
-        }),
+      Promise.all([import('./upload'), opts.uploadTransport ?? import('@/platform/http')]).then(
+        ([m, transport]) =>
+          m.createUploader({
+            baseUrl: globalData.uploadBaseUrl,
+            transport: typeof transport === 'function' ? transport : transport.createFetchUpload(),
+            storage,
+            storeId: config.get('storeId'),
+          }),
       ),
     ),
     globalData,
@@ -177,6 +190,130 @@ export function createContext(opts: ContextOptions): AppContext {
     platformType,
     firstFrame: opts.firstFrame,
   }
+}
+
+/** A service whose code is loaded on first use, and what waits for it. */
+export interface LateService<S> {
+  /** Runs `step` with the service: now if it is there, else once it has loaded (undefined if the load failed). */
+  use(step: (service: S | undefined) => void): void
+  readonly current: S | undefined
+  /** Starts loading now; the calls made meanwhile still wait. */
+  preload(): void
+  /** Resolves once no step is left waiting for a load. */
+  idle(): Promise<void>
+}
+
+/**
+ * Calls made before the code is there are kept and run in the order made once it is; a load
+ * that failed lets them go (each learns it) and is tried again with the next call.
+ */
+export function lateService<S>(load: () => Promise<S>): LateService<S> {
+  let service: S | undefined
+  let loading: Promise<void> | undefined
+  let queue: ((s: S | undefined) => void)[] = []
+  const flush = (s: S | undefined) => {
+    const steps = queue
+    queue = []
+    for (const step of steps) step(s)
+  }
+  const ensure = () =>
+    (loading ??= load().then(
+      (s) => {
+        service = s
+        flush(s)
+      },
+      () => {
+        loading = undefined
+        flush(undefined)
+      },
+    ))
+  return {
+    use(step) {
+      if (service) return step(service)
+      queue.push(step)
+      void ensure()
+    },
+    get current() {
+      return service
+    },
+    preload: () => void ensure(),
+    idle: () => Promise.resolve(loading),
+  }
+}
+
+// A name an object of endpoints (or players) answers: not a symbol, nor what promises, Vue's
+// reactivity or a JSON writer look for on any object.
+const isServiceName = (key: string | symbol): key is string =>
+  typeof key === 'string' && /^[A-Za-z]/.test(key) && key !== 'then' && key !== 'toJSON'
+
+/** An object whose members are made on first read from their names (and kept, so they stay the same). */
+function namedMembers<T>(make: (name: string) => T): Record<string, T> {
+  return new Proxy({} as Record<string, T>, {
+    get(target, key) {
+      if (key in target || !isServiceName(key)) return Reflect.get(target, key)
+      return (target[key] = make(key))
+    },
+  })
+}
+
+/** What a call of the REST layer answers when its code could not be loaded: a network failure. */
+export const REST_OFFLINE = '网络连接失败，请稍后重试'
+
+const restOffline = (): ApiError => ({ statusCode: -1, errMsg: REST_OFFLINE })
+
+type EndpointCall = (data?: unknown, options?: RequestOptions) => Promise<unknown>
+
+/**
+ * The request layer and API client of a context, before their code is there: every call waits
+ * for it, in the order made, and goes straight through once it has come. A call whose load
+ * failed is answered as the request layer answers a network failure; the next call loads again.
+ */
+export function lazyRest(load: () => Promise<RestLayer>): RestLayer {
+  const rest = lateService(load)
+  const run = <T>(call: (layer: RestLayer) => Promise<T>): Promise<T> => {
+    const layer = rest.current
+    if (layer) return call(layer)
+    return new Promise<T>((resolve, reject) =>
+      rest.use((l) => {
+        if (!l) return reject(restOffline())
+        try {
+          resolve(call(l))
+        } catch (err) {
+          reject(err)
+        }
+      }),
+    )
+  }
+  const api = namedMembers((module) =>
+    namedMembers<EndpointCall>(
+      (name) => (data, options) =>
+        run((l) =>
+          (l.api as unknown as Record<string, Record<string, EndpointCall>>)[module]![name]!(data, options),
+        ),
+    ),
+  )
+  const request: ApiRequest = {
+    get: (path, data, options) => run((l) => l.request.get(path, data, options)),
+    post: (path, data, options) => run((l) => l.request.post(path, data, options)),
+    get loadingCount() {
+      return rest.current?.request.loadingCount ?? 0
+    },
+    idle: rest.idle,
+  }
+  return { request, api: api as unknown as ApiClient }
+}
+
+/**
+ * The shared players, before their code is there: it loads once the first page has been
+ * painted (or with the first sound before then), so a tap's sound plays at once; what was asked
+ * meanwhile is played in order.
+ */
+export function lazySounds(load: () => Promise<Sounds>, after?: Promise<unknown>): Sounds {
+  const sounds = lateService(load)
+  void after?.then(sounds.preload)
+  return namedMembers<SoundPlayer>((name) => ({
+    playBgm: (options) => sounds.use((s) => s?.[name as SoundName].playBgm(options)),
+  })) as Sounds
 }
 
 /**

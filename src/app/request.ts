@@ -2,11 +2,15 @@
  * The one request object of a script context: shared headers, one counted
  * loading overlay, the reply envelope, and the prompts for a refused login or a
  * missing phone number. Every REST call of the app goes through it.
+ *
+ * This module, the API client and its table and the fetch transport load together
+ * with a context's first REST call (`createRestLayer`), after the first paint.
  */
 import type { Feedback } from '@/platform/feedback'
-import type { HttpResponse, HttpTransport, Method } from '@/platform/http'
+import { createFetchTransport, type HttpResponse, type HttpTransport, type Method } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createTimers } from '@/platform/timers'
+import { createApiClient, type ApiClient } from './api/client'
 import { BIND_PHONE_PAGE, ENTRY_PAGE, LOGIN_PAGE } from './routes'
 import { ACCESS_TOKEN } from './storageKeys'
 import {
@@ -53,6 +57,8 @@ export interface ApiRequest {
   post<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<ApiReply<T>>
   /** The loading counter (for tests and leak checks). */
   readonly loadingCount: number
+  /** Resolves once no call is left waiting for the layer's code, i.e. every call made so far has been sent (for tests). */
+  idle?(): Promise<void>
 }
 
 export const TEXT_HTTP_STATUS = 'http状态码错误'
@@ -210,4 +216,18 @@ export function createApiRequest(deps: RequestDeps): ApiRequest {
       return loading
     },
   }
+}
+
+/** The request layer with the API client over it. */
+export interface RestLayer {
+  request: ApiRequest
+  api: ApiClient
+}
+
+/** What the lazy chunk makes for a context; the transport is the browser's fetch unless given. */
+export function createRestLayer(
+  deps: Omit<RequestDeps, 'transport'> & { transport?: HttpTransport },
+): RestLayer {
+  const request = createApiRequest({ ...deps, transport: deps.transport ?? createFetchTransport() })
+  return { request, api: createApiClient(request) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createSystemFacts, getSystemInfo, platformOf, type SystemInfo } from './system'
+import { createFirstFrame, createSystemFacts, getSystemInfo, platformOf, type SystemInfo } from './system'
 
 const info = (windowWidth: number): SystemInfo => ({
   ...getSystemInfo({ platform: 'android' }),
@@ -45,4 +45,22 @@ describe('system facts worked out once', () => {
     expect(platformOf(settings)).toEqual(expected)
     expect(append).not.toHaveBeenCalled()
   })
+})
+
+test('the first frame: painted once the page is shown, whatever it holds; drawn only when the hold settles', async () => {
+  let show!: () => void
+  let release!: () => void
+  const frame = createFirstFrame(new Promise<void>((r) => (show = r)), 3000, () => {})
+  frame.hold(new Promise<void>((r) => (release = r)))
+  const seen: string[] = []
+  void frame.painted.then(() => seen.push('painted'))
+  void frame.drawn.then(() => seen.push('drawn'))
+  await new Promise((r) => setTimeout(r, 20))
+  expect(seen).toEqual([])
+  show()
+  await vi.waitFor(() => expect(seen).toEqual(['painted']))
+  await new Promise((r) => setTimeout(r, 20))
+  expect(seen).toEqual(['painted'])
+  release()
+  await vi.waitFor(() => expect(seen).toEqual(['painted', 'drawn']))
 })

@@ -130,6 +130,11 @@ export interface FirstFrame {
    * room's seats, after the machine server answered) says so while it is set up.
    */
   hold(until: Promise<unknown>): void
+  /**
+   * Resolves once the first page's first frame has been painted, holds or not. What that page
+   * needs in order to draw what it holds for (its REST calls) waits on this, never on `drawn`.
+   */
+  readonly painted: Promise<void>
   /** Resolves once the first page is drawn and every hold has settled (or `maxHoldMs` passed). */
   readonly drawn: Promise<void>
 }
@@ -141,7 +146,8 @@ export function createFirstFrame(
   later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
 ): FirstFrame {
   const holds: Promise<unknown>[] = []
-  const drawn = pageShown.then(afterNextPaint).then(
+  const painted = pageShown.then(afterNextPaint)
+  const drawn = painted.then(
     () =>
       new Promise<void>((resolve) => {
         if (!holds.length) return resolve()
@@ -153,6 +159,7 @@ export function createFirstFrame(
     hold(until) {
       holds.push(until)
     },
+    painted,
     drawn,
   }
 }
