@@ -14,16 +14,13 @@ import { createLazyFeedback, withoutExitHint } from './platform/feedback'
 import { resolveNative } from './platform/native'
 import { createNavigator, formatPageUrl, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
-import { createAppObject } from './app/App'
+import type { AppObject } from './app/App'
 import AppRoot from './app/AppRoot.vue'
 import { createConfigReader } from './app/config'
-import { createContext } from './app/context'
+import { createContext, lateService } from './app/context'
 import { ENTRY_PAGE, splitPageTable as pageTable, UPGRADE_POPUP_PAGE } from './app/routes'
-import { installFontFaces } from './app/styles/fonts'
 import { createUtil } from './app/util'
-import { loadMqttLibrary } from './app/push'
 import { createFirstFrame } from './platform/system'
-import { setUpgradePresenter } from './platform/upgradeOffer'
 
 function bootstrap() {
   const config = createConfigReader()
@@ -41,18 +38,19 @@ function bootstrap() {
     entry: ENTRY_PAGE,
     mirror: !inWebView || window.parent === window,
   })
-  // The upgrade service opens its own page over whatever the player is on.
-  setUpgradePresenter(
-    (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
-  )
   // The push library is large: it loads once the first page has been drawn, never ahead of it.
   let started: () => void = () => {}
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
   const firstPageDrawn = firstFrame.drawn
   void firstPageDrawn.then(vantFeedback.preload)
+  // Boot work the first frame does not draw comes after its paint; a step whose code failed to
+  // load is tried again the next time the app is shown.
+  let retry: (() => void)[] = []
+  const afterPaint = (step: () => Promise<unknown>) =>
+    void firstFrame.painted.then(step).catch(() => retry.push(() => afterPaint(step)))
   const ctx = createContext({
-    loadMqtt: () => firstPageDrawn.then(loadMqttLibrary),
+    loadMqtt: () => firstPageDrawn.then(() => import('./app/pushSession')),
     firstFrame,
     kind: inWebView ? 'webview' : 'app',
     config,
@@ -62,7 +60,21 @@ function bootstrap() {
     native: resolveNative(config.get('native') === 'sandbox'),
   })
   if (ctx.store.platform === '') ctx.store.app.SET_PLATFORM('')
-  installFontFaces(config.serverRoot(), config.get('iconFontUrl'))
+  // No face of the server's fonts is used by a first page.
+  afterPaint(() =>
+    import('./app/styles/fonts').then((m) =>
+      m.installFontFaces(config.serverRoot(), config.get('iconFontUrl')),
+    ),
+  )
+  // The upgrade service opens its own page over whatever the player is on (an offer made before
+  // this is in place waits for it).
+  afterPaint(() =>
+    import('./platform/upgradeOffer').then((m) =>
+      m.setUpgradePresenter(
+        (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
+      ),
+    ),
+  )
 
   const app = createApp(AppRoot, { ctx })
   app.use(ctx.store.pinia)
@@ -88,26 +100,47 @@ function bootstrap() {
   // Test and benchmark hook of the simulation build only.
   if (config.get('native') === 'sandbox') (window as unknown as { __tavrino?: unknown }).__tavrino = ctx
 
+  const shown = () => {
+    const steps = retry
+    retry = []
+    for (const step of steps) step()
+  }
   if (inWebView) {
     void nav.start().finally(started)
     // Inside the host's web view the page learns of its host page being hidden and shown from the
-    // document's visibility: the room closes its socket on hide and checks its seat on show.
+    // document's visibility: the room closes its socket on hide and checks its seat on show. A
+    // page the host replaces (a new address) turns hidden as it goes: that is no hide, or the
+    // room it left behind would have the next one check a seat it never took.
+    let leaving = false
+    window.addEventListener('pagehide', () => (leaving = true))
+    window.addEventListener('pageshow', () => (leaving = false))
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') nav.appHide()
-      else nav.appShow()
+      if (document.visibilityState === 'hidden') {
+        if (!leaving) nav.appHide()
+      } else {
+        shown()
+        nav.appShow()
+      }
     })
     return
   }
-  const appObject = createAppObject(ctx)
-  void appObject.onLaunch()
-  appObject.onShow()
+  // The application object's hooks (the review check, the push connection) draw nothing: its
+  // code comes after the first paint, and the hooks called meanwhile run then, in order.
+  const appObject = lateService<AppObject>(
+    () => firstFrame.painted.then(() => import('./app/App')).then((m) => m.createAppObject(ctx)),
+    true,
+  )
+  const hook = (name: keyof AppObject) => appObject.use((a) => void a?.[name]())
+  hook('onLaunch')
+  hook('onShow')
   void nav.start().finally(started)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {
       nav.appHide()
-      appObject.onHide()
+      hook('onHide')
     } else {
-      appObject.onShow()
+      shown()
+      hook('onShow')
       nav.appShow()
     }
   })

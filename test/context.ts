@@ -18,6 +18,7 @@ import {
   type ContextOptions,
   type GlobalData,
 } from '@/app/context'
+import * as pushCode from '@/app/push'
 import type { PushClient, PushLibrary } from '@/app/push'
 import type { SessionOptions } from '@/app/pushSession'
 import * as restCode from '@/app/request'
@@ -290,8 +291,9 @@ export function testContext(opts: TestContextOptions = {}) {
     systemInfo: () => system,
     sounds: opts.sounds ?? sounds,
     firstFrame: opts.firstFrame ?? PAINTED_FRAME,
-    // The code of the lazy chunk, already here: a reply comes within the turns a test flushes.
+    // The code of the lazy chunks, already here: a reply comes within the turns a test flushes.
     loadRest: opts.loadRest ?? (() => Promise.resolve(restCode)),
+    loadPush: () => Promise.resolve(pushCode),
   })
   return {
     ctx,

@@ -7,8 +7,11 @@ import { getSystemInfo } from '@/platform/system'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createConfigReader } from './config'
 import { flushPromises } from '@vue/test-utils'
-import { testContext } from '../../test/context'
-import { createContext, lazyUploader, REST_OFFLINE } from './context'
+import { memoryStorage, testContext } from '../../test/context'
+import { createContext, lazyPush, lazySounds, lazyUploader, REST_OFFLINE } from './context'
+import type { PushChannel } from './push'
+import type { Sounds } from './sounds'
+import { IS_MQTT } from './storageKeys'
 import type { ApiError } from './types'
 import type { Uploader } from './upload'
 import { UPLOAD_OFFLINE } from './uploadTexts'
@@ -127,4 +130,62 @@ describe('the REST layer before its code is there', () => {
     expect(again.data?.Roomid).toBe(3)
     expect(late.loadRest).toHaveBeenCalledTimes(2)
   })
+})
+
+test('the push channel before its code: calls run in order once it is there, a failed load waits for the next call, a disconnect clears the mark at once', async () => {
+  const storage = memoryStorage()
+  storage.set(IS_MQTT, true)
+  const calls: string[] = []
+  const channel: PushChannel = {
+    connected: true,
+    clientId: 'c7',
+    mqttConnect: () => void calls.push('connect'),
+    mqttDisconnect: () => void calls.push('disconnect'),
+    mqttPublish: (m) => void calls.push(`publish ${m}`),
+    qzMqttDisconnect: () => void calls.push('end'),
+  }
+  let arrive!: () => void
+  const load = vi
+    .fn<() => Promise<PushChannel>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    .mockImplementation(() => new Promise((r) => (arrive = () => r(channel))))
+  const push = lazyPush(storage, load)
+  push.mqttConnect()
+  await flushPromises()
+  push.mqttDisconnect()
+  expect(storage.get(IS_MQTT)).toBeUndefined()
+  push.mqttConnect()
+  push.mqttPublish('hi')
+  expect([push.connected, push.clientId]).toEqual([false, undefined])
+  arrive()
+  await flushPromises()
+  expect(load).toHaveBeenCalledTimes(2)
+  expect(calls).toEqual(['connect', 'end', 'connect', 'publish hi'])
+  push.mqttDisconnect()
+  expect(calls.at(-1)).toBe('disconnect')
+  expect([push.connected, push.clientId]).toEqual([true, 'c7'])
+})
+
+test('the sounds load once the first page is painted, so a later tap plays at once; one asked before waits for it', async () => {
+  let paint!: () => void
+  const painted = new Promise<void>((r) => (paint = r))
+  const played: string[] = []
+  const player = (name: string) => ({
+    playBgm: (o?: { mute?: boolean }) => void played.push(`${name} ${o?.mute}`),
+  })
+  const load = vi.fn(
+    async () => ({ clickmusic: player('click'), bgmusic: player('bg') }) as unknown as Sounds,
+  )
+  const sounds = lazySounds(load, painted)
+  await flushPromises()
+  expect(load).not.toHaveBeenCalled()
+  sounds.bgmusic.playBgm({ mute: false })
+  await flushPromises()
+  expect(load).not.toHaveBeenCalled()
+  paint()
+  await flushPromises()
+  expect(load).toHaveBeenCalledTimes(1)
+  expect(played).toEqual(['bg false'])
+  sounds.clickmusic.playBgm({ mute: false })
+  expect(played).toEqual(['bg false', 'click false'])
 })

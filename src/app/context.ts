@@ -16,9 +16,10 @@ import { createSystemFacts, platformOf, type FirstFrame, type SystemInfo } from 
 import type { ApiClient } from './api/client'
 import type { ConfigReader } from './config'
 import type { AppBus, AppEvents } from './events'
-import { createPush, type PushChannel, type PushDeps } from './push'
+import type { createPush, PushChannel, PushDeps } from './push'
 import type { ApiRequest, createRestLayer, RequestOptions, RestLayer } from './request'
 import type { SoundName, SoundPlayer, Sounds } from './sounds'
+import { IS_MQTT } from './storageKeys'
 import { createStateStore, type StateStore } from './store'
 import { platformTypeCode, type ApiError } from './types'
 import type { Uploader } from './upload'
@@ -76,10 +77,10 @@ export interface ContextOptions {
   sounds?: Sounds
   firstFrame?: FirstFrame
   /** Where the REST layer's code comes from. @default its own chunk */
-  loadRest?: () => Promise<RestCode>
+  loadRest?: () => Promise<{ createRestLayer: typeof createRestLayer }>
+  /** Where the push channel's code comes from. @default its own chunk */
+  loadPush?: () => Promise<{ createPush: typeof createPush }>
 }
-
-type RestCode = { createRestLayer: typeof createRestLayer }
 
 export function createGlobalData(config: ConfigReader): GlobalData {
   return {
@@ -111,23 +112,28 @@ export function createContext(opts: ContextOptions): AppContext {
     }
     return platformCode
   }
-  const push = createPush({
-    settings: {
-      url: config.get('mqttUrl'),
-      username: config.get('mqttUsername'),
-      password: config.get('mqttPassword'),
-      clientPrefix: config.get('mqttClientPrefix'),
-      storeId: config.get('storeId'),
-    },
-    storage,
-    bus,
-    feedback,
-    loadMqtt: opts.loadMqtt,
-  })
+  const painted = opts.firstFrame?.painted ?? Promise.resolve()
+  // The channel's code comes after the first paint too; its connection waits for the first frame.
+  const push = lazyPush(storage, () =>
+    painted.then(opts.loadPush ?? (() => import('./push'))).then((m) =>
+      m.createPush({
+        settings: {
+          url: config.get('mqttUrl'),
+          username: config.get('mqttUsername'),
+          password: config.get('mqttPassword'),
+          clientPrefix: config.get('mqttClientPrefix'),
+          storeId: config.get('storeId'),
+        },
+        storage,
+        bus,
+        feedback,
+        loadMqtt: opts.loadMqtt,
+      }),
+    ),
+  )
   // Nothing of the REST layer is needed for the first frame: its code (the request layer, the
   // client and its table, the fetch transport) loads with the first call once the first page has
   // been painted. Never after `drawn`: the room holds that frame for replies of its own.
-  const painted = opts.firstFrame?.painted ?? Promise.resolve()
   const rest = lazyRest(() =>
     painted.then(opts.loadRest ?? (() => import('./request'))).then((m) =>
       m.createRestLayer({
@@ -204,17 +210,24 @@ export interface LateService<S> {
 }
 
 /**
- * Calls made before the code is there are kept and run in the order made once it is; a load
- * that failed lets them go (each learns it) and is tried again with the next call.
+ * Calls made before the code is there are kept and run in the order made once it is. A load that
+ * failed is tried again with the next call; the calls that waited are let go (each learns it), or,
+ * with `keepWaiting`, wait on for that next load (boot work that nobody waits on).
  */
-export function lateService<S>(load: () => Promise<S>): LateService<S> {
+export function lateService<S>(load: () => Promise<S>, keepWaiting = false): LateService<S> {
   let service: S | undefined
   let loading: Promise<void> | undefined
   let queue: ((s: S | undefined) => void)[] = []
   const flush = (s: S | undefined) => {
     const steps = queue
     queue = []
-    for (const step of steps) step(s)
+    for (const step of steps) {
+      try {
+        step(s)
+      } catch (err) {
+        console.error(err)
+      }
+    }
   }
   const ensure = () =>
     (loading ??= load().then(
@@ -224,7 +237,7 @@ export function lateService<S>(load: () => Promise<S>): LateService<S> {
       },
       () => {
         loading = undefined
-        flush(undefined)
+        if (!keepWaiting) flush(undefined)
       },
     ))
   return {
@@ -304,12 +317,37 @@ export function lazyRest(load: () => Promise<RestLayer>): RestLayer {
 }
 
 /**
+ * The push channel, before its code is there: what is asked meanwhile runs in order once it is
+ * (a load that failed is tried again with the next call, and what waited waits on). A disconnect
+ * clears the channel's stored mark at once, as the channel itself does.
+ */
+export function lazyPush(storage: KeyValueStorage, load: () => Promise<PushChannel>): PushChannel {
+  const push = lateService(load, true)
+  return {
+    get connected() {
+      return push.current?.connected ?? false
+    },
+    get clientId() {
+      return push.current?.clientId
+    },
+    mqttConnect: () => push.use((p) => p?.mqttConnect()),
+    mqttDisconnect() {
+      if (push.current) return push.current.mqttDisconnect()
+      storage.remove(IS_MQTT)
+      push.use((p) => p?.qzMqttDisconnect())
+    },
+    mqttPublish: (message) => push.use((p) => p?.mqttPublish(message)),
+    qzMqttDisconnect: () => push.use((p) => p?.qzMqttDisconnect()),
+  }
+}
+
+/**
  * The shared players, before their code is there: it loads once the first page has been
- * painted (or with the first sound before then), so a tap's sound plays at once; what was asked
- * meanwhile is played in order.
+ * painted, unasked, so a tap's sound plays within the tap; what was asked before is played then,
+ * in order.
  */
 export function lazySounds(load: () => Promise<Sounds>, after?: Promise<unknown>): Sounds {
-  const sounds = lateService(load)
+  const sounds = lateService(() => Promise.resolve(after).then(load))
   void after?.then(sounds.preload)
   return namedMembers<SoundPlayer>((name) => ({
     playBgm: (options) => sounds.use((s) => s?.[name as SoundName].playBgm(options)),

@@ -17,16 +17,23 @@ let presenter: Presenter | undefined
 // The login and home pages check on every show, and coming back from the offer shows them again:
 // a version the player put off is not offered again until the next launch.
 const offered = new Set<string>()
+// The app installs its presenter once the first page has been painted: an offer made before that
+// waits for it (the latest one).
+let waiting: UpgradeOffer | undefined
 
 /** Installed once by the app with its page stack; undefined takes it away (and forgets the offers). */
 export function setUpgradePresenter(fn: Presenter | undefined): void {
   presenter = fn
   offered.clear()
+  const offer = waiting
+  waiting = undefined
+  if (fn && offer) presentUpgrade(offer)
 }
 
-/** Shows the offer on the service's own page (nothing happens before the app installed a presenter). */
+/** Shows the offer on the service's own page, or once the app has installed a presenter. */
 export function presentUpgrade(offer: UpgradeOffer): void {
-  if (!presenter || offered.has(offer.version)) return
+  if (!presenter) return void (waiting = offer)
+  if (offered.has(offer.version)) return
   offered.add(offer.version)
   presenter(offer)
 }
