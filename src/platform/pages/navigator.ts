@@ -15,6 +15,7 @@
  * page outside the first rows (that call waits in its turn; the calls after it wait for it).
  */
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { afterNextPaint } from '../system'
 import { createChannelPair, type EventChannel } from './eventChannel'
 import { formatQuery, normaliseRoute, parsePageUrl, type PageQuery } from './url'
 
@@ -294,9 +295,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const afterFirstPaint = () => {
     if (firstDrawn || !split) return
     firstDrawn = true
-    const fetchRest = () => void loadRest()
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => setTimeout(fetchRest, 0))
-    else setTimeout(fetchRest, 0)
+    void afterNextPaint().then(loadRest)
   }
 
   const nav: Navigator = {
