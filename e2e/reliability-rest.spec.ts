@@ -27,8 +27,12 @@ test.beforeEach(async ({ page, sim }) => {
   // The page's clock: the 60 s time-out is reached by moving it on, not by waiting.
   await page.clock.install()
   await seedLogin(page, sim)
+  // The home asks for the user right after its first frame: that call is answered before a test
+  // switches the reply of its own.
+  const homeAsked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user/info'))
   await openApp(page)
   await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await homeAsked
 })
 
 test('a reply slower than the time-out: the overlay shows, the call fails as a time-out, the overlay goes and the page works', async ({
