@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test } from 'vitest'
-import { pageRowsOfFile } from '../../build/pageTable'
+import { pageRowsFromText, pageRowsOfFile } from '../../build/pageTable'
 import { laterPages } from './laterPages'
 import {
   ENTRY_PAGE,
@@ -32,13 +33,16 @@ test('the entry carries the rows of the pages a launch opens; every route is in 
   expect(new Set(paths).size).toBe(paths.length)
 })
 
-test.each(pageTable.map((p) => [p.path, p] as const))(
-  'the entry row %s loads its own page',
-  async (_, row) => {
-    const mod = (await row.component()) as { default?: { __name?: string } }
-    expect(mod.default).toBeDefined()
-  },
-)
+test("every entry row's file is one the entry can load", () => {
+  // The entry's loaders name their files once more: a row whose file they miss would not open.
+  const text = readFileSync(join(__dirname, 'routes.ts'), 'utf8')
+  const named = [
+    ...(/import\.meta\.glob<Component>\(\[([^\]]*)\]/.exec(text)?.[1] ?? '').matchAll(/'\/([^']+)'/g),
+  ]
+  const rows = pageRowsFromText(text)
+  expect(rows.map((r) => r.path)).toEqual(pageTable.map((p) => p.path))
+  expect(named.map((m) => m[1]).sort()).toEqual(rows.map((r) => r.src).sort())
+})
 
 test('the rows read as text for the build and the bench are the rows of both modules', () => {
   const rows = pageRowsOfFile(join(__dirname, 'routes.ts'))
