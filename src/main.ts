@@ -15,11 +15,11 @@ import { resolveNative } from './platform/native'
 import { createNavigator, formatPageUrl, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
 import type { AppObject } from './app/App'
+import type { Util } from './app/util'
 import AppRoot from './app/AppRoot.vue'
 import { createConfigReader } from './app/config'
 import { createContext, lateService } from './app/context'
 import { ENTRY_PAGE, splitPageTable as pageTable, UPGRADE_POPUP_PAGE } from './app/routes'
-import { createUtil } from './app/util'
 import { createFirstFrame } from './platform/system'
 
 function bootstrap() {
@@ -78,7 +78,16 @@ function bootstrap() {
 
   const app = createApp(AppRoot, { ctx })
   app.use(ctx.store.pinia)
-  const util = createUtil(ctx)
+  // The shared helpers on every component draw nothing themselves: their code comes after the
+  // first paint (with the App object's), and what is asked of them before waits for it.
+  const util = lateService<Util>(
+    () => firstFrame.painted.then(() => import('./app/util')).then((m) => m.createUtil(ctx)),
+    true,
+  )
+  const helper =
+    <K extends 'showToast' | 'showSuccess' | 'showError' | 'showModal'>(name: K) =>
+    (...args: Parameters<Util[K]>) =>
+      util.use((u) => (u![name] as (...a: Parameters<Util[K]>) => void)(...args))
   Object.assign(app.config.globalProperties, {
     $platform: 'APP',
     $music: ctx.sounds.music,
@@ -88,12 +97,14 @@ function bootstrap() {
     $zhongjiangmusic: ctx.sounds.zhongjiangmusic,
     $clickmusic: ctx.sounds.clickmusic,
     $getcoins: ctx.sounds.getcoins,
-    $toast: util.showToast,
-    $success: util.showSuccess,
-    $error: util.showError,
-    $modal: util.showModal,
-    $navTo: util.navTo,
-    $getShareUrlParams: util.getShareUrlParams,
+    $toast: helper('showToast'),
+    $success: helper('showSuccess'),
+    $error: helper('showError'),
+    $modal: helper('showModal'),
+    $navTo: (path: string, query?: Record<string, unknown>) =>
+      new Promise((resolve, reject) => util.use((u) => u!.navTo(path, query).then(resolve, reject))),
+    // Nothing is shared before the helpers are there.
+    $getShareUrlParams: () => util.current?.getShareUrlParams() ?? {},
   })
   app.mount('#app')
 
