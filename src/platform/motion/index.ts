@@ -1,0 +1,5 @@
+export type { CrossingItem, MarqueeItem, MotionItem, MotionMessage, RingItem, SurfaceSize } from './protocol'
+export { createMotionHost, motionHost, motionNow, motionSupported } from './surface'
+export type { MotionHost, MotionSurface, WorkerLike } from './surface'
+export { useMotionSurface } from './useMotionSurface'
+export { canvasFont, readTextMetrics, type TextMetrics } from './look'
