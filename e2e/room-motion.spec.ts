@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, sitDown, test } from '../sim/machine/testing'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
 
 const BARRAGE_TOPIC = 'mqtt/recharge/pub/barrage'
 const RED_PACKET_TOPIC = 'mqtt/10004/sendRedRain/randRedPacket'
@@ -64,6 +65,43 @@ test('the barrage and the marquee run on canvases while their texts stand still 
   expect(await box(text)).toEqual(textAt)
   // The line leaves the canvas after its crossing, and its text the page.
   await expect(line).toHaveCount(0, { timeout: 5000 })
+})
+
+test('at every phone size the barrage and marquee fill their boxes and pass the layout check', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await sitDown(page, sim, hall, { machine: 501 })
+  await stopVideo(page)
+  await expect
+    .poll(async () => Object.values((await sim.mqtt()).subscriptions).some((t) => t.includes(BARRAGE_TOPIC)))
+    .toBe(true)
+  const barrage = page.locator('[data-test="danmaku-canvas"]')
+  let n = 0
+  await atSizes(
+    page,
+    ROOM_SIZES,
+    async (size) => {
+      // The canvases are laid out over their whole layers, and keep drawing at the new size.
+      for (const [canvas, layer] of [
+        [barrage, page.locator('.danmaku-layer')],
+        [page.locator('[data-test="marquee-canvas"]'), page.locator('[data-test="marquee"] .track')],
+      ] as const) {
+        expect(await box(canvas), size.name).toEqual(await box(layer))
+      }
+      await expect.poll(() => moves(page, barrage), { message: size.name }).toBe(true)
+      await expectPhoneLayout(page, { scope: '.danmaku-layer' })
+      await expectPhoneLayout(page, { scope: '[data-test="marquee"]' })
+    },
+    async () => {
+      // The red packet's notice leaves after a while: one for each size.
+      await sim.publish(RED_PACKET_TOPIC, { nick_name: '土豪' })
+      await expect(page.locator('[data-test="marquee-text"]')).toContainText('土豪')
+      await sim.publish(BARRAGE_TOPIC, { type: 1, userid: 77, desc: `加油${++n}`, nick_name: '路人' })
+      await expect(page.locator('[data-test="danmaku"]').last()).toHaveText(`加油${n}`)
+    },
+  )
 })
 
 test('the fire ring spins on its canvas while the fire is held, and is gone after', async ({

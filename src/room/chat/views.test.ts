@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { AppContext } from '@/app/context'
@@ -8,9 +8,22 @@ import ChatPanel from './ChatPanel.vue'
 import DanmakuLayer from './DanmakuLayer.vue'
 import GiftLayer from './GiftLayer.vue'
 import MarqueeBar from './MarqueeBar.vue'
-import { initialChatState, onPubBarrage, onWinningPrize, startGift, addDanmaku } from './chat'
+import { initialChatState, onPubBarrage, onWinningPrize, startGift, addDanmaku, removeDanmaku } from './chat'
 import { createTimers } from '@/platform/timers'
 import { useRoomChat } from './useRoomChat'
+import { createMotionHost, type MotionHost, type MotionMessage } from '@/platform/motion'
+import type * as MotionSurfaceModule from '@/platform/motion/surface'
+
+/** The worker canvases, switched on per test (jsdom has none). */
+const motion = vi.hoisted(() => ({ supported: false, host: null as MotionHost | null }))
+vi.mock('@/platform/motion/surface', async (importOriginal) => {
+  const real = await importOriginal<typeof MotionSurfaceModule>()
+  return {
+    ...real,
+    motionSupported: () => motion.supported,
+    motionHost: () => motion.host ?? real.motionHost(),
+  }
+})
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -140,5 +153,98 @@ describe('chat views', () => {
     expect(m.get('[data-test="marquee-text"]').text()).toBe('超级土豪甲')
     await m.get('[data-test="marquee-close"]').trigger('click')
     expect(m.emitted('closebb')).toHaveLength(1)
+  })
+})
+
+describe('chat views drawn by the worker', () => {
+  let posted: MotionMessage[]
+  let terminated: number
+  beforeEach(() => {
+    posted = []
+    terminated = 0
+    motion.supported = true
+    motion.host = createMotionHost(() => ({
+      postMessage: (m) => posted.push(m),
+      terminate: () => (terminated += 1),
+      addEventListener: () => {},
+    }))
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    )
+    vi.stubGlobal('matchMedia', () => ({ addEventListener() {}, removeEventListener() {} }))
+    HTMLCanvasElement.prototype.transferControlToOffscreen = () => ({}) as OffscreenCanvas
+  })
+  afterEach(() => {
+    motion.supported = false
+    motion.host = null
+    vi.unstubAllGlobals()
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen
+  })
+  const sent = (type: MotionMessage['type']) => posted.filter((m) => m.type === type)
+
+  test('each barrage line crosses the canvas once in its colour and height, its text still in the page', async () => {
+    const timers = createTimers()
+    const state = initialChatState()
+    addDanmaku(state, { desc: 'a', color: '#51FF8A' }, timers)
+    addDanmaku(state, { desc: 'b' }, timers)
+    const d = mount(DanmakuLayer, { props: { danmlist: state.danmlist } })
+    await flushPromises()
+    expect(d.find('[data-test="danmaku-canvas"]').exists()).toBe(true)
+    expect(sent('add').map((m) => m.type === 'add' && m.item)).toMatchObject([
+      {
+        kind: 'crossing',
+        id: state.danmlist[0]!.key,
+        text: 'a',
+        color: '#51FF8A',
+        border: '#51FF8A',
+        top: 0.25,
+        duration: 3000,
+      },
+      {
+        kind: 'crossing',
+        id: state.danmlist[1]!.key,
+        text: 'b',
+        color: '#fff',
+        border: null,
+        top: 0.2,
+        duration: 3000,
+      },
+    ])
+    const lines = d.findAll('[data-test="danmaku"]')
+    expect(lines.map((l) => [l.text(), l.classes('still'), (l.element as HTMLElement).style.color])).toEqual([
+      ['a', true, 'rgb(81, 255, 138)'],
+      ['b', true, 'rgb(255, 255, 255)'],
+    ])
+    const gone = state.danmlist[0]!.key
+    removeDanmaku(state, gone)
+    addDanmaku(state, { desc: 'c' }, timers)
+    await d.setProps({ danmlist: state.danmlist })
+    await flushPromises()
+    expect(sent('remove')).toEqual([{ type: 'remove', surface: 1, id: gone }])
+    expect(sent('add')).toHaveLength(3)
+    d.unmount()
+    expect(posted.slice(-2)).toEqual([{ type: 'detach', surface: 1 }, { type: 'dispose' }])
+    expect(terminated).toBe(1)
+    timers.clearAll()
+  })
+
+  test('the marquee runs its text on the canvas and starts a new text from the right end', async () => {
+    const m = mount(MarqueeBar, { props: { newtxt: '甲', portrait: false } })
+    await flushPromises()
+    const first = sent('add')
+    expect(first).toMatchObject([{ item: { kind: 'marquee', text: '甲', duration: 10_000, overrun: 450 } }])
+    expect(m.get('[data-test="marquee-text"]').classes('still')).toBe(true)
+    vi.advanceTimersByTime(500)
+    await m.setProps({ newtxt: '乙' })
+    await flushPromises()
+    const [a, b] = sent('add').map((x) => (x.type === 'add' && x.item.kind === 'marquee' ? x.item : null))
+    expect(b).toMatchObject({ text: '乙' })
+    expect(b!.start).toBeGreaterThan(a!.start)
+    await m.setProps({ newtxt: '' })
+    expect(sent('dispose')).toHaveLength(1)
   })
 })
