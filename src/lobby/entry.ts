@@ -10,7 +10,7 @@ import type { ApiReply, PagedList, UserRecord } from '@/app/types'
 import { queryText } from '@/app/util'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
-import { LOGIN_TEXT, LOGIN_TITLE } from './loginPrompt'
+import { LOGIN_TEXT, LOGIN_TITLE, promptLogin } from './loginPrompt'
 import { roomHostUrl } from './roomAddress'
 import { CATEGORY_QUICK_DEFAULT, inService, isFull, vipGated, vipLevel, type MachineRecord } from './machines'
 
@@ -155,19 +155,10 @@ export async function toBagDetail(
     return busy ? 'busy' : 'maintenance'
   }
   if (!deps.checkLogin()) {
-    void deps.feedback
-      .modal({
-        title: LOGIN_TITLE,
-        content: LOGIN_TEXT,
-        confirmText: '去登录',
-        cancelText: '再逛会',
-        showCancel: true,
-      })
-      .then(({ confirm }) => {
-        if (!confirm) return
-        deps.playBgm()
-        void deps.navigateTo(`/${LOGIN_PAGE}`)
-      })
+    promptLogin(deps.feedback, () => {
+      deps.playBgm()
+      void deps.navigateTo(`/${LOGIN_PAGE}`)
+    })
     return 'login'
   }
   if (opts.userinfo.status === -1) {

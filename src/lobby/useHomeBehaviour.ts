@@ -40,7 +40,7 @@ import type { TimerRegistry } from '@/platform/timers'
 import type { HomeRecovery } from '@/recharge'
 import type { MailAttachment } from '@/activities/mailbox/mailbox'
 import { checkUnfinishedGame, userrecomeHandler } from './unfinished'
-import { LOGIN_TEXT, LOGIN_TITLE } from './loginPrompt'
+import { promptLogin } from './loginPrompt'
 import {
   createHomeChain,
   marqueeText,
@@ -435,19 +435,10 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, en
     ctx.sounds.bgmusic.playBgm({ mute: false })
   }
   function loginPrompt() {
-    void ctx.feedback
-      .modal({
-        title: LOGIN_TITLE,
-        content: LOGIN_TEXT,
-        confirmText: '去登录',
-        cancelText: '再逛会',
-        showCancel: true,
-      })
-      .then(({ confirm }) => {
-        if (!confirm) return
-        bgm()
-        void ctx.nav.navigateTo('/' + LOGIN_PAGE)
-      })
+    promptLogin(ctx.feedback, () => {
+      bgm()
+      void ctx.nav.navigateTo('/' + LOGIN_PAGE)
+    })
   }
 
   async function totr(code: string) {
