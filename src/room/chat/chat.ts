@@ -173,18 +173,8 @@ export function vipBadgeLevel(level: unknown): number {
   return Math.min(n, 16)
 }
 
-/**
- * The lists change in place, never by a new array: the room page hands them to their views as they
- * are, so a chat line re-draws the view that shows it and not the whole page around it.
- */
-function pushBounded<T>(list: T[], item: T, limit: number): void {
-  list.push(item)
-  if (list.length > limit) list.splice(0, list.length - limit)
-}
-
-function removeWhere<T>(list: T[], hit: (item: T) => boolean): void {
-  const i = list.findIndex(hit)
-  if (i >= 0) list.splice(i, 1)
+function bounded<T>(list: T[], limit: number): T[] {
+  return list.length > limit ? list.slice(list.length - limit) : list
 }
 
 function nextKey(state: ChatState): number {
@@ -193,12 +183,12 @@ function nextKey(state: ChatState): number {
 
 export function addChat(state: ChatState, entry: Omit<ChatEntry, 'key'>): ChatEntry {
   const full = { ...entry, key: nextKey(state) } as ChatEntry
-  pushBounded(state.chatlist, full, CHAT_LIMIT)
+  state.chatlist = bounded([...state.chatlist, full], CHAT_LIMIT)
   return full
 }
 
 export function removeChat(state: ChatState, key: number): void {
-  removeWhere(state.chatlist, (e) => e.key === key)
+  state.chatlist = state.chatlist.filter((e) => e.key !== key)
 }
 
 /** A text barrage crosses the screen once in 3 s and is then dropped. */
@@ -215,18 +205,18 @@ export function addDanmaku(
     color: safeColor(entry.color),
     top: danmakuTop(seq),
   }
-  pushBounded(state.danmlist, line, DANMAKU_LIMIT)
+  state.danmlist = bounded([...state.danmlist, line], DANMAKU_LIMIT)
   timers.later(DANMAKU_MS, () => removeDanmaku(state, line.key))
   return line
 }
 
 export function removeDanmaku(state: ChatState, key: number): void {
-  removeWhere(state.danmlist, (d) => d.key === key)
+  if (state.danmlist.some((d) => d.key === key)) state.danmlist = state.danmlist.filter((d) => d.key !== key)
 }
 
 /** Empties the danmaku layer (clean screen on; the recharge page, exchange or activity centre opened). */
 export function clearDanmaku(state: ChatState): void {
-  state.danmlist.splice(0)
+  state.danmlist = []
 }
 
 type GiftListKey = 'bxlist' | 'yqslist' | 'zhadanlist'
@@ -254,14 +244,14 @@ export function startGift(
     show: true,
     desc: text(entry.desc),
   }
-  pushBounded(state[listKey], gift, GIFT_LIMIT)
+  state[listKey] = bounded([...state[listKey], gift], GIFT_LIMIT)
   timers.later(GIFT_DURATION_MS[id] ?? 2500, () => endGift(state, listKey, gift.key))
   return gift
 }
 
 function endGift(state: ChatState, listKey: GiftListKey, key: number) {
   // A finished animation is dropped rather than kept hidden, so the lists stay short.
-  removeWhere(state[listKey], (g) => g.key === key)
+  if (state[listKey].some((g) => g.key === key)) state[listKey] = state[listKey].filter((g) => g.key !== key)
 }
 
 function removeGift(state: ChatState, key: number) {
@@ -420,7 +410,7 @@ export function onUserRaise(
   const none: RaiseOutcome = { counted: false, heart: false, watcherUid: null }
   if (!ctx.playlist.some((p) => sameId(p.uid, push.to_user_id))) return none
   const liker = record(push.user_info)
-  pushBounded(state.dianzlist, liker, LIKE_LIMIT)
+  state.dianzlist = bounded([...state.dianzlist, liker], LIKE_LIMIT)
   state.raiseuser = liker
   state.getlikes += 1
   const watcher = (ctx.watchers ?? []).find((w) => sameId(w.uid, liker.user_id))
@@ -439,7 +429,7 @@ export function resetLikes(state: ChatState): void {
 /** A spectator who entered, announced at once: the entrance banner's record, the list, the chat line. */
 export function announceEntrant(state: ChatState, user: Record<string, unknown>): ChatEntry {
   state.enterRoomUserInfo = user
-  pushBounded(state.enterRoomList, user, ENTER_LIMIT)
+  state.enterRoomList = bounded([...state.enterRoomList, user], ENTER_LIMIT)
   return addChat(state, { ...user, type: CHAT_TYPE_ENTER })
 }
 

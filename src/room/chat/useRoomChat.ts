@@ -5,7 +5,7 @@
  */
 import type { AppEvents } from '@/app/events'
 import { subscribe as subscribeAll, type BusHandlers } from '@/platform/bus'
-import { onScopeDispose, reactive, shallowReactive } from 'vue'
+import { onScopeDispose, shallowReactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { USER_ID } from '@/app/storageKeys'
 import {
@@ -72,19 +72,7 @@ export interface RoomChat {
 
 export function useRoomChat(opts: UseRoomChatOptions): RoomChat {
   const { ctx } = opts
-  // The lists are reactive arrays changed in place (see chat.ts): a chat line re-draws the view that
-  // shows it, not the room page that hands the list on.
-  const fresh = initialChatState()
-  const state = shallowReactive({
-    ...fresh,
-    chatlist: reactive(fresh.chatlist),
-    danmlist: reactive(fresh.danmlist),
-    bxlist: reactive(fresh.bxlist),
-    yqslist: reactive(fresh.yqslist),
-    zhadanlist: reactive(fresh.zhadanlist),
-    dianzlist: reactive(fresh.dianzlist),
-    enterRoomList: reactive(fresh.enterRoomList),
-  })
+  const state = shallowReactive(initialChatState())
   const timers = opts.timers ?? useTimers()
   const bus = ctx.bus
 
