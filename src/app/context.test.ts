@@ -8,7 +8,8 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { createConfigReader } from './config'
 import { flushPromises } from '@vue/test-utils'
 import { memoryStorage, testContext } from '../../test/context'
-import { createContext, lazyPush, lazySounds, lazyUploader, REST_OFFLINE } from './context'
+import { createContext, lazyPush, lazySounds, lazyUploader } from './context'
+import { NETWORK_OFFLINE } from './networkText'
 import type { PushChannel } from './push'
 import type { Sounds } from './sounds'
 import { IS_MQTT } from './storageKeys'
@@ -122,7 +123,7 @@ describe('the REST layer before its code is there', () => {
     late.paint()
     const waiting = [t.ctx.api.homeApi.getStatus(), t.ctx.request.get('x/y', {}, { load: true })]
     for (const reply of waiting)
-      await expect(reply).rejects.toEqual({ statusCode: -1, errMsg: REST_OFFLINE } satisfies ApiError)
+      await expect(reply).rejects.toEqual({ statusCode: -1, errMsg: NETWORK_OFFLINE } satisfies ApiError)
     expect(t.http.requests).toEqual([])
     expect(t.feedback.loadingShown).toBe(0)
 

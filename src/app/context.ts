@@ -19,6 +19,7 @@ import type { AppBus, AppEvents } from './events'
 import type { createPush, PushChannel, PushDeps } from './push'
 import type { ApiRequest, createRestLayer, RequestOptions, RestLayer } from './request'
 import type { SoundName, SoundPlayer, Sounds } from './sounds'
+import { NETWORK_OFFLINE } from './networkText'
 import { IS_MQTT } from './storageKeys'
 import { createStateStore, type StateStore } from './store'
 import { platformTypeCode, type ApiError } from './types'
@@ -270,9 +271,7 @@ function namedMembers<T>(make: (name: string) => T): Record<string, T> {
 }
 
 /** What a call of the REST layer answers when its code could not be loaded: a network failure. */
-export const REST_OFFLINE = '网络连接失败，请稍后重试'
-
-const restOffline = (): ApiError => ({ statusCode: -1, errMsg: REST_OFFLINE })
+const restOffline = (): ApiError => ({ statusCode: -1, errMsg: NETWORK_OFFLINE })
 
 type EndpointCall = (data?: unknown, options?: RequestOptions) => Promise<unknown>
 

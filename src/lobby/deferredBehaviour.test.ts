@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { BEHAVIOUR_FAILED, createDeferredBehaviour } from './deferredBehaviour'
+import { NETWORK_OFFLINE } from '@/app/networkText'
+import { createDeferredBehaviour } from './deferredBehaviour'
 import { deferred } from './testing'
 
 type B = { log: string[] }
@@ -59,7 +60,7 @@ describe('a behaviour loaded after the first frame', () => {
     await expect(first).resolves.toBeUndefined()
     await expect(second).resolves.toBeUndefined()
     expect(failed).toHaveBeenCalledTimes(1)
-    expect(failed).toHaveBeenCalledWith(BEHAVIOUR_FAILED)
+    expect(failed).toHaveBeenCalledWith(NETWORK_OFFLINE)
     expect(late.current).toBeUndefined()
 
     late.step((x) => x.log.push('show'))

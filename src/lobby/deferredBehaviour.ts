@@ -5,8 +5,7 @@
  * the taps that waited on it are answered with a network-failure toast instead, while the page's
  * steps keep waiting for the next try.
  */
-
-export const BEHAVIOUR_FAILED = '网络连接失败，请稍后重试'
+import { NETWORK_OFFLINE } from '@/app/networkText'
 
 export interface DeferredBehaviour<B> {
   /** Starts the download (the page calls it once its first frame is drawn). */
@@ -59,7 +58,7 @@ export function createDeferredBehaviour<B>(
         const taps = queue.filter((s) => s.tap)
         queue = queue.filter((s) => !s.tap)
         for (const s of taps) s.tap!()
-        if (taps.length) failed(BEHAVIOUR_FAILED)
+        if (taps.length) failed(NETWORK_OFFLINE)
       },
     )
   }

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { logoutNow, NETWORK_TROUBLE, refusalText } from './account'
+import { NETWORK_OFFLINE } from '@/app/networkText'
+import { logoutNow, refusalText } from './account'
 
 describe('logout', () => {
   test.each(['answers', 'refuses', 'never answers'])(
@@ -34,8 +35,8 @@ describe('refusal text', () => {
     [{ statusCode: 0, errMsg: '需登录', result: { status: 401 } }, null],
     [{ statusCode: 0, errMsg: '手机', result: { status: 101 } }, null],
     [{ statusCode: 0, errMsg: '奇怪的状态', result: { status: 300 } }, '奇怪的状态'],
-    [{ statusCode: -1, errMsg: 'Failed to fetch' }, NETWORK_TROUBLE],
-    [{ statusCode: 502, errMsg: 'http状态码错误' }, NETWORK_TROUBLE],
+    [{ statusCode: -1, errMsg: 'Failed to fetch' }, NETWORK_OFFLINE],
+    [{ statusCode: 502, errMsg: 'http状态码错误' }, NETWORK_OFFLINE],
   ])('%o', (err, text) => {
     expect(refusalText(err)).toBe(text)
   })

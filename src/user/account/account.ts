@@ -7,6 +7,7 @@
  */
 import type { ApiError } from '@/app/types'
 import { LOGIN_PAGE } from '@/app/routes'
+import { NETWORK_OFFLINE } from '@/app/networkText'
 
 export interface LogoutDeps {
   /** GET user/loginout. */
@@ -28,8 +29,6 @@ export function logoutNow(deps: LogoutDeps, relaunch = true): Promise<void> {
   return told
 }
 
-export const NETWORK_TROUBLE = '网络连接失败，请稍后重试'
-
 /**
  * The text to toast for a refused call, or null when the request layer has already told the
  * player (a refusal it toasts, or its login and phone prompts).
@@ -40,5 +39,5 @@ export function refusalText(err: unknown, layerPrompted = true): string | null {
   if (status === 401 || status === 101) return null
   if (status === 500 && layerPrompted) return null
   if (e?.statusCode === 0 && e.errMsg) return e.errMsg
-  return NETWORK_TROUBLE
+  return NETWORK_OFFLINE
 }
