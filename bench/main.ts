@@ -28,7 +28,7 @@ import {
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
 import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
-import { CPU_THROTTLING, floorTouch, touchToFrame, type ControlResult, type TouchResult } from './touch'
+import { CPU_THROTTLING, floorTouch, idleFor, touchToFrame, type ControlResult, type TouchResult } from './touch'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Under node_modules: neither the linter nor git looks there. */
@@ -122,7 +122,7 @@ async function main() {
   let homeNew: FirstRenderResult | null = null
   let room: FirstRenderResult | null = null
   let touch: TouchResult | null = null
-  let floorPress: ControlResult | null = null
+  let floorTouches: ControlResult[] = []
   let burst: BurstResult | null = null
   let burstFloor: BurstResult | null = null
   let soaked: SoakResult | null = null
@@ -155,11 +155,12 @@ async function main() {
       room = loads?.room ?? null
     }
     if (has('touch')) {
-      floorPress = await part(
-        `touch to frame on the floor page (${opts.presses} presses)`,
-        () => floorTouch(b, stage, opts.presses),
-        errors,
-      )
+      floorTouches =
+        (await part(
+          `touch to frame on the floor page (${opts.presses} presses per control)`,
+          () => floorTouch(b, stage, opts.presses),
+          errors,
+        )) ?? []
       touch = await part(
         `touch to frame (${opts.presses} presses per control)`,
         () => touchToFrame(b, stage, opts.presses),
@@ -303,21 +304,25 @@ async function main() {
   // 3. Touch to frame.
   if (has('touch')) {
     const controls = touch?.controls ?? []
-    const judged = controls.filter((c) => c.delayMs === 0)
     // An idle page's wait from the input's time stamp to its first listener: at 4x CPU the
-    // emulation suspends the page's thread three quarters of the time, so even the floor's bare
-    // listener waits for it; no page can shorten it. The figure judged is what a control takes
-    // beyond that wait, at the same percentile.
-    const idleMedian = floorPress?.inputMedian ?? 0
-    const idleP95 = floorPress?.inputP95 ?? 0
-    const beyond = (c: ControlResult) => ({
-      median: round(Math.max(0, c.median - idleMedian), 3),
-      p95: round(Math.max(0, c.p95 - idleP95), 3),
-    })
-    const worst = (f: (c: ControlResult) => number) => (judged.length ? Math.max(...judged.map(f)) : null)
+    // emulation suspends the page's thread three quarters of the time, and Chromium hands touches
+    // to the page in step with its frames (moves always), so even the floor's bare listeners wait;
+    // no page can shorten it. The figure judged is what a control takes beyond the wait of the
+    // same event (touch, release or move) at the same percentile.
+    const beyond = (c: ControlResult) => {
+      const idle = idleFor(floorTouches, c)
+      return {
+        median: round(Math.max(0, c.median - (idle?.inputMedian ?? 0)), 3),
+        p95: round(Math.max(0, c.p95 - (idle?.inputP95 ?? 0)), 3),
+      }
+    }
+    const worstOf = (list: readonly ControlResult[], f: (c: ControlResult) => number) =>
+      list.length ? Math.max(...list.map(f)) : undefined
+    const worst = (f: (c: ControlResult) => number) => worstOf(controls, f) ?? null
     const silent = Object.entries(touch?.silent ?? {}).map(([m, names]) => `${m}: ${names.join(', ')}`)
-    const idleNote = floorPress
-      ? `less the input delivery of an idle page (the floor's ${idleMedian} / ${idleP95} ms from event.timeStamp to its first listener)`
+    const idleText = floorTouches.map((f) => `${f.on} ${f.inputMedian} / ${f.inputP95} ms`).join(', ')
+    const idleNote = floorTouches.length
+      ? `less the input delivery of an idle page, by event (the floor's event.timeStamp to its first listener: ${idleText})`
       : 'the floor was not measured: nothing taken off'
     rows.push(
       withFloor(
@@ -330,7 +335,7 @@ async function main() {
           controls.length ? idleNote : 'no control on the seated room page sent a machine frame',
         ),
         worst((c) => beyond(c).median),
-        floorPress ? beyond(floorPress).median : undefined,
+        worstOf(floorTouches, (c) => beyond(c).median),
         'ms',
       ),
       withFloor(
@@ -342,33 +347,35 @@ async function main() {
           'ms',
         ),
         worst((c) => beyond(c).p95),
-        floorPress ? beyond(floorPress).p95 : undefined,
+        worstOf(floorTouches, (c) => beyond(c).p95),
         'ms',
       ),
       withFloor(
         infoRow(
           'touch-raw',
           '3 touch to frame from event.timeStamp as taken: worst median / p95',
-          judged.length ? `${worst((c) => c.median)} / ${worst((c) => c.p95)} ms` : 'not measured',
+          controls.length ? `${worst((c) => c.median)} / ${worst((c) => c.p95)} ms` : 'not measured',
         ),
         worst((c) => c.median),
-        floorPress?.median,
+        worstOf(floorTouches, (c) => c.median),
         'ms',
       ),
     )
     const raw = rows.find((r) => r.id === 'touch-raw')
-    if (raw && floorPress) raw.floor = touchFigure(floorPress)
-    if (floorPress)
+    if (raw && floorTouches.length)
+      raw.floor = `${worstOf(floorTouches, (c) => c.median)} / ${worstOf(floorTouches, (c) => c.p95)} ms`
+    if (floorTouches.length)
       rows.push(
         infoRow(
           'touch-idle-input',
-          '3 idle page: event.timeStamp to its first listener (median / p95)',
-          `${floorPress.inputMedian} / ${floorPress.inputP95} ms`,
+          '3 idle page: event.timeStamp to its first listener, by event (median / p95)',
+          idleText,
           'the floor page, nothing else running, at the same CPU throttling',
         ),
       )
     for (const c of controls) {
       const b = beyond(c)
+      const idle = idleFor(floorTouches, c)
       const ok = b.median <= TOUCH_MEDIAN_MS && b.p95 <= TOUCH_P95_MS
       const notes = [
         c.missing ? `${c.missing} presses sent no frame` : '',
@@ -378,8 +385,8 @@ async function main() {
         id: `touch-${c.machine}-${c.control}`,
         measure: `3   ${c.did} ${c.control} (cmd ${c.cmd ?? '?'}, from ${c.on})${c.delayMs ? ` − ${c.delayMs} ms` : ''}`,
         figure: `${b.median} / ${b.p95} ms (as taken ${touchFigure(c)}; to the listener ${c.inputMedian}, page ${c.pageMedian} / ${c.pageP95}; ${c.presses - c.missing}/${c.presses})`,
-        floor: floorPress ? `${beyond(floorPress).median} / ${beyond(floorPress).p95} ms` : 'not measured',
-        ratio: floorPress && floorPress.median > 0 ? `${round(c.median / floorPress.median)}×` : '',
+        floor: idle ? `${beyond(idle).median} / ${beyond(idle).p95} ms` : 'not measured',
+        ratio: idle && idle.median > 0 ? `${round(c.median / idle.median)}×` : '',
         target: `≤ ${TOUCH_MEDIAN_MS} / ≤ ${TOUCH_P95_MS} ms`,
         pass: ok && c.missing === 0,
         note: notes.length ? notes.join('; ') : undefined,
@@ -538,7 +545,7 @@ async function main() {
           home,
           homeNew,
           room,
-          floorPress,
+          floorTouches,
           touch,
           burstFloor,
           burst,

@@ -7,9 +7,14 @@
  * so it counts the input's wait for a busy main thread. The page's own part (from the event
  * reaching the page's first listener) is kept beside it. Controls that send on release are timed
  * from the `touchend`, the joystick from its first move, less the direction delay it keeps on
- * purpose. A tap holds the control 60 ms before it lifts, as a finger does. The floor page's
- * plain button, sending on `touchstart` over its own socket, is timed the same way; the input
- * delivery it waits for (event.timeStamp to its first listener, with nothing else running) is
+ * purpose. A tap holds the control 60 ms before it lifts, as a finger does, and lands at a random
+ * point of the screen's frame: Chromium hands touches to the page in step with its frames, and
+ * presses paced by the bench alone would fall on one phase of them for a whole run.
+ *
+ * The floor page has one control of each kind, each a plain listener that sends one frame on its
+ * own socket: a button sending on `touchstart`, one sending on `touchend`, and a knob sending its
+ * `touchmove` after the joystick's delay. They are timed the same way. What an idle page waits
+ * for each kind of event (event.timeStamp to its first listener, with nothing else running) is
  * what no page can shorten, and the judged figures are what a control takes beyond it.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -61,6 +66,9 @@ interface Box {
 }
 
 const PRESS_WAIT_MS = 150
+/** One frame of the screen, ms: each press lands at a random point of it. */
+const FRAME_MS = 1000 / 60
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** How long a tap holds the control before lifting, ms: a player's tap is 50 to 150 ms long. */
 const TAP_HOLD_MS = 60
 /** Pause before a control's first press, longer than any linger of the control before. */
@@ -142,7 +150,7 @@ async function timeControl(
   presses: number,
 ): Promise<ControlResult | null> {
   const selector = `[data-test="${control}"]`
-  const knob = control === 'rc-knob'
+  const knob = /knob$/.test(control)
   const delayMs = knob ? DIRECTION_REPEAT_MS : 0
   const times: number[] = []
   const ends: number[] = []
@@ -159,6 +167,7 @@ async function timeControl(
     // A popup opened by the control (the coin popup) covers it: the rest of its presses would miss.
     if (!p) break
     const probing = i < FIRST_PROBES
+    await pause(Math.random() * FRAME_MS)
     const pressedAt = Date.now()
     await touch(session, 'touchStart', p)
     let hit: { dt: number; input: number; data: string } | null = null
@@ -293,24 +302,36 @@ async function machineControls(browser: Browser, stage: Stage, server: MachineSe
   }
 }
 
-/** The floor page's button: a plain `touchstart` listener that sends one frame on its socket. */
-export async function floorTouch(
-  browser: Browser,
-  stage: Stage,
-  presses: number,
-): Promise<ControlResult | null> {
+/** The floor page's controls, in the order they are timed. */
+export const FLOOR_CONTROLS = ['floor-fire', 'floor-release', 'floor-knob'] as const
+
+/**
+ * The floor page's plain controls (see the top of this file), each timed as a room's control is.
+ * The knob keeps the joystick's direction delay, so its figure is taken less the same delay.
+ */
+export async function floorTouch(browser: Browser, stage: Stage, presses: number): Promise<ControlResult[]> {
   const context = await phoneContext(browser, stage.url, PORTRAIT)
   try {
     const page = await context.newPage()
     const session = await cdp(page)
-    await page.goto(`/${FLOOR_PATH}/index.html?socket=1`)
+    await page.goto(`/${FLOOR_PATH}/index.html?socket=1&delay=${DIRECTION_REPEAT_MS}`)
     await waitFor('the floor socket', () => stage.floor.clients() > 0)
     await page.locator('[data-test="floor-fire"]').waitFor({ state: 'visible' })
     await throttle(session, CPU_THROTTLING)
-    return await timeControl(page, session, 0, 0, 'floor-fire', presses)
+    const results: ControlResult[] = []
+    for (const control of FLOOR_CONTROLS) {
+      const r = await timeControl(page, session, 0, 0, control, presses)
+      if (r) results.push(r)
+    }
+    return results
   } finally {
     await context.close()
   }
+}
+
+/** The floor's control timed from the same event as `c`: the idle page's delivery of that event. */
+export function idleFor(floor: readonly ControlResult[], c: Pick<ControlResult, 'on'>): ControlResult | null {
+  return floor.find((f) => f.on === c.on) ?? null
 }
 
 export interface TouchResult {
