@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { defineComponent, effectScope, h, onUpdated, shallowReactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { testContext } from '../../../test/context'
 import type { SentData } from '../../../test/fakeEndpoints'
+import ChatLayers from './ChatLayers.vue'
 import ChatPanel from './ChatPanel.vue'
 import DanmakuLayer from './DanmakuLayer.vue'
 import GiftLayer from './GiftLayer.vue'
@@ -153,6 +154,36 @@ describe('chat views', () => {
     expect(m.get('[data-test="marquee-text"]').text()).toBe('超级土豪甲')
     await m.get('[data-test="marquee-close"]').trigger('click')
     expect(m.emitted('closebb')).toHaveLength(1)
+  })
+})
+
+describe('chat layers', () => {
+  test('a barrage line, its end and a gift redraw the layers, never the page that holds them', async () => {
+    const timers = createTimers()
+    const state = shallowReactive(initialChatState())
+    state.zkoff = true
+    let pageDraws = 0
+    // The room page's part: it hands the chat over and reads none of its lists.
+    const Page = defineComponent({
+      setup() {
+        onUpdated(() => pageDraws++)
+        return () => h(ChatLayers, { chat: state, panel: true, lights: [] })
+      },
+    })
+    const page = mount(Page, { global: { provide: testContext().provide } })
+    await flushPromises()
+    onPubBarrage(state, { type: 1, userid: 8, nick_name: '甲', desc: '加油' }, { userId: 9, timers })
+    onPubBarrage(state, { type: 2, userid: 7, nick_name: '乙', resource_id: 3 }, { userId: 9, timers })
+    await flushPromises()
+    expect(page.findAll('[data-test="danmaku"]').map((d) => d.text())).toEqual(['加油'])
+    expect(page.findAll('[data-test="chat-line"]')).toHaveLength(2)
+    expect(page.findAll('[data-test="gift"]')).toHaveLength(1)
+    vi.runAllTimers()
+    await flushPromises()
+    expect(page.findAll('[data-test="danmaku"]')).toHaveLength(0)
+    expect(page.findAll('[data-test="gift"]')).toHaveLength(0)
+    expect(pageDraws).toBe(0)
+    timers.clearAll()
   })
 })
 
