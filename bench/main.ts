@@ -28,7 +28,15 @@ import {
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
 import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
-import { CPU_THROTTLING, floorTouch, idleFor, touchToFrame, type ControlResult, type TouchResult } from './touch'
+import {
+  CPU_THROTTLING,
+  floorTouch,
+  idleFor,
+  pooled,
+  touchToFrame,
+  type ControlResult,
+  type TouchResult,
+} from './touch'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 /** Under node_modules: neither the linter nor git looks there. */
@@ -155,17 +163,26 @@ async function main() {
       room = loads?.room ?? null
     }
     if (has('touch')) {
-      floorTouches =
-        (await part(
-          `touch to frame on the floor page (${opts.presses} presses per control)`,
-          () => floorTouch(b, stage, opts.presses),
+      // The floor is timed in two halves, before and after the rooms, and pooled.
+      const half = Math.max(1, Math.round(opts.presses / 2))
+      const floorRun = (when: string) =>
+        part(
+          `touch to frame on the floor page, ${when} (${half} presses per control)`,
+          () => floorTouch(b, stage, half),
           errors,
-        )) ?? []
+        )
+      const before = (await floorRun('before the rooms')) ?? []
       touch = await part(
         `touch to frame (${opts.presses} presses per control)`,
         () => touchToFrame(b, stage, opts.presses),
         errors,
       )
+      const after = (await floorRun('after the rooms')) ?? []
+      floorTouches = before.map((f) => {
+        const same = after.find((g) => g.control === f.control)
+        return same ? pooled(f, same) : f
+      })
+      floorTouches.push(...after.filter((g) => !before.some((f) => f.control === g.control)))
     }
     if (has('burst')) {
       burstFloor = await part('frame burst on the floor page', () => floorBurst(b, stage), errors)

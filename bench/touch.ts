@@ -13,7 +13,8 @@
  *
  * The floor page has one control of each kind, each a plain listener that sends one frame on its
  * own socket: a button sending on `touchstart`, one sending on `touchend`, and a knob sending its
- * `touchmove` after the joystick's delay. They are timed the same way. What an idle page waits
+ * `touchmove` after the joystick's delay. They are timed the same way. A knob's first move comes
+ * one to two frames after the touch, as a finger's slide does. What an idle page waits
  * for each kind of event (event.timeStamp to its first listener, with nothing else running) is
  * what no page can shorten, and the judged figures are what a control takes beyond it.
  */
@@ -54,6 +55,7 @@ export interface ControlResult {
   inputP95: number
   /** The command of the first frame (what the control sends). */
   cmd: number | null
+  pressTimes: PressTimes
 }
 
 export const CPU_THROTTLING = 4
@@ -172,6 +174,8 @@ async function timeControl(
     await touch(session, 'touchStart', p)
     let hit: { dt: number; input: number; data: string } | null = null
     if (knob) {
+      // A sliding finger's first move comes a frame or two after it lands, not with the landing.
+      await pause(FRAME_MS + Math.random() * FRAME_MS)
       await touch(session, 'touchMove', { x: p.x + 40, y: p.y })
       hit = await sentAfter(page, 'touchmove', PRESS_WAIT_MS)
     } else if (on !== 'touchend') {
@@ -209,23 +213,40 @@ async function timeControl(
     b.sends = []
   })
   if (!times.length || !on) return null
+  return summarise({ machine, did, control, on, missing, delayMs, cmd }, { ends, times, inputs })
+}
+
+/** Each timed press of a control: to the frame, the page's own part, and the input's delivery. */
+export interface PressTimes {
+  ends: number[]
+  times: number[]
+  inputs: number[]
+}
+
+type ControlFacts = Pick<ControlResult, 'machine' | 'did' | 'control' | 'on' | 'missing' | 'delayMs' | 'cmd'>
+
+function summarise(facts: ControlFacts, t: PressTimes): ControlResult {
   return {
-    machine,
-    did,
-    control,
-    on,
-    presses: times.length + missing,
-    missing,
-    median: round(median(ends), 3),
-    p95: round(percentile(ends, 95), 3),
-    max: round(Math.max(...ends), 3),
-    delayMs,
-    pageMedian: round(median(times), 3),
-    pageP95: round(percentile(times, 95), 3),
-    inputMedian: round(median(inputs), 3),
-    inputP95: round(percentile(inputs, 95), 3),
-    cmd,
+    ...facts,
+    presses: t.ends.length + facts.missing,
+    median: round(median(t.ends), 3),
+    p95: round(percentile(t.ends, 95), 3),
+    max: round(Math.max(...t.ends), 3),
+    pageMedian: round(median(t.times), 3),
+    pageP95: round(percentile(t.times, 95), 3),
+    inputMedian: round(median(t.inputs), 3),
+    inputP95: round(percentile(t.inputs, 95), 3),
+    pressTimes: t,
   }
+}
+
+/** One control's presses of two runs, as one result. */
+export function pooled(a: ControlResult, b: ControlResult): ControlResult {
+  const t = (k: keyof PressTimes) => [...a.pressTimes[k], ...b.pressTimes[k]]
+  return summarise(
+    { ...a, missing: a.missing + b.missing, cmd: a.cmd ?? b.cmd },
+    { ends: t('ends'), times: t('times'), inputs: t('inputs') },
+  )
 }
 
 /** Barrage pushes at the chat's pace, once the page has subscribed their topic. */
@@ -307,7 +328,9 @@ export const FLOOR_CONTROLS = ['floor-fire', 'floor-release', 'floor-knob'] as c
 
 /**
  * The floor page's plain controls (see the top of this file), each timed as a room's control is.
- * The knob keeps the joystick's direction delay, so its figure is taken less the same delay.
+ * The knob keeps the joystick's direction delay, so its figure is taken less the same delay. The
+ * bench times the floor twice, before and after the rooms, and pools the two (`pooled`), so that
+ * a slower or faster spell of the machine weighs on both sides alike.
  */
 export async function floorTouch(browser: Browser, stage: Stage, presses: number): Promise<ControlResult[]> {
   const context = await phoneContext(browser, stage.url, PORTRAIT)
