@@ -118,6 +118,23 @@ describe('opening', () => {
     expect(t.feedback.loadingVisible).toBe(false)
   })
 
+  test.each([
+    ['its tab tree', 'homeApi.categoryTreeList'],
+    ['its machine list', 'homeApi.unionIndex'],
+  ])('a hall left while %s is on the way leaves no loading toast behind', async (_what, endpoint) => {
+    const slow = deferred<unknown>()
+    const t = setup({}, { [endpoint]: () => slow.promise })
+    t.hall.load({ id: '1' })
+    t.hall.show()
+    await flush()
+    expect(t.feedback.loadingVisible).toBe(true)
+    t.hall.hide()
+    t.hall.unload()
+    slow.resolve(endpoint === 'homeApi.categoryTreeList' ? tree : [])
+    await flush()
+    expect(t.feedback.loadingVisible).toBe(false)
+  })
+
   test('the opening overlay fills in 500 ms; the pool is asked after 500 ms', async () => {
     const t = setup()
     t.hall.load({ id: '60' })

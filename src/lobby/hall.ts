@@ -263,7 +263,11 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
       if (picks === pickAtStart) feedback.hideLoading()
       return
     }
-    if (disposed) return
+    // A hall left meanwhile takes its loading toast with it: it blocks every tap on the next page.
+    if (disposed) {
+      if (picks === pickAtStart) feedback.hideLoading()
+      return
+    }
     state.treeList = tree
     // A tab picked while the tree was on its way has the last word on what is shown.
     if (picks !== pickAtStart) return
