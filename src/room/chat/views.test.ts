@@ -9,7 +9,17 @@ import ChatPanel from './ChatPanel.vue'
 import DanmakuLayer from './DanmakuLayer.vue'
 import GiftLayer from './GiftLayer.vue'
 import MarqueeBar from './MarqueeBar.vue'
-import { initialChatState, onPubBarrage, onWinningPrize, startGift, addDanmaku, removeDanmaku } from './chat'
+import {
+  CHAT_LIMIT,
+  CHAT_TYPE_BARRAGE,
+  initialChatState,
+  onPubBarrage,
+  onWinningPrize,
+  startGift,
+  addDanmaku,
+  removeChat,
+  removeDanmaku,
+} from './chat'
 import { createTimers } from '@/platform/timers'
 import { useRoomChat } from './useRoomChat'
 import { createMotionHost, type MotionHost, type MotionMessage } from '@/platform/motion'
@@ -119,6 +129,37 @@ describe('chat views', () => {
     expect(wrapper.emitted('update:zkoff')).toEqual([[false]])
     await wrapper.setProps({ zkoff: false })
     expect(wrapper.find('[data-test="chat-list"]').exists()).toBe(false)
+    timers.clearAll()
+  })
+
+  test('a full panel that gains lines, loses a refused one or gets unkeyed entries shows exactly its list', async () => {
+    const timers = createTimers()
+    const state = initialChatState()
+    const say = (n: number) =>
+      onPubBarrage(state, { type: 1, userid: 8, nick_name: `观众${n}`, desc: `第${n}条` }, { userId: 9, timers })
+    for (let n = 1; n <= CHAT_LIMIT; n++) say(n)
+    const wrapper = mount(ChatPanel, {
+      props: { chatlist: state.chatlist, zkoff: true },
+      global: { provide: testContext().provide },
+    })
+    const shown = () => wrapper.findAll('[data-test="chat-line"]').map((l) => l.text())
+    const expected = () => state.chatlist.map((e) => `${e.nick_name} 发送弹幕 ${e.desc},获得个赞!`)
+    for (const change of [
+      () => say(CHAT_LIMIT + 1),
+      () => say(CHAT_LIMIT + 2),
+      () => removeChat(state, state.chatlist[100]!.key),
+      () => say(CHAT_LIMIT + 3),
+    ]) {
+      change()
+      await wrapper.setProps({ chatlist: state.chatlist })
+      expect(shown()).toEqual(expected())
+    }
+    expect(shown()[0]).toBe('观众3 发送弹幕 第3条,获得个赞!')
+    // Entries made elsewhere without a key are keyed by their place.
+    const unkeyed = [{ type: CHAT_TYPE_BARRAGE, nick_name: '甲', desc: 'a', newtype: 1 }]
+    await wrapper.setProps({ chatlist: unkeyed })
+    await wrapper.setProps({ chatlist: [{ ...unkeyed[0]!, nick_name: '乙' }] })
+    expect(shown()).toEqual(['乙 发送弹幕 a,获得个赞!'])
     timers.clearAll()
   })
 
