@@ -32,6 +32,23 @@ async function seatedHearingBarrage(page: Page, sim: SimClient, hall: MachineHal
     .toBe(true)
 }
 
+/**
+ * A red packet's notice on the marquee, for its next 4 s. The notice leaves after that, and a
+ * loaded machine can spend longer on one check: each check that needs it sends it again.
+ */
+async function freshNotice(page: Page, sim: SimClient) {
+  await sim.publish(RED_PACKET_TOPIC, { nick_name: '土豪' })
+  await expect(page.locator('[data-test="marquee-text"]')).toContainText('土豪')
+}
+
+/** A barrage line crossing, for its next 3 s (the same holds as for the notice). */
+let lines = 0
+async function freshLine(page: Page, sim: SimClient) {
+  const desc = `加油${++lines}`
+  await sim.publish(BARRAGE_TOPIC, { type: 1, userid: 77, desc, nick_name: '路人', color: '#51FF8A' })
+  await expect(page.locator('[data-test="danmaku"]').last()).toHaveText(desc)
+}
+
 /** Two pictures of the locator's box a little apart differ: something moves on it. */
 async function moves(page: Page, l: Locator) {
   const first = await l.screenshot({ animations: 'allow' })
@@ -46,34 +63,37 @@ test('the barrage and the marquee run on canvases while their texts stand still 
   hall,
 }) => {
   await seatedHearingBarrage(page, sim, hall)
-  await sim.publish(BARRAGE_TOPIC, {
-    type: 1,
-    userid: 77,
-    desc: '加油加油',
-    nick_name: '路人',
-    color: '#51FF8A',
-  })
-  await sim.publish(RED_PACKET_TOPIC, { nick_name: '土豪' })
-
   const line = page.locator('[data-test="danmaku"]')
-  await expect(line).toHaveText(['加油加油'])
-  await expect(line).toHaveCSS('color', 'rgb(81, 255, 138)')
   const text = page.locator('[data-test="marquee-text"]')
-  await expect(text).toContainText('土豪')
-
   const barrage = page.locator('[data-test="danmaku-canvas"]')
   const marquee = page.locator('[data-test="marquee-canvas"]')
-  // Nothing in the page itself moves: no animation runs and the texts keep their places. The line
-  // is read without waiting for it: on a busy machine its 3 s crossing may be over by then.
   const rects = (l: Locator) =>
     l.evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())))
-  const [lineAt, textAt] = [await rects(line), await box(text)]
-  await expect.poll(() => moves(page, barrage)).toBe(true)
-  await expect.poll(() => moves(page, marquee)).toBe(true)
-  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0)
-  const lineNow = await rects(line)
-  expect(lineNow.length === 0 ? lineAt : lineNow).toEqual(lineAt)
+
+  // Nothing in the page itself moves: the line's text keeps its place while the canvas draws it.
+  await freshLine(page, sim)
+  await expect(line.last()).toHaveCSS('color', 'rgb(81, 255, 138)')
+  const lineAt = await rects(line.last())
+  await page.waitForTimeout(250)
+  expect(await rects(line.last())).toEqual(lineAt)
+  await expect
+    .poll(async () => {
+      if ((await line.count()) === 0) await freshLine(page, sim)
+      return moves(page, barrage)
+    })
+    .toBe(true)
+
+  // The same for the notice.
+  await expect
+    .poll(async () => {
+      await freshNotice(page, sim)
+      return moves(page, marquee)
+    })
+    .toBe(true)
+  const textAt = await box(text)
+  await page.waitForTimeout(250)
   expect(await box(text)).toEqual(textAt)
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0)
   // The line leaves the canvas after its crossing, and its text the page.
   await expect(line).toHaveCount(0, { timeout: 5000 })
 })
@@ -83,32 +103,31 @@ test('at every phone size the barrage and marquee fill their boxes and pass the 
   sim,
   hall,
 }) => {
+  // Six phone sizes, each with its pictures compared: a loaded machine needs more than the usual time.
+  test.slow()
   await seatedHearingBarrage(page, sim, hall)
   const barrage = page.locator('[data-test="danmaku-canvas"]')
-  let n = 0
-  await atSizes(
-    page,
-    ROOM_SIZES,
-    async (size) => {
-      // The canvases are laid out over their whole layers, and keep drawing at the new size.
-      for (const [canvas, layer] of [
-        [barrage, page.locator('.danmaku-layer')],
-        [page.locator('[data-test="marquee-canvas"]'), page.locator('[data-test="marquee"] .track')],
-      ] as const) {
-        expect(await box(canvas), size.name).toEqual(await box(layer))
-      }
-      await expect.poll(() => moves(page, barrage), { message: size.name }).toBe(true)
-      await expectPhoneLayout(page, { scope: '.danmaku-layer' })
-      await expectPhoneLayout(page, { scope: '[data-test="marquee"]' })
-    },
-    async () => {
-      // The red packet's notice leaves after a while: one for each size.
-      await sim.publish(RED_PACKET_TOPIC, { nick_name: '土豪' })
-      await expect(page.locator('[data-test="marquee-text"]')).toContainText('土豪')
-      await sim.publish(BARRAGE_TOPIC, { type: 1, userid: 77, desc: `加油${++n}`, nick_name: '路人' })
-      await expect(page.locator('[data-test="danmaku"]').last()).toHaveText(`加油${n}`)
-    },
-  )
+  await atSizes(page, ROOM_SIZES, async (size) => {
+    // The canvases are laid out over their whole layers, and keep drawing at the new size.
+    await freshNotice(page, sim)
+    for (const [canvas, layer] of [
+      [barrage, page.locator('.danmaku-layer')],
+      [page.locator('[data-test="marquee-canvas"]'), page.locator('[data-test="marquee"] .track')],
+    ] as const) {
+      expect(await box(canvas), size.name).toEqual(await box(layer))
+    }
+    await expectPhoneLayout(page, { scope: '[data-test="marquee"]' })
+    await expect
+      .poll(
+        async () => {
+          await freshLine(page, sim)
+          return moves(page, barrage)
+        },
+        { message: size.name },
+      )
+      .toBe(true)
+    await expectPhoneLayout(page, { scope: '.danmaku-layer' })
+  })
 })
 
 test('the fire ring spins on its canvas while the fire is held, and is gone after', async ({
