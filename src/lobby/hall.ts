@@ -255,16 +255,13 @@ export function createHall(deps: HallDeps, state: HallState = makeHallState()) {
     feedback.showLoading(LOADING_TEXT, true)
     state.bottomlist = []
     const pickAtStart = picks
-    let tree: GameCategory[]
-    try {
-      const reply = await api.categoryTreeList()
-      tree = Array.isArray(reply?.data) ? reply.data : []
-    } catch {
-      if (picks === pickAtStart) feedback.hideLoading()
-      return
-    }
-    // A hall left meanwhile takes its loading toast with it: it blocks every tap on the next page.
-    if (disposed) {
+    const tree = await api.categoryTreeList().then(
+      (reply) => (Array.isArray(reply?.data) ? reply.data : []),
+      () => null,
+    )
+    // A failed tree leaves the hall as it was. A hall left meanwhile takes its loading toast with
+    // it: the toast blocks every tap on the next page.
+    if (!tree || disposed) {
       if (picks === pickAtStart) feedback.hideLoading()
       return
     }
