@@ -174,28 +174,24 @@ function fakeScope() {
     close: vi.fn(),
   } satisfies PainterScope
   const send = (data: MotionMessage) => scope.onmessage!({ data })
+  /** Hands `canvas` to the painter as surface 1, at the given box and pixel ratio. */
+  const attach = (canvas: PaintCanvas, width: number, height: number, dpr: number) =>
+    send({ type: 'attach', surface: 1, canvas: canvas as unknown as OffscreenCanvas, width, height, dpr })
   const runFrame = () => {
     const due = frames
     frames = new Map()
     for (const cb of due.values()) cb(0)
   }
-  return { scope, send, runFrame, pending: () => frames.size }
+  return { scope, send, attach, runFrame, pending: () => frames.size }
 }
 
 describe('the painter', () => {
   test('draws a line where it stands at each frame, sized to the box and pixel ratio, and stops after', () => {
-    const { scope, send, runFrame, pending } = fakeScope()
+    const { scope, send, attach, runFrame, pending } = fakeScope()
     let now = 1000
     runPainter(scope, () => now)
     const { canvas, calls } = recorder()
-    send({
-      type: 'attach',
-      surface: 1,
-      canvas: canvas as unknown as OffscreenCanvas,
-      width: 800,
-      height: 400,
-      dpr: 2,
-    })
+    attach(canvas, 800, 400, 2)
     send({ type: 'add', surface: 1, item: crossing() })
     expect(pending()).toBe(1)
     now = 2500
@@ -215,17 +211,10 @@ describe('the painter', () => {
   })
 
   test('a removed line is wiped at the next frame; dispose stops the frames and closes the worker', () => {
-    const { scope, send, runFrame, pending } = fakeScope()
+    const { scope, send, attach, runFrame, pending } = fakeScope()
     runPainter(scope, () => 1500)
     const { canvas, calls } = recorder()
-    send({
-      type: 'attach',
-      surface: 1,
-      canvas: canvas as unknown as OffscreenCanvas,
-      width: 100,
-      height: 100,
-      dpr: 1,
-    })
+    attach(canvas, 100, 100, 1)
     send({ type: 'add', surface: 1, item: ring })
     runFrame()
     expect(calls.some(([k]) => k === 'arc')).toBe(true)
