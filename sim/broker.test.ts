@@ -1,6 +1,7 @@
 // @vitest-environment node
 import mqtt from 'mqtt'
 import type { MqttClient } from 'mqtt'
+import { WebSocket } from 'ws'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { DEFAULT_MQTT_PASSWORD, DEFAULT_MQTT_USERNAME } from './server'
 import { startTestSim } from './testing'
@@ -22,9 +23,21 @@ function brokerUrl(): string {
   return t.url.replace(/^http/, 'ws') + 'mqtt'
 }
 
-async function connect(clientId: string, password = DEFAULT_MQTT_PASSWORD): Promise<MqttClient> {
+async function connect(
+  clientId: string,
+  password = DEFAULT_MQTT_PASSWORD,
+  frames?: Buffer[],
+): Promise<MqttClient> {
   const client = await mqtt.connectAsync(brokerUrl(), {
     clientId,
+    // The frames the broker sends, as they arrive on the socket.
+    createWebsocket: frames
+      ? (url: string, protocols: string[]) => {
+          const ws = new WebSocket(url, protocols)
+          ws.on('message', (data: Buffer) => frames.push(data))
+          return ws
+        }
+      : undefined,
     username: DEFAULT_MQTT_USERNAME,
     password,
     clean: true,
@@ -72,6 +85,21 @@ describe('broker', () => {
     const got = nextMessage(c)
     await t.client.publish('mqtt/10004/sub/roominfo', payload)
     expect(await got).toEqual({ topic: 'mqtt/10004/sub/roominfo', text })
+  })
+
+  test('each packet leaves in one frame, as a broker sends it', async () => {
+    const frames: Buffer[] = []
+    const c = await connect('kerv1001', DEFAULT_MQTT_PASSWORD, frames)
+    await c.subscribeAsync('mqtt/10004/sub/roominfo')
+    const got = nextMessage(c)
+    frames.length = 0
+    await t.client.publish('mqtt/10004/sub/roominfo', { type: 1, message: '维护通知' })
+    await got
+    expect(frames).toHaveLength(1)
+    const [frame] = frames as [Buffer]
+    // A PUBLISH of QoS 0: its fixed header, then the topic and the whole payload in the same frame.
+    expect(frame[0]! >> 4).toBe(3)
+    expect(frame.toString()).toContain('mqtt/10004/sub/roominfo{"type":1,"message":"维护通知"}')
   })
 
   test('a broadcast made by a REST handler reaches the subscribers once the call is answered', async () => {

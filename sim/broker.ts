@@ -100,6 +100,15 @@ export async function createBrokerHub(account: BrokerAccount): Promise<BrokerHub
         sockets.add(ws)
         ws.on('close', () => sockets.delete(ws))
         const stream = createWebSocketStream(ws)
+        // The broker writes each packet in pieces, corked; they leave as one frame, as a broker's
+        // packets do, not as a frame per piece for the client to put back together.
+        stream._writev = (chunks, done) =>
+          ws.send(
+            Buffer.concat(
+              chunks.map((c) => (Buffer.isBuffer(c.chunk) ? c.chunk : Buffer.from(String(c.chunk)))),
+            ),
+            done,
+          )
         stream.on('error', () => stream.destroy())
         broker.handle(stream, req)
       })
