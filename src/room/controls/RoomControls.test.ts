@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { createTimers } from '@/platform/timers'
 import { createControls, createControlState } from './controls'
 import { createFrameRecorder, type FrameRecorder } from './recorder'
@@ -59,6 +59,54 @@ describe('RoomControls', () => {
     vi.advanceTimersByTime(20)
     await knob.trigger('mouseup')
     expect(rec.cmds()).toEqual([1107, 1103, 1103])
+  })
+
+  test('a move to a new direction is drawn a task later, after its frame is on its way; one within it at once', async () => {
+    const w = view({ did: 1001 })
+    const knob = w.get('[data-test=rc-knob]')
+    const drawn = () => ({
+      knob: knob.attributes('style'),
+      lit: w.find('.rc-lit').exists() ? w.get('.rc-lit').classes() : [],
+      on: w.findAll('.rc-arrow.on').map((a) => a.attributes('data-test')),
+    })
+    await knob.trigger('touchstart', { touches: [{ pageX: 100, pageY: 100 }] })
+    const held = drawn()
+    expect(held.knob).toContain('scale(1.2)')
+
+    await knob.trigger('touchmove', { touches: [{ pageX: 130, pageY: 100 }] })
+    expect(drawn()).toEqual(held)
+    vi.advanceTimersByTime(0)
+    await nextTick()
+    const right = drawn()
+    expect(right.knob).toContain('translate(30px, 0px)')
+    expect(right.lit).toContain('rc-lit-right')
+    expect(right.on).toEqual(['rc-arrow-right'])
+
+    // Further along the same direction: nothing new to send, so the knob follows at once.
+    await knob.trigger('touchmove', { touches: [{ pageX: 140, pageY: 105 }] })
+    expect(drawn().knob).toContain('translate(40px, 5px)')
+
+    // Turning again: drawn a task later, and every frame still leaves when it should.
+    await knob.trigger('touchmove', { touches: [{ pageX: 140, pageY: 150 }] })
+    expect(drawn().on).toEqual(['rc-arrow-right'])
+    vi.advanceTimersByTime(0)
+    await nextTick()
+    expect(drawn().on).toEqual(['rc-arrow-bottom'])
+    vi.advanceTimersByTime(20)
+    await knob.trigger('touchend', { touches: [], changedTouches: [{ pageX: 140, pageY: 150 }] })
+    expect(drawn()).toEqual({
+      knob: expect.stringContaining('translate(0px, 0px) scale(1)'),
+      lit: [],
+      on: [],
+    })
+    // Leaving the right stops it at once; each new direction leaves 10 ms after its move.
+    expect(rec.timeline()).toEqual([
+      [0, 1103],
+      [10, 1107],
+      [10, 1105],
+      [20, 1103],
+      [20, 1103],
+    ])
   })
 
   test('a short tap of fire sends one fire; mouse copies after a touch do not count twice', async () => {

@@ -5,7 +5,7 @@
  * and the lit direction. Timers (the coin pusher's button release) live in the
  * pad's registry and end with it.
  */
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { useTimers } from '@/platform/timers'
 import { barCoinAction, type Direction, type PressFlag } from './controls'
 import { createPressTracker, type PressHandlers } from './press'
@@ -107,6 +107,43 @@ export function usePad(props: PadProps, emit: PadEmit) {
   const pusherCoin = (n: number) => pusherButton(n, () => emit('toubt', n))
   const wiper = pusherButton(0, () => c.wiperTap())
 
+  // What the pad draws of the directions and the knob, as it happens, with one exception: a
+  // joystick move that turns to a new direction is drawn a task later, with the next frame. That
+  // move's direction leaves after the direction delay, and on a slow phone drawing the pad in the
+  // move's own frame keeps the page busy past the delay, holding the direction back.
+  const readView = () => ({
+    top: s.topon,
+    bottom: s.bottomon,
+    left: s.lefton,
+    right: s.righton,
+    x: s.deltaX,
+    y: s.deltaY,
+    held: s.touchoff,
+  })
+  type PadView = ReturnType<typeof readView>
+  const view = shallowRef<PadView>(readView())
+  let moving = false
+  watch(
+    readView,
+    (v) => {
+      if (!moving) view.value = v
+    },
+    { flush: 'sync' },
+  )
+  const sameDirections = (a: PadView, b: PadView) =>
+    a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right
+  function moveKnob(p: { x: number; y: number }) {
+    moving = true
+    try {
+      c.joystickMove(p)
+    } finally {
+      moving = false
+    }
+    const next = readView()
+    if (sameDirections(next, view.value)) view.value = next
+    else timers.later(0, () => (view.value = readView()))
+  }
+
   // Joystick: touch and mouse both move the knob; the touch that started it ends it.
   let joyMouse = false
   let lastJoyTouch = -Infinity
@@ -124,7 +161,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
     },
     touchmove(e: TouchEvent) {
       if (e.cancelable) e.preventDefault()
-      c.joystickMove(point(e))
+      moveKnob(point(e))
     },
     touchend(e: TouchEvent) {
       if (e.cancelable) e.preventDefault()
@@ -141,7 +178,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
       c.joystickStart(point(e))
     },
     mousemove(e: MouseEvent) {
-      if (joyMouse) c.joystickMove(point(e))
+      if (joyMouse) moveKnob(point(e))
     },
     mouseup() {
       if (!joyMouse) return
@@ -155,12 +192,14 @@ export function usePad(props: PadProps, emit: PadEmit) {
     },
   }
 
-  const litDirection = computed<Direction | ''>(() =>
-    s.topon ? 'top' : s.bottomon ? 'bottom' : s.lefton ? 'left' : s.righton ? 'right' : '',
-  )
-  const knobStyle = computed(() => ({
-    transform: `translate(${s.deltaX}px, ${s.deltaY}px) scale(${s.touchoff ? 1.2 : 1})`,
-  }))
+  const litDirection = computed<Direction | ''>(() => {
+    const v = view.value
+    return v.top ? 'top' : v.bottom ? 'bottom' : v.left ? 'left' : v.right ? 'right' : ''
+  })
+  const knobStyle = computed(() => {
+    const v = view.value
+    return { transform: `translate(${v.x}px, ${v.y}px) scale(${v.held ? 1.2 : 1})` }
+  })
   const fireRing = computed(() => s.autoFire || s.newfireon)
 
   return {
@@ -180,6 +219,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
     pusherCoin,
     wiper,
     joystick,
+    view,
     litDirection,
     knobStyle,
     fireRing,
