@@ -122,7 +122,7 @@ const DIRECTION_CMD: Record<Direction, number> = {
   left: CMD_DIR_LEFT,
   right: CMD_DIR_RIGHT,
 }
-const DIRECTIONS: readonly Direction[] = ['top', 'bottom', 'left', 'right']
+export const DIRECTIONS: readonly Direction[] = ['top', 'bottom', 'left', 'right']
 
 export interface ControlsEnv {
   /** The room's `clickRequest`; it drops frames while the socket is not open. */

@@ -7,7 +7,7 @@
  */
 import { computed, ref, shallowRef, watch } from 'vue'
 import { useTimers } from '@/platform/timers'
-import { barCoinAction, type Direction, type PressFlag } from './controls'
+import { barCoinAction, DIRECTIONS, type Direction, type PressFlag } from './controls'
 import { createPressTracker, type PressHandlers } from './press'
 import type { PadEmit, PadProps } from './pad'
 
@@ -130,8 +130,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
     },
     { flush: 'sync' },
   )
-  const sameDirections = (a: PadView, b: PadView) =>
-    a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right
+  const sameDirections = (a: PadView, b: PadView) => DIRECTIONS.every((d) => a[d] === b[d])
   function moveKnob(p: { x: number; y: number }) {
     moving = true
     try {
@@ -192,10 +191,7 @@ export function usePad(props: PadProps, emit: PadEmit) {
     },
   }
 
-  const litDirection = computed<Direction | ''>(() => {
-    const v = view.value
-    return v.top ? 'top' : v.bottom ? 'bottom' : v.left ? 'left' : v.right ? 'right' : ''
-  })
+  const litDirection = computed<Direction | ''>(() => DIRECTIONS.find((d) => view.value[d]) ?? '')
   const knobStyle = computed(() => {
     const v = view.value
     return { transform: `translate(${v.x}px, ${v.y}px) scale(${v.held ? 1.2 : 1})` }
