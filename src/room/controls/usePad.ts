@@ -24,13 +24,16 @@ export function usePad(props: PadProps, emit: PadEmit) {
     let listeners = trackers.get(key)
     if (listeners) return listeners
     const t = createPressTracker(h)
-    const touch = (fn: () => void) => (e: Event) => {
-      if (e.cancelable) e.preventDefault()
-      fn()
-    }
     listeners = {
-      touchstart: touch(() => t.touchstart()),
-      touchend: touch(() => t.touchend()),
+      // The touch start is left alone: the pad's own style keeps the page from scrolling, zooming,
+      // selecting or calling out under a finger, and a page that cancels its touch starts is handed
+      // the next touch a frame later by Chromium, so quick taps would each wait for one. The
+      // release is cancelled instead, which keeps the browser's copied mouse events and click away.
+      touchstart: () => t.touchstart(),
+      touchend: (e: Event) => {
+        if (e.cancelable) e.preventDefault()
+        t.touchend()
+      },
       touchcancel: () => t.touchcancel(),
       mousedown: () => t.mousedown(),
       mouseup: () => t.mouseup(),
