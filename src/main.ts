@@ -44,11 +44,21 @@ function bootstrap() {
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
   const firstPageDrawn = firstFrame.drawn
   void firstPageDrawn.then(vantFeedback.preload)
-  // Boot work the first frame does not draw comes after its paint; a step whose code failed to
-  // load is tried again the next time the app is shown.
+  // The tab's icon is a drawing the browser renders as a page of its own, on this page's thread.
+  void firstPageDrawn.then(() => {
+    const icon = Object.assign(document.createElement('link'), {
+      rel: 'icon',
+      type: 'image/svg+xml',
+      href: `${import.meta.env.BASE_URL}static/logo.svg`,
+    })
+    document.head.append(icon)
+  })
+  // Boot work the first frame does not draw comes after it: after the frame its page holds, so that
+  // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
+  // next time the app is shown.
   let retry: (() => void)[] = []
   const afterPaint = (step: () => Promise<unknown>) =>
-    void firstFrame.painted.then(step).catch(() => retry.push(() => afterPaint(step)))
+    void firstPageDrawn.then(step).catch(() => retry.push(() => afterPaint(step)))
   const ctx = createContext({
     loadMqtt: () => firstPageDrawn.then(() => import('./app/pushSession')),
     firstFrame,
@@ -79,9 +89,9 @@ function bootstrap() {
   const app = createApp(AppRoot, { ctx })
   app.use(ctx.store.pinia)
   // The shared helpers on every component draw nothing themselves: their code comes after the
-  // first paint (with the App object's), and what is asked of them before waits for it.
+  // first frame (with the App object's), and what is asked of them before waits for it.
   const util = lateService<Util>(
-    () => firstFrame.painted.then(() => import('./app/util')).then((m) => m.createUtil(ctx)),
+    () => firstPageDrawn.then(() => import('./app/util')).then((m) => m.createUtil(ctx)),
     true,
   )
   const helper =
@@ -136,9 +146,9 @@ function bootstrap() {
     return
   }
   // The application object's hooks (the review check, the push connection) draw nothing: its
-  // code comes after the first paint, and the hooks called meanwhile run then, in order.
+  // code comes after the first frame, and the hooks called meanwhile run then, in order.
   const appObject = lateService<AppObject>(
-    () => firstFrame.painted.then(() => import('./app/App')).then((m) => m.createAppObject(ctx)),
+    () => firstPageDrawn.then(() => import('./app/App')).then((m) => m.createAppObject(ctx)),
     true,
   )
   const hook = (name: keyof AppObject) => appObject.use((a) => void a?.[name]())
