@@ -26,6 +26,16 @@ test.describe('a logged-out launch ends on the login page', () => {
   }
 })
 
+test('the tab gets its icon once the first page is drawn', async ({ page }) => {
+  await openApp(page)
+  await expect(page.locator(`[data-route="${LOGIN}"]`)).toBeVisible()
+  const icon = page.locator('link[rel="icon"]')
+  await expect(icon).toHaveCount(1)
+  const href = await icon.evaluate((l) => (l as HTMLLinkElement).href)
+  const answer = await page.request.get(href)
+  expect([answer.ok(), answer.headers()['content-type']]).toEqual([true, expect.stringContaining('svg')])
+})
+
 test('a stored login survives a reload', async ({ page, sim }) => {
   const grant = await openHomeLoggedIn(page, sim)
   await page.reload()

@@ -43,6 +43,25 @@ describe('RoomControls', () => {
     expect(rec.cmds()).toEqual([1107, 1103, 1107, 1103])
   })
 
+  test.each([
+    [1001, 'rc-arrow-left'],
+    [1001, 'rc-fire'],
+    [1005, 'rc-wiper'],
+    [1007, 'rc-s-left'],
+  ])(
+    "machine %i, %s: the touch start is left to the browser, the release and a held finger's menu are cancelled",
+    async (did, name) => {
+      const w = view({ did })
+      const cancelled: Record<string, boolean> = {}
+      for (const type of ['touchstart', 'contextmenu', 'touchend'])
+        w.element.addEventListener(type, (e: Event) => (cancelled[type] = e.defaultPrevented))
+      for (const type of ['touchstart', 'contextmenu', 'touchend'])
+        await w.get(`[data-test=${name}]`).trigger(type)
+      expect(cancelled).toEqual({ touchstart: false, contextmenu: true, touchend: true })
+      expect(rec.cmds().length).toBeGreaterThan(0)
+    },
+  )
+
   test('the joystick follows the touch and stops on release; the mouse works the same', async () => {
     const w = view({ did: 1003 })
     const knob = w.get('[data-test=rc-knob]')
