@@ -134,45 +134,43 @@ export async function sitDown(
   return entered
 }
 
-/** Frames the server received, by command. */
 /**
- * Resolves once the room's message shows `text` after the watch began. Some messages stand for
- * 800 ms only, or until a reconnection is back: start watching before the step that raises it; a
- * message shown and gone between two polls still counts, from the page's own record of them.
+ * Resolves once the room's message shows `text` after this call. Some messages stand for 800 ms
+ * only, or until a reconnection is back: start watching before the step that raises it; a message
+ * shown and gone before the first poll still counts, from the page's own dated record of them.
  */
-let watches = 0
-
 export function shownMessage(page: Page, text: string) {
-  const watch = ++watches
+  // Taken here, not at the page's first poll: the step after this call may show the message (and
+  // a quick reconnection take it away) before that poll runs.
+  const since = Date.now()
   return page.waitForFunction(
-    ({ t, watch }) => {
-      const w = window as unknown as { __roomMessagesSeen?: string[]; __roomWatches?: Record<number, number> }
-      const seen = w.__roomMessagesSeen ?? []
-      const from = ((w.__roomWatches ??= {})[watch] ??= seen.length)
+    ({ t, since }) => {
+      const w = window as unknown as { __roomMessagesSeen?: [string, number][] }
       const now = document
         .querySelector('[data-test="room-message"]')
         ?.textContent?.replace(/\s+/g, ' ')
         .trim()
-      return now === t || seen.indexOf(t, from) >= 0
+      return now === t || (w.__roomMessagesSeen ?? []).some(([seen, at]) => seen === t && at >= since)
     },
-    { t: text, watch },
+    { t: text, since },
     { polling: 10, timeout: 10000 },
   )
 }
 
-/** Records every text the room's message shows, so a message gone before a poll still counts. */
+/** Records every text the room's message shows, with when, so a message gone before a poll still counts. */
 function recordRoomMessages() {
-  const w = window as unknown as { __roomMessagesSeen?: string[] }
-  const seen: string[] = (w.__roomMessagesSeen = [])
+  const w = window as unknown as { __roomMessagesSeen?: [string, number][] }
+  const seen: [string, number][] = (w.__roomMessagesSeen = [])
   let last = ''
   new MutationObserver(() => {
     const text =
       document.querySelector('[data-test="room-message"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
-    if (text && text !== last) seen.push(text)
+    if (text && text !== last) seen.push([text, Date.now()])
     last = text
   }).observe(document, { subtree: true, childList: true, characterData: true })
 }
 
+/** Frames the server received, by command. */
 export function receivedCmds(server: MachineServer): number[] {
   return server.received.map((r) => Number(r.frame?.cmd))
 }
