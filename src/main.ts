@@ -57,8 +57,8 @@ function bootstrap() {
   // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
   // next time the app is shown.
   let retry: (() => void)[] = []
-  const afterPaint = (step: () => Promise<unknown>) =>
-    void firstPageDrawn.then(step).catch(() => retry.push(() => afterPaint(step)))
+  const afterDrawn = (step: () => Promise<unknown>) =>
+    void firstPageDrawn.then(step).catch(() => retry.push(() => afterDrawn(step)))
   const ctx = createContext({
     loadMqtt: () => firstPageDrawn.then(() => import('./app/pushSession')),
     firstFrame,
@@ -71,14 +71,14 @@ function bootstrap() {
   })
   if (ctx.store.platform === '') ctx.store.app.SET_PLATFORM('')
   // No face of the server's fonts is used by a first page.
-  afterPaint(() =>
+  afterDrawn(() =>
     import('./app/styles/fonts').then((m) =>
       m.installFontFaces(config.serverRoot(), config.get('iconFontUrl')),
     ),
   )
   // The upgrade service opens its own page over whatever the player is on (an offer made before
   // this is in place waits for it).
-  afterPaint(() =>
+  afterDrawn(() =>
     import('./platform/upgradeOffer').then((m) =>
       m.setUpgradePresenter(
         (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),

@@ -52,11 +52,11 @@ describe('RoomControls', () => {
     "machine %i, %s: the touch start is left to the browser, the release and a held finger's menu are cancelled",
     async (did, name) => {
       const w = view({ did })
+      const types = ['touchstart', 'contextmenu', 'touchend']
       const cancelled: Record<string, boolean> = {}
-      for (const type of ['touchstart', 'contextmenu', 'touchend'])
+      for (const type of types)
         w.element.addEventListener(type, (e: Event) => (cancelled[type] = e.defaultPrevented))
-      for (const type of ['touchstart', 'contextmenu', 'touchend'])
-        await w.get(`[data-test=${name}]`).trigger(type)
+      for (const type of types) await w.get(`[data-test=${name}]`).trigger(type)
       expect(cancelled).toEqual({ touchstart: false, contextmenu: true, touchend: true })
       expect(rec.cmds().length).toBeGreaterThan(0)
     },
