@@ -193,7 +193,10 @@ test.each<[string, unknown, number]>([
   h.wrapper.unmount()
 })
 
-test('a hide drops the coins in flight and their labels; no timer of the flight fires behind the page', async () => {
+test.each<[string, 'hide' | 'unload', boolean]>([
+  ['a hide lets the page’s timers run: the flight ends, its label shows and the balances reload', 'hide', true],
+  ['an unload ends them: nothing of the flight fires on a page that is gone', 'unload', false],
+])('%s', async (_name, step, runs) => {
   const h = await mountHome()
   vi.useFakeTimers()
   const vm = h.vm as unknown as {
@@ -202,12 +205,13 @@ test('a hide drops the coins in flight and their labels; no timer of the flight 
   }
   vm.showcoins({ num: 5, left: 10, top: 10, width: 60, height: 80 })
   expect(vm.flight.xzlist).toHaveLength(5)
-  h.page.run('hide')
+  h.page.run(step)
   h.calls.length = 0
-  vi.advanceTimersByTime(5000)
-  expect(vm.flight.xzlist).toEqual([])
-  expect(vm.flight.mlist).toEqual([])
-  expect(reloadCalls(h.calls)).toEqual([])
+  vi.advanceTimersByTime(2100)
+  expect(vm.flight.mlist).toHaveLength(runs ? 1 : 0)
+  vi.advanceTimersByTime(3000)
+  expect(vm.flight.xzlist).toHaveLength(runs ? 0 : 5)
+  expect(reloadCalls(h.calls)).toEqual(runs ? ['userApi.assets'] : [])
   vi.useRealTimers()
   h.wrapper.unmount()
 })

@@ -87,7 +87,6 @@ describe('the start-up chain', () => {
     }
     expect(r.opened).toEqual(popups)
     expect(r.toasts).toEqual(toasts)
-    expect(r.chain.running).toBe(popups.at(-1) === 'authView(invite)')
   })
 
   it('keeps only unread notices, a number and its text equal', async () => {
@@ -95,27 +94,67 @@ describe('the start-up chain', () => {
     await r.chain.start()
     expect(r.kept()).toEqual([{ id: 2 }])
   })
+})
 
-  it('runs one chain at a time and opens a popup once', async () => {
-    const r = rig({ notices: NOTICES, flip: FLIPPABLE })
-    await Promise.all([r.chain.start(), r.chain.start(), r.chain.getsign()])
-    expect(r.opened).toEqual(['notiveview'])
-    await r.chain.getsign() // a show while the notices are open
-    expect(r.opened).toEqual(['notiveview'])
-    await r.chain.closenotice()
-    await r.chain.closenotice() // a second close does not open the sign-in twice
-    expect(r.opened).toEqual(['notiveview', 'daysign'])
-    await r.chain.closedaysign()
-    expect(r.chain.running).toBe(false)
-    expect(r.calls.filter((c) => c === 'flip')).toHaveLength(1)
-  })
+/**
+ * What the player does, in order: `start` (the load), `closenotice` (any notice closed, the menu's
+ * too), `closedaysign`, `getsign` (a show with nofresh, a reload, a reward), `dismiss` (the
+ * real-name popup closed without submitting: it emits nothing), `submit` (a real-name submission:
+ * `openinvite`, then the reload of its `refreshData`, which runs the sign-in step).
+ */
+type Act = 'start' | 'closenotice' | 'closedaysign' | 'getsign' | 'dismiss' | 'submit'
 
-  it('after a real-name submission opens the invitation and ends', async () => {
-    const r = rig({ options: RECENT, realName: true })
-    await r.chain.start()
-    r.chain.openinvite()
-    expect(r.opened).toEqual(['authView(invite)', 'invitemodal(from)'])
-    expect(r.chain.running).toBe(false)
+describe('the chain as a player meets it: no run holds another back', () => {
+  const GATED: Case = { notices: NOTICES, flip: FLIPPABLE, options: RECENT, realName: true }
+  test.each<[string, Case, Act[], string[], number?]>([
+    [
+      'the real-name popup dismissed: a notice closed offers the sign-in, then the real-name popup again',
+      GATED,
+      ['start', 'closenotice', 'closedaysign', 'dismiss', 'closenotice', 'closedaysign'],
+      ['notiveview', 'daysign', 'authView(invite)', 'daysign', 'authView(invite)'],
+    ],
+    [
+      'the real-name popup dismissed: a reload offers the sign-in again',
+      GATED,
+      ['start', 'closenotice', 'closedaysign', 'dismiss', 'getsign'],
+      ['notiveview', 'daysign', 'authView(invite)', 'daysign'],
+    ],
+    [
+      'the real-name popup submitted: the invitation, then the reload’s sign-in step',
+      GATED,
+      ['start', 'closenotice', 'closedaysign', 'submit'],
+      ['notiveview', 'daysign', 'authView(invite)', 'invitemodal(from)', 'daysign'],
+    ],
+    [
+      'a show with nofresh while the notices are open offers the sign-in beside them',
+      { notices: NOTICES, flip: FLIPPABLE },
+      ['start', 'getsign', 'closenotice'],
+      ['notiveview', 'daysign', 'daysign'],
+    ],
+    [
+      'every close of the notices runs the sign-in step, the menu’s too',
+      { notices: NOTICES, flip: FLIPPABLE },
+      ['start', 'closenotice', 'closedaysign', 'closenotice'],
+      ['notiveview', 'daysign', 'daysign'],
+    ],
+    [
+      'a failed flip ends that run only: the next entry asks again',
+      { notices: NOTICES, flip: 'fail' },
+      ['start', 'closenotice', 'getsign'],
+      ['notiveview'],
+      2,
+    ],
+  ])('%s', async (_name, c, acts, popups, flips) => {
+    const r = rig(c)
+    for (const act of acts) {
+      if (act === 'dismiss') continue
+      if (act === 'submit') {
+        r.chain.openinvite()
+        await r.chain.getsign()
+      } else await r.chain[act]()
+    }
+    expect(r.opened).toEqual(popups)
+    if (flips !== undefined) expect(r.calls.filter((n) => n === 'flip')).toHaveLength(flips)
   })
 })
 

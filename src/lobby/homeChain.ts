@@ -2,9 +2,11 @@
  * The home's start-up chain (notices → daily sign-in → options → real-name/invitation) and the
  * small rules of its load: review mode, query keys, the review page's address, the marquee text.
  *
- * The chain is a queue of steps: a step either ends the run or opens one popup and waits for
- * that popup's close event to go on. Only one run goes at a time (a second start while one is
- * running is dropped), and within a run each popup opens at most once.
+ * The chain is a set of steps with no memory of their own: a step either ends or opens one popup,
+ * and that popup's close event runs the next step. Nothing marks a run as going, so every entry
+ * (a show with `nofresh`, a reload, a reward, any notice closed) runs its step whatever an earlier
+ * run left open or dismissed. Each popup is one mounted instance, so a second opening of one that
+ * is already open only shows it again.
  */
 
 export type ChainPopup = 'notiveview' | 'daysign' | 'invitemodal' | 'authView'
@@ -58,44 +60,19 @@ export const REAL_NAME_FIRST = '请先实名认证'
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0' && v !== false
 
 export interface HomeChain {
-  /** The notice step: the start of a run. */
+  /** The notice step: the start of the chain at load. */
   start(): Promise<void>
-  /** The sign-in step (`getsign`); starts a run when none is going. */
+  /** The sign-in step (`getsign`). */
   getsign(): Promise<void>
-  /** The notice popup closed (`closenotice`). */
+  /** The notice popup closed (`closenotice`): the sign-in step. */
   closenotice(): Promise<void>
   /** The daily sign-in popup closed (`closedaysign`): the options step. */
   closedaysign(): Promise<void>
-  /** A successful real-name submission (`openinvite`). */
+  /** A successful real-name submission (`openinvite`): the invitation popup. */
   openinvite(): void
-  /** The page went away: the run ends where it stands. */
-  stop(): void
-  readonly running: boolean
 }
 
 export function createHomeChain(deps: ChainDeps): HomeChain {
-  let running = false
-  let waiting: ChainPopup | undefined
-  let opened = new Set<ChainPopup>()
-
-  const begin = () => {
-    if (running) return false
-    running = true
-    opened = new Set()
-    return true
-  }
-  const end = () => {
-    running = false
-    waiting = undefined
-  }
-  const open = (name: ChainPopup, arg?: string) => {
-    if (opened.has(name)) return false
-    opened.add(name)
-    waiting = name
-    deps.open(name, arg)
-    return true
-  }
-
   async function noticeStep() {
     const i = deps.inputs()
     if ((i.nofresh && !i.notice) || i.isNotice) return signStep()
@@ -103,13 +80,14 @@ export function createHomeChain(deps: ChainDeps): HomeChain {
     try {
       list = await deps.notices()
     } catch {
-      return end()
+      return
     }
     if (!list.length) return signStep()
     const read = new Set(i.readlist.map(String))
     const left = read.size ? list.filter((n) => !read.has(String(n.id))) : list
     deps.setNotices(left)
-    if (!left.length || !open('notiveview')) return signStep()
+    if (!left.length) return signStep()
+    deps.open('notiveview')
   }
 
   async function signStep() {
@@ -117,11 +95,11 @@ export function createHomeChain(deps: ChainDeps): HomeChain {
     try {
       reply = await deps.flip()
     } catch {
-      return end()
+      return
     }
     const remain = Number(reply?.remain_flip_num ?? 0)
     const unflipped = (reply?.flip_list ?? []).some((c) => !isSet(c.is_flip))
-    if (remain > 0 && unflipped && open('daysign')) return
+    if (remain > 0 && unflipped) return deps.open('daysign')
     return optionsStep()
   }
 
@@ -130,11 +108,11 @@ export function createHomeChain(deps: ChainDeps): HomeChain {
     try {
       reply = await deps.options()
     } catch {
-      return end()
+      return
     }
     if (reply) deps.applyOptions(reply)
     const i = deps.inputs()
-    if (!reply || !isSet(reply.is_recent_user) || i.noinvitemodal || i.review) return end()
+    if (!reply || !isSet(reply.is_recent_user) || i.noinvitemodal || i.review) return
     let gate = false
     try {
       gate = await deps.realNameSet()
@@ -143,45 +121,16 @@ export function createHomeChain(deps: ChainDeps): HomeChain {
     }
     if (gate && !deps.inputs().isAuth) {
       deps.toast(REAL_NAME_FIRST)
-      if (open('authView', 'invite')) return
-    } else open('invitemodal', 'from')
-    end()
+      deps.open('authView', 'invite')
+    } else deps.open('invitemodal', 'from')
   }
 
   return {
-    get running() {
-      return running
-    },
-    async start() {
-      if (begin()) await noticeStep()
-    },
-    async getsign() {
-      if (begin()) await signStep()
-    },
-    async closenotice() {
-      if (running && waiting === 'notiveview') {
-        waiting = undefined
-        return signStep()
-      }
-      // The notices opened from the menu: their close runs the sign-in step, as at start.
-      if (begin()) await signStep()
-    },
-    async closedaysign() {
-      if (running && waiting === 'daysign') {
-        waiting = undefined
-        return optionsStep()
-      }
-      if (begin()) await optionsStep()
-    },
-    stop: end,
-    openinvite() {
-      if (running && waiting === 'authView') {
-        open('invitemodal', 'from')
-        end()
-        return
-      }
-      deps.open('invitemodal', 'from')
-    },
+    start: noticeStep,
+    getsign: signStep,
+    closenotice: signStep,
+    closedaysign: optionsStep,
+    openinvite: () => deps.open('invitemodal', 'from'),
   }
 }
 

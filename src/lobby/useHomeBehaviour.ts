@@ -69,13 +69,11 @@ export interface HomeView {
   timers: TimerRegistry
   /** The screen of a logged-out player. */
   showLoggedOut(): void
-  /** The loading screen goes. */
-  endLoading(): void
 }
 
 export type HomeBehaviour = ReturnType<typeof useHomeBehaviour>
 
-export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, endLoading }: HomeView) {
+export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: HomeView) {
   const util = createUtil(ctx)
   const secrets = createSecretStore(ctx.storage)
   const review = () => state.mini_check_status || state.androidsh
@@ -317,10 +315,17 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, en
     if (util.checkLogin() && !state.simpleHome) void afterNextPaint().then(() => timers.later(600, measure))
   }
 
+  // A counter that is not drawn when the measure comes (a page lay over the home then) has no
+  // position: it is measured again once the home is shown and drawn.
+  let measureOnShow = false
   function measure() {
-    const at = (id: string) => document.getElementById(id)?.getBoundingClientRect()
+    const at = (id: string) => {
+      const r = document.getElementById(id)?.getBoundingClientRect()
+      return r && r.width > 0 && r.height > 0 ? r : undefined
+    }
     const p = at('pointsview')
     const c = at('coinsview')
+    measureOnShow = !p || !c
     if (p) Object.assign(state, { pointsX: p.left, pointsY: p.top })
     if (c) Object.assign(state, { coinsX: c.left, coinsY: c.top })
   }
@@ -342,6 +347,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, en
   function show() {
     shown = true
     bringBack()
+    if (measureOnShow) void afterNextPaint().then(() => shown && measure())
     if (util.checkLogin() && ctx.storage.get(APPLE_ORDER_ID)) recovery = recoverApple().catch(() => {})
     ctx.bus.off('warningmessage', onWarning)
     ctx.bus.on('warningmessage', onWarning)
@@ -405,21 +411,18 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut, en
     open?.()
   }
 
+  // The page's timers run on behind a page above it (they only set the home's own fields: the city
+  // appears, the loading screen goes, the coins land); they end with the page.
   function hide() {
     shown = false
     putAway()
     ctx.bus.off('warningmessage', onWarning)
     ctx.bus.off('userrecome', onUserrecome)
-    // Nothing the page started keeps running behind another page.
-    timers.clearAll()
-    if (state.loading) endLoading()
-    flight.xzlist = []
-    flight.mlist = []
   }
   function unload() {
-    chain.stop()
     deferred = undefined
     hide()
+    timers.clearAll()
   }
 
   // The sub-packages load ahead once the home has been drawn, not in the way of its first frame.

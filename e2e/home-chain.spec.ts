@@ -1,0 +1,108 @@
+/**
+ * The home's start-up around pages and popups that interrupt it: a page opened over the home in
+ * its first half second, and a real-name popup dismissed in the middle of the chain.
+ */
+import type { Page } from '@playwright/test'
+import { UPGRADE_POPUP_PAGE } from '../src/app/routes'
+import { ENTRY, seedLogin, topRoute } from '../test/e2eShell'
+import { HomeSimControl } from '../sim/routes/home'
+import { expect, test } from './fixtures'
+
+const notice = (page: Page) => page.getByTestId('noticeview')
+const daysign = (page: Page) => page.locator('[data-test="daysign"]')
+
+/** The home's time stands still from its load on; it moves only by `step`. */
+async function openWithClock(page: Page) {
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.goto('/')
+}
+
+/**
+ * Moves the page's time on by 10 ms at a time, leaving the servers a while in between, until
+ * `done` holds; gives the page's time moved on so far.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>, budgetMs: number): Promise<number> {
+  let moved = 0
+  while (!(await done())) {
+    if (moved >= budgetMs) throw new Error(`not reached within ${budgetMs} ms of the page's time`)
+    await page.clock.runFor(10)
+    moved += 10
+    await page.waitForTimeout(60)
+  }
+  return moved
+}
+
+/** Where each coin in flight ends, and the player bar's coin icon. */
+async function coinEnds(page: Page) {
+  const target = await page.locator('#pointsview').first().boundingBox()
+  const ends = await page.locator('.home-coin').evaluateAll((els) =>
+    els.map((e) => {
+      const s = getComputedStyle(e)
+      return [
+        parseFloat((e as HTMLElement).style.left) + parseFloat(s.getPropertyValue('--dx')),
+        parseFloat((e as HTMLElement).style.top) + parseFloat(s.getPropertyValue('--dy')),
+      ]
+    }),
+  )
+  return { target: target!, ends }
+}
+
+test('the home after an upgrade offer at 300 ms is whole, and the coins of a flip fly to its counter', async ({
+  page,
+  sim,
+}) => {
+  await sim.upgrade({ hasUpdate: true, version: '1.9.51', notes: '修复已知问题', url: 'https://dl.tavrino.cn/a.apk' })
+  await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openWithClock(page)
+  // The offer's page goes up over the home before its city is drawn (500 ms).
+  const at = await stepUntil(page, async () => (await topRoute(page).catch(() => '')) === UPGRADE_POPUP_PAGE, 450)
+  expect(at).toBeLessThan(500)
+  await page.clock.resume()
+  await page.getByTestId('upgrade-later').click()
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  for (const id of ['city', 'menu-user', 'menu-gg', 'player-bar', 'quick-game'])
+    await expect(page.getByTestId(id), id).toBeVisible()
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  await expect(page.getByTestId('coins')).not.toContainText('--')
+  // The sign-in waited behind the offer; a flip's coins land on the player bar's coin icon.
+  await expect(daysign(page)).toBeVisible()
+  await daysign(page).locator('[data-test="ds-card-0"]').click()
+  await expect.poll(() => page.locator('.home-coin').count()).toBeGreaterThan(0)
+  const { target, ends } = await coinEnds(page)
+  expect(target.x).toBeGreaterThan(0)
+  for (const [x, y] of ends) {
+    expect(Math.abs(x! - target.x)).toBeLessThan(2)
+    expect(Math.abs(y! - target.y)).toBeLessThan(2)
+  }
+})
+
+test('the chain offers the sign-in again after the real-name popup is dismissed and a notice is closed', async ({
+  page,
+  sim,
+}) => {
+  await new HomeSimControl(sim.url).seed({ options: { is_recent_user: 1 } })
+  await sim.setting('real_name_auth', { is_set: 1 })
+  const newcomer = await sim.user({ is_auth: 0 })
+  await seedLogin(page, sim, { userId: newcomer.user_id })
+  await page.goto('/')
+  await expect.poll(() => topRoute(page)).toBe(ENTRY)
+  await notice(page).locator('.notice-modal__close').click()
+  await expect(daysign(page)).toBeVisible()
+  await page.locator('[data-test="ds-close"]').click()
+  await expect(page.getByText('请先实名认证')).toBeVisible()
+  const realName = page.locator('.van-popup:visible').filter({ has: page.getByTestId('real-name') })
+  await expect(realName).toHaveCount(1)
+  await realName.getByTestId('popup-close').click()
+  await expect(realName).toHaveCount(0)
+  await expect(daysign(page)).toBeHidden()
+
+  // The notices from the menu: their close runs the sign-in step again, and the rest of the chain.
+  await page.getByTestId('menu-gg').click()
+  await expect(notice(page)).toBeVisible()
+  await notice(page).locator('.notice-modal__close').click()
+  await expect(daysign(page)).toBeVisible()
+  await page.locator('[data-test="ds-close"]').click()
+  await expect(realName).toHaveCount(1)
+})
