@@ -52,12 +52,21 @@ test('the home after an upgrade offer at 300 ms is whole, and the coins of a fli
   page,
   sim,
 }) => {
-  await sim.upgrade({ hasUpdate: true, version: '1.9.51', notes: '修复已知问题', url: 'https://dl.tavrino.cn/a.apk' })
+  await sim.upgrade({
+    hasUpdate: true,
+    version: '1.9.51',
+    notes: '修复已知问题',
+    url: 'https://dl.tavrino.cn/a.apk',
+  })
   await seedLogin(page, sim)
   await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
   await openWithClock(page)
   // The offer's page goes up over the home before its city is drawn (500 ms).
-  const at = await stepUntil(page, async () => (await topRoute(page).catch(() => '')) === UPGRADE_POPUP_PAGE, 450)
+  const at = await stepUntil(
+    page,
+    async () => (await topRoute(page).catch(() => '')) === UPGRADE_POPUP_PAGE,
+    450,
+  )
   expect(at).toBeLessThan(500)
   await page.clock.resume()
   await page.getByTestId('upgrade-later').click()
@@ -105,4 +114,52 @@ test('the chain offers the sign-in again after the real-name popup is dismissed 
   await expect(daysign(page)).toBeVisible()
   await page.locator('[data-test="ds-close"]').click()
   await expect(realName).toHaveCount(1)
+})
+
+/** Whether the point a player taps at the middle of the element belongs to `owner`. */
+function hitBy(page: Page, selector: string, owner: string) {
+  return page.evaluate(
+    ([sel, own]) => {
+      const el = document.querySelector(sel!)
+      if (!el) return 'missing'
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit?.closest(own!) ? 'owner' : (hit?.className.toString() ?? 'nothing')
+    },
+    [selector, owner],
+  )
+}
+
+test('a greeting notice that comes while the home loads lies beneath the loading screen until it goes', async ({
+  page,
+  sim,
+}) => {
+  await seedLogin(page, sim)
+  await openWithClock(page)
+  await stepUntil(page, () => notice(page).isVisible(), 900)
+  await expect(page.getByTestId('home-loading')).toBeVisible()
+  expect(
+    await hitBy(page, '[data-test="noticeview"] .notice-modal__close', '[data-test="home-loading"]'),
+  ).toBe('owner')
+  await page.clock.resume()
+  await expect(page.getByTestId('home-loading')).toBeHidden()
+  expect(await hitBy(page, '[data-test="noticeview"] .notice-modal__close', '[data-test="noticeview"]')).toBe(
+    'owner',
+  )
+})
+
+test('over the sign-in popup the floating coin counter shows with its plus, and a tap on it opens the recharge page', async ({
+  page,
+  sim,
+}) => {
+  await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await page.goto('/')
+  await expect(daysign(page)).toBeVisible()
+  const float = page.getByTestId('floating-coins')
+  await expect(float).toBeVisible()
+  await expect(float.locator('.home-bar__plus')).toBeVisible()
+  expect(await hitBy(page, '[data-test="floating-coins"]', '[data-test="floating-coins"]')).toBe('owner')
+  await float.click()
+  await expect.poll(() => topRoute(page)).toBe('pages/extendPack/recharge/newindex')
 })

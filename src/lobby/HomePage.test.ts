@@ -17,7 +17,7 @@ const LOADS = { timeout: 10_000 }
  * A home over a context whose API answers every call with an empty success, recording its path;
  * resolved once its behaviour (loaded after the first frame) has come.
  */
-async function mountHome(answers: Record<string, unknown> = {}, { early = false } = {}) {
+async function mountHome(answers: Record<string, unknown> = {}, { early = false, load = false } = {}) {
   const calls: string[] = []
   const upgradeChecks: unknown[] = []
   const api = new Proxy(
@@ -29,13 +29,17 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
           {
             get: (_m, name: string) => async () => {
               calls.push(`${module}.${name}`)
-              return { status: 200, message: '', data: answers[`${module}.${name}`] ?? null }
+              // A function answers each call in turn.
+              const a = answers[`${module}.${name}`]
+              return { status: 200, message: '', data: (typeof a === 'function' ? a() : a) ?? null }
             },
           },
         ),
     },
   )
   const player = { playBgm: vi.fn() }
+  /** The sound players played, by name. */
+  const played: string[] = []
   const storage = createStorage('home-test:')
   storage.set('AccessToken', 'tok')
   storage.set('userId', 1001)
@@ -53,18 +57,30 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
     bus: createBus(),
     feedback: createFakeFeedback(),
     nav: { reLaunch: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn(), getCurrentPages: () => [] },
-    sounds: new Proxy({}, { get: () => player }),
+    sounds: new Proxy(
+      {},
+      {
+        get: (_s, name: string) => ({
+          playBgm: (...a: unknown[]) => (played.push(name), player.playBgm(...a)),
+        }),
+      },
+    ),
     config: { get: () => '' },
     platformType: () => 50,
     system: () => ({ platform: 'android', safeAreaInsets: { top: 0 } }),
     globalData: {},
-    native: { apple: {}, messenger: {}, upgrade: { check: async (o: unknown) => void upgradeChecks.push(o) } },
+    native: {
+      apple: {},
+      messenger: {},
+      upgrade: { check: async (o: unknown) => void upgradeChecks.push(o) },
+    },
   }
   const page = fakePageEntry()
   const wrapper = mount(HomePage, {
     attachTo: document.body,
     global: { provide: { [CONTEXT as symbol]: ctx, [PAGE_ENTRY as symbol]: page.entry } },
   })
+  if (load) page.run('load')
   page.run('show')
   type Vm = {
     state: Record<string, unknown>
@@ -88,7 +104,7 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
       expect(proxy).toBeDefined()
       return proxy!
     }, LOADS)
-  return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks }
+  return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks, played }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
 
@@ -186,7 +202,10 @@ test.each<[string, unknown, number]>([
   ['a record not under review', { data: [{ status: 0 }] }, 1],
   ['a record under review', { data: [{ status: 1 }] }, 0],
 ])('the version check on a show with %s runs the upgrade check %i time(s)', async (_, appv, checks) => {
-  const h = await mountHome({ 'homeApi.appv': appv, 'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 } })
+  const h = await mountHome({
+    'homeApi.appv': appv,
+    'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 },
+  })
   await vi.waitFor(() => expect(h.calls).toContain('homeApi.appv'))
   await flushPromises()
   expect(h.upgradeChecks).toHaveLength(checks)
@@ -194,7 +213,11 @@ test.each<[string, unknown, number]>([
 })
 
 test.each<[string, 'hide' | 'unload', boolean]>([
-  ['a hide lets the page’s timers run: the flight ends, its label shows and the balances reload', 'hide', true],
+  [
+    'a hide lets the page’s timers run: the flight ends, its label shows and the balances reload',
+    'hide',
+    true,
+  ],
   ['an unload ends them: nothing of the flight fires on a page that is gone', 'unload', false],
 ])('%s', async (_name, step, runs) => {
   const h = await mountHome()
@@ -249,6 +272,8 @@ describe('what the screen shows', () => {
     ['VIP 4: the VIP entry', { userInfo: { vip: 4 } }, ['menu-vipkf'], []],
     ['unread mail: the shaking envelope and its dot', { noread: true }, ['mail-dot'], []],
     ['no unread mail: no dot', { noread: false }, ['menu-email'], ['mail-dot']],
+    ['a dress-up frame lies over the avatar', { userInfo: { avatar_frame: '/f.png' } }, ['avatar-frame'], []],
+    ['no frame: the avatar alone', { userInfo: {} }, ['avatar'], ['avatar-frame']],
     [
       'logged out: no VIP or rain entries',
       { isLogin: false, userInfo: { vip: 5 } },
@@ -293,4 +318,61 @@ describe('what the screen shows', () => {
     else await vi.waitFor(() => expect(label().text()).toMatch(format))
     h.wrapper.unmount()
   })
+})
+
+describe('the screen’s own controls', () => {
+  test('the marquee’s close empties it and plays the click sound', async () => {
+    const h = await mountHome()
+    await flushPromises()
+    Object.assign(h.vm.state, { showinterval: true, isLogin: true, newtxt: '   开服啦' })
+    await flushPromises()
+    h.played.length = 0
+    await vi.waitFor(() => expect(h.wrapper.find('.home-marquee__close').exists()).toBe(true), LOADS)
+    await h.wrapper.find('.home-marquee__close').trigger('click')
+    expect(h.vm.state.newtxt).toBe('')
+    expect(h.played).toEqual(['clickmusic'])
+    h.wrapper.unmount()
+  })
+
+  test('the floating coin counter carries its plus and leads to the recharge page', async () => {
+    const h = await mountHome()
+    await flushPromises()
+    Object.assign(h.vm.state, { showinterval: true, isLogin: true, daysignOpen: true })
+    await flushPromises()
+    const float = h.wrapper.find('[data-test="floating-coins"]')
+    expect(float.find('.home-bar__plus').exists()).toBe(true)
+    await float.trigger('click')
+    await flushPromises()
+    expect(h.ctx.nav.navigateTo).toHaveBeenCalledWith('/pages/extendPack/recharge/newindex')
+    h.wrapper.unmount()
+  })
+})
+
+test('the review page’s address is built from the load’s version record even when not under review, so a later check that puts the build under review shows it', async () => {
+  const replies = [{ data: [{ status: 0 }] }, { data: [{ status: 1 }] }]
+  const h = await mountHome(
+    { 'homeApi.appv': () => replies.shift() ?? { data: [{ status: 1 }] } },
+    { load: true },
+  )
+  await vi.waitFor(() => expect(h.vm.state.shsrc).toMatch(/\?minitoken=tok&shaccount=/))
+  await vi.waitFor(() => expect(h.vm.state.mini_check_status).toBe(true))
+  await flushPromises()
+  expect(h.wrapper.find('[data-test="review-page"]').exists()).toBe(true)
+  h.wrapper.unmount()
+})
+
+test('every show locks the screen upright', async () => {
+  const lock = vi.fn(() => Promise.resolve())
+  Object.defineProperty(screen, 'orientation', { value: { lock }, configurable: true })
+  try {
+    const h = await mountHome()
+    await vi.waitFor(() => expect(lock).toHaveBeenCalledWith('portrait'))
+    h.page.run('hide')
+    h.page.run('show')
+    await flushPromises()
+    expect(lock).toHaveBeenCalledTimes(2)
+    h.wrapper.unmount()
+  } finally {
+    Reflect.deleteProperty(screen, 'orientation')
+  }
 })

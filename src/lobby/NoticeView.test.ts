@@ -37,18 +37,24 @@ afterEach(() => {
 })
 
 describe('the notice popup', () => {
-  test('a list shorter than the notice selected before opens on its first notice', async () => {
+  test.each<[string, NoticeItem[], string]>([
+    ['the same list opens on the notice selected before', [notice(1), notice(2), notice(3)], '标题3'],
+    ['a shorter list opens on its last notice', [notice(5), notice(6)], '标题6'],
+    ['a list of one opens on it', [notice(7)], '标题7'],
+  ])('%s', async (_name, next, title) => {
     const r = rig([notice(1), notice(2), notice(3)])
     r.vm.show()
     r.vm.changeindex(notice(3), 2)
     await flushPromises()
     expect(r.body()).toContain('标题3')
     r.vm.closePopup()
-    await r.wrapper.setProps({ dataForm: [notice(7)] })
+    await r.wrapper.setProps({ dataForm: next })
     r.vm.show()
     await flushPromises()
-    expect(r.body()).toContain('标题7')
-    expect(r.body()).not.toContain('暂无公告~')
+    expect(r.body()).toContain(title)
+    expect(document.querySelector('.notice-view__tab--on')?.textContent?.trim()).toBe(
+      title.replace('标题', '标签'),
+    )
     r.wrapper.unmount()
   })
 

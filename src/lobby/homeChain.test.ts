@@ -62,17 +62,46 @@ const RECENT: HomeOptionReply = { is_recent_user: 1 }
 describe('the start-up chain', () => {
   // Each row runs the chain to its end, closing every popup it opens.
   test.each<[string, Case, string[], string[]?]>([
-    ['notices, sign-in, then nothing for an old user', { notices: NOTICES, flip: FLIPPABLE }, ['notiveview', 'daysign']],
-    ['nofresh skips the notice request', { inputs: { nofresh: true }, notices: NOTICES, flip: FLIPPABLE }, ['daysign']],
-    ['nofresh with notice shows them', { inputs: { nofresh: true, notice: true }, notices: NOTICES }, ['notiveview']],
+    [
+      'notices, sign-in, then nothing for an old user',
+      { notices: NOTICES, flip: FLIPPABLE },
+      ['notiveview', 'daysign'],
+    ],
+    [
+      'nofresh skips the notice request',
+      { inputs: { nofresh: true }, notices: NOTICES, flip: FLIPPABLE },
+      ['daysign'],
+    ],
+    [
+      'nofresh with notice shows them',
+      { inputs: { nofresh: true, notice: true }, notices: NOTICES },
+      ['notiveview'],
+    ],
     ['isNotice skips them for the day', { inputs: { isNotice: true }, notices: NOTICES }, []],
     ['every notice read: no popup', { inputs: { readlist: ['1', 2] }, notices: NOTICES }, []],
-    ['all flipped: straight to options', { flip: { remain_flip_num: 2, flip_list: [{ is_flip: 1 }] }, options: RECENT }, ['invitemodal(from)']],
+    [
+      'all flipped: straight to options',
+      { flip: { remain_flip_num: 2, flip_list: [{ is_flip: 1 }] }, options: RECENT },
+      ['invitemodal(from)'],
+    ],
     ['no flips left', { flip: { remain_flip_num: 0, flip_list: [{ is_flip: 0 }] } }, []],
     ['recent user, gate off: invitation', { options: RECENT, realName: false }, ['invitemodal(from)']],
-    ['recent user, gate request fails: invitation', { options: RECENT, realName: 'fail' }, ['invitemodal(from)']],
-    ['recent user, gate on, not authenticated', { options: RECENT, realName: true }, ['authView(invite)'], ['请先实名认证']],
-    ['recent user, gate on, authenticated', { options: RECENT, realName: true, inputs: { isAuth: true } }, ['invitemodal(from)']],
+    [
+      'recent user, gate request fails: invitation',
+      { options: RECENT, realName: 'fail' },
+      ['invitemodal(from)'],
+    ],
+    [
+      'recent user, gate on, not authenticated',
+      { options: RECENT, realName: true },
+      ['authView(invite)'],
+      ['请先实名认证'],
+    ],
+    [
+      'recent user, gate on, authenticated',
+      { options: RECENT, realName: true, inputs: { isAuth: true } },
+      ['invitemodal(from)'],
+    ],
     ['noinvitemodal ticked', { options: RECENT, inputs: { noinvitemodal: true } }, []],
     ['review mode offers no invitation', { options: RECENT, inputs: { review: true } }, []],
     ['notice request fails: the chain ends', { notices: 'fail', flip: FLIPPABLE }, []],
@@ -187,7 +216,10 @@ describe('load rules', () => {
 
   const login = { token: 'a&b', account: 'x y', password: 'p#1' }
   test.each([
-    ['https://ops.example/shenhe/#/', 'https://ops.example/shenhe/#/?minitoken=a%26b&shaccount=x%20y&shpassword=p%231'],
+    [
+      'https://ops.example/shenhe/#/',
+      'https://ops.example/shenhe/#/?minitoken=a%26b&shaccount=x%20y&shpassword=p%231',
+    ],
     ['/shenhe/', 'http://localhost:5173/shenhe/#/?minitoken=a%26b&shaccount=x%20y&shpassword=p%231'],
     ['http://ops.example/shenhe/', ''],
     ['javascript:alert(1)', ''],

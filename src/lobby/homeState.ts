@@ -52,6 +52,8 @@ export function createHomeState() {
     pointsY: 0,
     coinsX: 0,
     coinsY: 0,
+    /** The coin counter's width, for its floating copy. */
+    coinsW: 0,
     daysignOpen: false,
   }
 }

@@ -35,7 +35,7 @@ import {
 import { staticUrl } from '@/app/components/assets'
 import { createUtil } from '@/app/util'
 import type { RewardCoupon } from '@/app/components/giftview'
-import { afterNextPaint } from '@/platform/system'
+import { afterNextPaint, lockOrientation } from '@/platform/system'
 import type { TimerRegistry } from '@/platform/timers'
 import type { HomeRecovery } from '@/recharge'
 import type { MailAttachment } from '@/activities/mailbox/mailbox'
@@ -304,8 +304,9 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
         if (!r.hasRecord) return void recovery.then(() => chain.start())
         Object.assign(state, reviewState(r.set, ctx.platformType()))
         if (!util.checkLogin()) return void ctx.nav.reLaunch('/' + LOGIN_PAGE)
-        if (review()) void reviewPage()
-        else void recovery.then(() => chain.start())
+        // Built whatever the status: a later version check that puts the build under review shows it.
+        void reviewPage()
+        if (!review()) void recovery.then(() => chain.start())
       },
       () => {},
     )
@@ -327,7 +328,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     const c = at('coinsview')
     measureOnShow = !p || !c
     if (p) Object.assign(state, { pointsX: p.left, pointsY: p.top })
-    if (c) Object.assign(state, { coinsX: c.left, coinsY: c.top })
+    if (c) Object.assign(state, { coinsX: c.left, coinsY: c.top, coinsW: c.width })
   }
 
   // An Apple purchase an earlier visit left unsettled is settled before the home's other loads.
@@ -353,6 +354,8 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     ctx.bus.on('warningmessage', onWarning)
     ctx.storage.remove(SCROLL_TOP)
     ctx.storage.remove('secondDataList')
+    // A road back from a landscape room would leave the home sideways.
+    void lockOrientation('portrait')
     void getAdverts()
     state.isLogin = util.checkLogin()
     if (!state.isLogin) {
