@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { LobbySimControl } from '../sim/routes/lobby'
 import { openApp, PLAYER, seedLogin, stackPages, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
-import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
 
 const HALL = 'pages/extendPack/secondpage/index'
 const HOST = 'pages/extendPack/gameDetails/index4'
@@ -313,4 +313,29 @@ test.describe('the hall on a phone', () => {
     await expect(page.locator('.tile[data-machine-id="211"] [data-test="tile-repair"]')).toHaveCount(0)
     await expect(page.locator('.union__slot[data-machine-id="201"] [data-test="tile-repair"]')).toHaveCount(0)
   })
+})
+
+test('held sideways the hall shows its machines beside its header, ready to tap, and passes the phone layout check', async ({
+  page,
+  sim,
+}) => {
+  await seedLogin(page, sim)
+  await page.setViewportSize({ width: 844, height: 390 })
+  await openHall(page, 48)
+  await atSizes(page, LANDSCAPE_SIZES, async (size) => {
+    const first = page.locator('.union__slot').first()
+    await expect(first, size.name).toBeInViewport()
+    // The point a player taps at the middle of the first machine is that machine.
+    const onTop = await first.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(
+        document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, r.bottom - 2)),
+      )
+    })
+    expect(onTop, size.name).toBe(true)
+    await expectPhoneLayout(page)
+  })
+  await page.locator('[data-button="look"]').click()
+  await expect(page.locator('.ucard').first()).toBeInViewport()
+  await expectPhoneLayout(page)
 })
