@@ -7,6 +7,7 @@ import { UPGRADE_POPUP_PAGE } from '../src/app/routes'
 import { ENTRY, seedLogin, topRoute } from '../test/e2eShell'
 import { HomeSimControl } from '../sim/routes/home'
 import { expect, test } from './fixtures'
+import { coinEnds } from './home-helpers'
 
 const notice = (page: Page) => page.getByTestId('noticeview')
 const daysign = (page: Page) => page.locator('[data-test="daysign"]')
@@ -31,21 +32,6 @@ async function stepUntil(page: Page, done: () => Promise<boolean>, budgetMs: num
     await page.waitForTimeout(60)
   }
   return moved
-}
-
-/** Where each coin in flight ends, and the player bar's coin icon. */
-async function coinEnds(page: Page) {
-  const target = await page.locator('#pointsview').first().boundingBox()
-  const ends = await page.locator('.home-coin').evaluateAll((els) =>
-    els.map((e) => {
-      const s = getComputedStyle(e)
-      return [
-        parseFloat((e as HTMLElement).style.left) + parseFloat(s.getPropertyValue('--dx')),
-        parseFloat((e as HTMLElement).style.top) + parseFloat(s.getPropertyValue('--dy')),
-      ]
-    }),
-  )
-  return { target: target!, ends }
 }
 
 test('the home after an upgrade offer at 300 ms is whole, and the coins of a flip fly to its counter', async ({
@@ -82,8 +68,8 @@ test('the home after an upgrade offer at 300 ms is whole, and the coins of a fli
   const { target, ends } = await coinEnds(page)
   expect(target.x).toBeGreaterThan(0)
   for (const [x, y] of ends) {
-    expect(Math.abs(x! - target.x)).toBeLessThan(2)
-    expect(Math.abs(y! - target.y)).toBeLessThan(2)
+    expect(Math.abs(x - target.x)).toBeLessThan(2)
+    expect(Math.abs(y - target.y)).toBeLessThan(2)
   }
 })
 
@@ -156,6 +142,7 @@ test('over the sign-in popup the floating coin counter shows with its plus, and 
   await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
   await page.goto('/')
   await expect(daysign(page)).toBeVisible()
+  await expect(page.getByTestId('home-loading')).toBeHidden()
   const float = page.getByTestId('floating-coins')
   await expect(float).toBeVisible()
   await expect(float.locator('.home-bar__plus')).toBeVisible()

@@ -4,20 +4,15 @@
  * next tap.
  */
 import type { Page, Route } from '@playwright/test'
-import { ENTRY, openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
+import { ENTRY, stackRoutes } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { openSignedIn } from './home-helpers'
 
 const BEHAVIOUR = /\/assets\/useHomeBehaviour-[^/]*\.js$/
 const quickPopup = (page: Page) => page.locator('.quick-popup').first()
 
-async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
-  await seedLogin(page, sim)
-  // No greeting notices over the quick-game popup.
-  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
-  await expect(page.getByTestId('home-loading')).toBeHidden()
-}
+// Signed in with today's notices seen: no greeting notices over the quick-game popup.
+const openHome = openSignedIn
 
 test('a tap made before the behaviour has come waits for it and opens its popup', async ({ page, sim }) => {
   const held: Route[] = []

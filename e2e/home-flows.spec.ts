@@ -8,6 +8,7 @@ import { callApi, ENTRY, LOGIN, openApp, seedLogin, stackRoutes, topRoute } from
 import { expect, test } from './fixtures'
 import { IPHONE_UA } from './recharge-helpers'
 import { HomeSimControl } from '../sim/routes/home'
+import { coinEnds, openHome, openSignedIn } from './home-helpers'
 
 const notice = (page: Page) => page.getByTestId('noticeview')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -60,21 +61,6 @@ test.describe('depth', () => {
   })
 })
 
-/** A logged-in player who has seen today's notices, on a home done loading. */
-async function openSignedIn(page: Page, sim: Parameters<typeof seedLogin>[1]) {
-  await seedLogin(page, sim)
-  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
-  await openApp(page)
-  await expect(page.getByTestId('home-loading')).toBeHidden()
-}
-
-/** The same, with the daily sign-in closed. */
-async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
-  await openSignedIn(page, sim)
-  await page.locator('[data-test="ds-close"]').click()
-  await expect(page.locator('[data-test="daysign"]')).toBeHidden()
-}
-
 test('after a sign-in flip the coins fly to the counter, "+n" shows and the balance is reloaded once', async ({
   page,
   sim,
@@ -92,19 +78,10 @@ test('after a sign-in flip the coins fly to the counter, "+n" shows and the bala
   const won = Number(await daysign.locator('[data-test="ds-coins-0"]').getAttribute('data-coins'))
   expect(await coins.count()).toBe(Math.min(10, won))
   // Each coin ends on the player bar's coin icon.
-  const target = await page.locator('#pointsview').first().boundingBox()
-  const ends = await coins.evaluateAll((els) =>
-    els.map((e) => {
-      const s = getComputedStyle(e)
-      return [
-        parseFloat((e as HTMLElement).style.left) + parseFloat(s.getPropertyValue('--dx')),
-        parseFloat((e as HTMLElement).style.top) + parseFloat(s.getPropertyValue('--dy')),
-      ]
-    }),
-  )
+  const { target, ends } = await coinEnds(page)
   for (const [x, y] of ends) {
-    expect(Math.abs(x! - target!.x)).toBeLessThan(2)
-    expect(Math.abs(y! - target!.y)).toBeLessThan(2)
+    expect(Math.abs(x - target.x)).toBeLessThan(2)
+    expect(Math.abs(y - target.y)).toBeLessThan(2)
   }
   await expect(page.getByTestId('coin-label')).toHaveText(`+${won}`)
   await expect(coins).toHaveCount(0)

@@ -3,8 +3,8 @@
  * a building, and sideways the home keeps its menus, city and bars apart and asks to stand upright.
  */
 import type { Page } from '@playwright/test'
-import { ENTRY, openApp, seedLogin, topRoute } from '../test/e2eShell'
-import { expect, test } from './fixtures'
+import { expect, test, type SimClient } from './fixtures'
+import { openHome } from './home-helpers'
 import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
 
 interface Box {
@@ -39,14 +39,8 @@ function overlaps(a: Box[], b: Box[]): string[] {
 }
 
 /** A player who has seen today's notices, on a home with its marquee and the rain's count-down. */
-async function openHome(page: Page, sim: Parameters<typeof seedLogin>[1]) {
-  await seedLogin(page, sim)
-  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
-  await openApp(page)
-  await expect.poll(() => topRoute(page)).toBe(ENTRY)
-  await expect(page.getByTestId('home-loading')).toBeHidden()
-  await page.locator('[data-test="ds-close"]').click()
-  await expect(page.locator('[data-test="daysign"]')).toBeHidden()
+async function openCity(page: Page, sim: SimClient) {
+  await openHome(page, sim)
   await expect(page.getByTestId('marquee')).toBeVisible()
   await expect(page.locator('.home-menu__count')).toBeVisible()
 }
@@ -58,7 +52,7 @@ test('upright at every size, the menu column and the rain’s count-down cover n
   page,
   sim,
 }) => {
-  await openHome(page, sim)
+  await openCity(page, sim)
   await atSizes(page, PHONE_SIZES, async (size) => {
     const column = await boxes(page, COLUMN)
     const others = [...(await boxes(page, '[data-test="marquee"]')), ...(await boxes(page, CITY))]
@@ -79,7 +73,7 @@ test('held sideways the home keeps its menus, marquee, city and bars apart, pass
     })
   })
   await page.setViewportSize({ width: 844, height: 390 })
-  await openHome(page, sim)
+  await openCity(page, sim)
   expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain(
     'portrait',
   )

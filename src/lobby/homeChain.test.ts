@@ -17,7 +17,8 @@ import {
 interface Case {
   inputs?: Partial<ChainInputs>
   notices?: NoticeRecord[] | 'fail'
-  flip?: FlipReply | 'fail'
+  /** A list answers each request in turn (its last reply from then on). */
+  flip?: FlipReply | 'fail' | FlipReply[]
   options?: HomeOptionReply | 'fail'
   realName?: boolean | 'fail'
 }
@@ -44,7 +45,10 @@ function rig(c: Case) {
   const chain = createHomeChain({
     inputs: () => inputs,
     notices: () => reply('notices', c.notices, []),
-    flip: () => reply('flip', c.flip, { remain_flip_num: 0 }),
+    flip: () =>
+      reply('flip', Array.isArray(c.flip) ? (c.flip.length > 1 ? c.flip.shift() : c.flip[0]) : c.flip, {
+        remain_flip_num: 0,
+      }),
     options: () => reply('options', c.options, {}),
     realNameSet: () => reply('realName', c.realName, false),
     setNotices: (l) => (kept = l),
@@ -159,6 +163,12 @@ describe('the chain as a player meets it: no run holds another back', () => {
       { notices: NOTICES, flip: FLIPPABLE },
       ['start', 'getsign', 'closenotice'],
       ['notiveview', 'daysign', 'daysign'],
+    ],
+    [
+      'the last flip’s reward (closebb) runs the sign-in step: no flips left, the invitation',
+      { inputs: { isNotice: true }, flip: [FLIPPABLE, { remain_flip_num: 0 }], options: RECENT },
+      ['start', 'getsign'],
+      ['daysign', 'invitemodal(from)'],
     ],
     [
       'every close of the notices runs the sign-in step, the menu’s too',
