@@ -74,9 +74,6 @@ test('held sideways the home keeps its menus, marquee, city and bars apart, pass
   })
   await page.setViewportSize({ width: 844, height: 390 })
   await openCity(page, sim)
-  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain(
-    'portrait',
-  )
   await atSizes(page, LANDSCAPE_SIZES, async (size) => {
     const menus = await boxes(page, '.home-menu__item, .home-menu__count')
     const marquee = await boxes(page, '[data-test="marquee"]')
@@ -94,4 +91,7 @@ test('held sideways the home keeps its menus, marquee, city and bars apart, pass
     for (const b of city) expect(b.bottom, `${size.name} ${b.name}`).toBeLessThanOrEqual(size.height)
     await expectPhoneLayout(page, { allow: ['zizoz'], ignore: ['.home-marquee'] })
   })
+  expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toContain(
+    'portrait',
+  )
 })
