@@ -29,7 +29,7 @@ async function stepUntil(page: Page, done: () => Promise<boolean>, budgetMs: num
     if (moved >= budgetMs) throw new Error(`not reached within ${budgetMs} ms of the page's time`)
     await page.clock.runFor(10)
     moved += 10
-    await page.waitForTimeout(60)
+    await page.waitForTimeout(100)
   }
   return moved
 }
