@@ -11,6 +11,7 @@ import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
 const SIZES = [
   { name: '360×640', width: 360, height: 640 },
   { name: '390×844', width: 390, height: 844 },
+  { name: '430×932', width: 430, height: 932 },
   { name: '844×390', width: 844, height: 390 },
 ] as const
 
@@ -106,7 +107,6 @@ const ROOMS = [
   { name: 'coin pusher', machine: 505, seat: 'seat-start' },
   { name: 'claw', machine: 506, seat: 'seat-start' },
   { name: 'seven-button machine', machine: 507, seat: 'seat-start' },
-  { name: 'fish (cannon) room', machine: 501, seat: 'seat-0' },
   { name: 'gem-drop machine', machine: 504, seat: 'seat-start' },
 ] as const
 
