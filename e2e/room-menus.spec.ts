@@ -145,15 +145,16 @@ test.describe('gates', () => {
       'menu-settle',
       'menu-records',
     ])
+    // The left column, then the right one.
     expect(await ids(page, 'side-')).toEqual([
       'side-back',
       'side-recharge',
       'side-benefit',
       'side-exchange',
       'side-mail',
+      'side-quick',
       'side-piggy',
       'side-wheel',
-      'side-quick',
     ])
     await page.getByTestId('menu-settle').tap()
     await expect(page.getByTestId('downmodal')).toContainText('请确认是否结算下机?')
