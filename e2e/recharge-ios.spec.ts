@@ -26,6 +26,8 @@ test('a plan bought through the Apple channel: order 110, restore, purchase, che
   await page.locator(tid('tab-1')).click()
   await page.locator(tid('plan-102')).dblclick()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  // Every purchase stores its order before paying: the pending-order notice follows it.
+  await expect(page.getByRole('dialog').filter({ hasText: SETTLED })).toHaveCount(1)
   await expect(page.locator(tid('chooser'))).toBeHidden()
   await expect(page.locator(tid('coins'))).toHaveText(String(before + 115))
   const submits = await sim.requests({ path: 'recharge.recharge/submit' })
