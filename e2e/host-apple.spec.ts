@@ -69,14 +69,14 @@ test('an Apple purchase: order, restore, purchase, receipt check, finish, 支付
   await expect(notice).toHaveCount(0)
 })
 
-test('a failed receipt check keeps the paid purchase, and the next visit settles it', async ({
+test('a receipt check that gets no answer keeps the paid purchase, and the next visit settles it', async ({
   page,
   sim,
 }) => {
   const login = await loginAs(page, sim)
   await page.goto(hostAddress(ROOM))
   const frame = await roomFrame(page)
-  await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '服务繁忙', times: 1 })
+  await sim.switch('recharge.recharge/applePayCheck', { httpStatus: 503, times: 1 })
   const coins = (await sim.getUser(login.userId)).coins
   await buy(frame)
   await expect(page.getByText('订单确认失败，已为您保留，下次进入时将自动处理')).toBeVisible()
@@ -94,6 +94,36 @@ test('a failed receipt check keeps the paid purchase, and the next visit settles
   records = await payRecords(sim)
   expect(records.log.filter((l) => l.action === 'apple/purchase')).toHaveLength(1)
   expect(records.log.map((l) => l.action)).toContain('apple/finish')
+  expect((await sim.getUser(login.userId)).coins).toBe(coins + 100)
+})
+
+test('a receipt the server refuses is finished and told once with its order, and the next purchase goes through', async ({
+  page,
+  sim,
+}) => {
+  const login = await loginAs(page, sim)
+  await page.goto(hostAddress(ROOM))
+  const frame = await roomFrame(page)
+  await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '凭证校验失败', times: 1 })
+  const coins = (await sim.getUser(login.userId)).coins
+  await buy(frame)
+  const [first] = (await payRecords(sim)).orders
+  const told = page
+    .getByRole('dialog')
+    .filter({ hasText: `凭证校验失败，订单号：${first!.order_no}，请联系客服处理` })
+  await expect(told).toHaveCount(1)
+  await told.getByRole('button', { name: '我知道了' }).click()
+  await expect(page.getByText('订单确认失败')).toHaveCount(0)
+  expect(await pending(page)).toBeNull()
+  expect((await payRecords(sim)).log.filter((l) => l.action === 'apple/finish')).toHaveLength(1)
+
+  // The host is shown again: nothing is left to recover, and the next purchase is bought.
+  await page.reload()
+  const again = await roomFrame(page)
+  await expect(told).toHaveCount(0)
+  await buy(again)
+  await expect(page.getByText('支付成功')).toBeVisible()
+  expect((await payRecords(sim)).log.filter((l) => l.action === 'apple/purchase')).toHaveLength(2)
   expect((await sim.getUser(login.userId)).coins).toBe(coins + 100)
 })
 

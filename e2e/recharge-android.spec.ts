@@ -178,3 +178,20 @@ test('an order refused for want of a real-name check opens the real-name popup a
   const { orders } = await payRecords(sim)
   expect(orders).toHaveLength(0)
 })
+
+test('the offers list keeps its place when the next page of offers is appended', async ({ page, sim }) => {
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  const list = page.locator(tid('offers'))
+  const offers = list.locator('[data-offer-index]')
+  await expect(offers).toHaveCount(6)
+  // The player scrolls to the end of the first page: the next one is appended under it.
+  const reached = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    return el.scrollTop
+  })
+  expect(reached).toBeGreaterThan(0)
+  await expect(offers).toHaveCount(10)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
+})
