@@ -69,6 +69,35 @@ test('record centre: each log loads page 1 and the next page at the end of the l
   expect(await sim.requests({ path: 'recharge.CharterCard/log' })).toHaveLength(asked)
 })
 
+test('record centre against a failing log: one request and one message a tap, and page 1 before page 2', async ({
+  page,
+  sim,
+}) => {
+  const path = 'recharge.recharge/log'
+  await sim.switch(path, { status: 500, message: '服务繁忙' })
+  await openApp(page, '#/' + RECORD)
+  await expect(toast(page, '服务繁忙')).toHaveCount(1)
+  const retry = page.locator('[data-test="record-list"]').getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  await expect(page.locator('[data-test="record-page"]').getByText('暂无数据~')).toBeVisible()
+  // Nothing asks again until the player taps.
+  await page.waitForTimeout(800)
+  expect(await sim.requests({ path })).toHaveLength(1)
+  await expect(toast(page, '服务繁忙')).toHaveCount(1)
+  await retry.click()
+  await expect.poll(async () => (await sim.requests({ path })).length).toBe(2)
+  await page.waitForTimeout(500)
+  expect(await sim.requests({ path })).toHaveLength(2)
+
+  await sim.clearSwitch(path)
+  await retry.click()
+  const rows = page.locator('[data-test="record-row"]')
+  await expect(rows).toHaveCount(20)
+  // The first record, not the twenty-first.
+  await expect(rows.first()).toContainText('支付时间:2026-12-28 10:00:00')
+  expect((await sim.requests({ path })).map((r) => r.query.page)).toEqual(['1', '1', '1'])
+})
+
 test('record centre in review mode offers no coin log', async ({ page, sim }) => {
   await sim.review(1)
   await openApp(page, '#/' + RECORD)
