@@ -140,7 +140,7 @@ test('feedback opened above another page goes back to it', async ({ page }) => {
   await expect.poll(() => stackRoutes(page)).toEqual([AGREEMENT])
 })
 
-test('profile: a new nickname and avatar are saved and shown; a refused save puts the old values back', async ({
+test('profile: a new nickname and avatar are saved and shown; a refused save keeps the form as typed', async ({
   page,
   sim,
 }) => {
@@ -154,11 +154,15 @@ test('profile: a new nickname and avatar are saved and shown; a refused save put
   await expect(popup.locator('[data-test="profile-id"]')).toHaveText(`ID:${PLAYER_ID}`)
   await phoneLayout(page, '[data-test="edituserinfo"]')
 
-  // Refused: the server's message, and the stored values again.
+  // Refused: the server's message, and the form as the player left it, to mend and save again.
   await popup.locator('[data-test="profile-nick"]').fill('违规名字')
+  await popup.locator('[data-test="profile-gender"]').click()
+  await page.locator('.van-action-sheet__item').filter({ hasText: '女' }).click()
   await popup.locator('[data-test="profile-save"]').click()
   await expect(toast(page, '昵称含有敏感词，请重新输入')).toBeVisible()
-  await expect(popup.locator('[data-test="profile-nick"]')).toHaveValue('幸运星')
+  await expect(popup.locator('[data-test="profile-nick"]')).toHaveValue('违规名字')
+  await expect(popup.locator('[data-test="profile-gender"]')).toHaveText('女')
+  await expect(popup.locator('[data-test="profile-save"]')).toBeEnabled()
 
   await popup.locator('[data-test="profile-nick"]').fill('新名字')
   const chooser = page.waitForEvent('filechooser')
@@ -172,7 +176,7 @@ test('profile: a new nickname and avatar are saved and shown; a refused save put
   const [upload] = await sim.uploads()
   expect(upload?.groupId).toBe('45')
   const user = await sim.getUser(PLAYER_ID)
-  expect(user).toMatchObject({ nick_name: '新名字', avatar_url: upload!.url, gender: 1 })
+  expect(user).toMatchObject({ nick_name: '新名字', avatar_url: upload!.url, gender: 2 })
   await expect(page.locator('[data-test="user-name"]')).toHaveText('新名字')
   await expect(page.locator('[data-test="user-avatar"]')).toHaveAttribute('src', upload!.url)
   // The tab stores the fresh record once after the save.

@@ -101,7 +101,8 @@ function defineUserModule(deps: StoreDeps) {
         for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO, READ_LIST, NO_INVITE_MODAL, IS_MQTT]) {
           storage.remove(key)
         }
-        for (const copy of deps.loginCopies ?? []) for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO]) copy.remove(key)
+        for (const copy of deps.loginCopies ?? [])
+          for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO]) copy.remove(key)
         deps.mqttDisconnect()
         this.SET_TOKEN('')
         this.SET_USER_ID(undefined)
