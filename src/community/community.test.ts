@@ -20,6 +20,7 @@ import {
   fillRanks,
   makeLeaderboardState,
   podium,
+  valueText,
   type RankEntry,
 } from './leaderboard'
 import { createPostDetail, makePostDetailState } from './postDetail'
@@ -69,6 +70,16 @@ describe('leaderboard', () => {
     [-1, null],
     [2.5, null],
   ])('VIP %s shows badge %s', (vip, level) => expect(vipBadgeLevel(vip)).toBe(level))
+
+  test.each([
+    [1, { get_points: 12 }, 'x12'],
+    [2, {}, 'x0'],
+    [4, { win: 3 }, 'x3'],
+    [5, { get_points: 12 }, ''],
+    [0, {}, ''],
+  ])('type %i shows %o as %j', (type, values, text) => {
+    expect(valueText({ user: {}, ...values }, type)).toBe(text)
+  })
 
   test('a late reply for a type already left never fills the current one', async () => {
     const slow = deferred<ApiReply<{ rank_list: RankEntry[] }>>()
