@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { PLAYER_ID } from '../sim/fixtures/users'
 import { LOGIN, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { atSizes, PHONE_SIZES } from './layout'
 import { phoneLayout, toast, useUserHarness } from './user-harness/fixture'
 
 const PNG = Buffer.from(
@@ -206,4 +207,19 @@ test('a cancellation that cannot reach the server says so and keeps the login', 
   await expect(panel).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('AccessToken'))).not.toBeNull()
   expect(await sim.requests({ path: 'passport/logOffAccount' })).toHaveLength(0)
+})
+
+test('the panel is no wider than its popup at every phone size: nothing slides sideways', async ({
+  page,
+}) => {
+  const panel = await openPanel(page)
+  await expect(panel.locator('[data-test="card-id"]')).toHaveText(`ID:${PLAYER_ID}`)
+  await atSizes(page, PHONE_SIZES, async () => {
+    for (const tab of ['设置', '个人信息', '背包']) {
+      await panel.locator(`[data-test="tab-${tab}"]`).click()
+      const popup = page.locator('.van-popup.user-panel')
+      const [scrollWidth, clientWidth] = await popup.evaluate((el) => [el.scrollWidth, el.clientWidth])
+      expect(scrollWidth, tab).toBeLessThanOrEqual(clientWidth)
+    }
+  })
 })
