@@ -121,6 +121,10 @@ test('youth mode: set a code, reopen to clear it, a wrong code is refused, the r
   const popup = page.locator('[data-test="teen"]')
   await expect(popup.locator('[data-test="teen-prompt"]')).toHaveText('请设置密码开启青少年模式')
   await expect(popup.locator('[data-test="teen-submit"]')).toHaveText('开启')
+  // The banner is a drawing of ours, loaded.
+  const banner = popup.locator('.teen__banner')
+  await expect(banner).toHaveAttribute('src', /static\/user\/youth-banner\.svg$/)
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await phoneLayout(page, popup)
 
   await popup.locator('[data-test="teen-code"]').tap()
