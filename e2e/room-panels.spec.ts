@@ -109,8 +109,9 @@ test('a routine report uploads one screenshot with group 60 and sends it; refusa
   await page.setViewportSize(UPRIGHT)
   await page.getByTestId('feedback-routine-fault').nth(1).tap()
 
-  // A screenshot the upload server cannot read: the reason, and the popup stays.
-  await sim.upload({ raw: '<html>502 Bad Gateway</html>', times: 1 })
+  // The upload server refuses the screenshot, with a reason of its own: the player is asked to
+  // report by hand, and the popup stays.
+  await sim.upload({ status: 500, message: '图片过大', times: 1 })
   await page.getByTestId('feedback-confirm').tap()
   await expect(toast(page, '报修失败,请手动截图联系客服')).toBeVisible()
   await expect(popup).toBeVisible()
@@ -259,7 +260,8 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   const frame = page.getByTestId('frame')
   await expect(frame).toBeVisible()
   await expect(page.getByTestId('frame-prize')).toHaveCount(4)
-  await expect(page.getByTestId('frame-note')).toContainText('说明：')
+  // The explanation is rich text: shown as text, never as its markup.
+  await expect(page.getByTestId('frame-note')).toHaveText('说明：中得大奖后可上传截图领取奖励。')
   const prize = page.getByTestId('frame-prize').nth(2)
   await expect(prize).toContainText('全屏奖')
   await expect(prize).toContainText('10')
@@ -268,6 +270,14 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   await prize.tap()
 
   const publish = page.getByTestId('frame-publish')
+  // A refused upload, whatever the server's reason, reads as the popup's own text.
+  await sim.upload({ status: 500, message: '图片过大', times: 1 })
+  await publish.tap()
+  await expect(toast(page, '上传失败,请截图联系客服')).toBeVisible()
+  await expect(frame).toBeVisible()
+  expect(await sim.requests({ path: 'user.posts/publish' })).toHaveLength(0)
+  // The lock of the failed publish lapses after 500 ms.
+  await page.waitForTimeout(600)
   await publish.evaluate((el: HTMLElement) => {
     el.click()
     el.click()
@@ -275,7 +285,8 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   await expect(toast(page, '上传成功!')).toBeVisible()
   await expect(frame).toBeHidden()
   const uploads = await uploadsOfGroup(sim, '30')
-  expect(uploads).toHaveLength(1)
+  // The refused one, then one for the two quick taps.
+  expect(uploads).toHaveLength(2)
   const posts = await sim.requests({ path: 'user.posts/publish' })
   expect(posts.map((p) => p.body)).toEqual([
     expect.objectContaining({
