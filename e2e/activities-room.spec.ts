@@ -148,3 +148,33 @@ test.describe('the piggy bank in the room', () => {
     expect((await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(after)
   })
 })
+
+test.describe("the upright room's ticket exchange", () => {
+  test('a "需要实名认证" refusal opens the real-name popup; the rule line shows the VIP badge and bonus', async ({
+    page,
+    sim,
+    hall,
+    play,
+  }) => {
+    play.ratio = [10, 1]
+    hall.wallet(PLAYER).points = 100
+    // The exchange reads the grade's own `bonus_ratio`.
+    const grade = { level: 3, buy_bonus_ratio: 0, gas_bonus_ratio: 0, bonus_ratio: 8 }
+    await sim.user({ user_id: PLAYER, grade })
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    const refused: unknown[] = []
+    await page.route('**/api/game.Exchange/exchange*', async (route) => {
+      refused.push(route.request().postDataJSON())
+      await route.fulfill({ json: { status: 500, message: '需要实名认证', data: null } })
+    })
+    await page.getByTestId('side-exchange').tap()
+    const ex = page.locator('[data-test="exchange"]')
+    await expect(ex.locator('[data-test="ex-rule"]')).toContainText('比例加成：8%')
+    await expect(ex.locator('[data-test="ex-vip"]')).toHaveAttribute('src', /vip\/3\.svg$/)
+    await ex.locator('[data-test="ex-all"]').click()
+    await ex.locator('[data-test="ex-go"]').click()
+    await expect(page.locator('[data-test="real-name"]')).toBeVisible()
+    expect(refused).toEqual([{ type: 1, coins: 10 }])
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="real-name"]' }))
+  })
+})
