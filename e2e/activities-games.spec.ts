@@ -355,6 +355,39 @@ test.describe('daily flip sign-in', () => {
       .toEqual(['closebb', 'showcoins'])
   })
 
+  test('一键翻牌 lies whole inside the panel; after it the won coins show on the cards until the popup closes', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install()
+    await openPopup(page, sim, 'daysign', { remainFlips: 16 })
+    const key = page.locator('[data-test="ds-onekey"]')
+    await atSizes(page, PHONE_SIZES, async () => {
+      await expect(key).toBeVisible()
+      const [button, panel] = await Promise.all([key.boundingBox(), page.locator('.ds').boundingBox()])
+      expect(button!.y + button!.height).toBeLessThanOrEqual(panel!.y + panel!.height + 0.5)
+      // The whole button is what a finger meets, down to its bottom edge.
+      expect(
+        await key.evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 3)
+          return !!hit && el.contains(hit)
+        }),
+      ).toBe(true)
+    })
+    await key.click()
+    await expect(page.locator('.ds-card.turned')).toHaveCount(16)
+    await page.clock.runFor(1400)
+    await expect(page.locator('[data-test="daysign"]')).toBeVisible()
+    await expect(page.locator('[data-test="ds-coins-0"] img')).not.toHaveCount(0)
+    const shown = (await activityEvents(page)).find((e) => e.name === 'showcoins')!.payload as {
+      num: number
+    }
+    expect(shown.num).toBeGreaterThan(0)
+    await page.clock.runFor(200)
+    await expect(page.locator('[data-test="daysign"]')).toBeHidden()
+  })
+
   test('the sign-in fits phones', async ({ page, sim }) => {
     await openPopup(page, sim, 'daysign')
     await atSizes(page, PHONE_SIZES, async () => {
