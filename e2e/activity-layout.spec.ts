@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { loginAs } from './host-helpers'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
 const SCREENS = [
@@ -57,5 +58,57 @@ test.describe('activity screens on phones', () => {
         await page.waitForTimeout(400)
       },
     )
+  })
+})
+
+test.describe('controls that cannot act look switched off', () => {
+  const look = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const s = getComputedStyle(el)
+      return {
+        filter: s.filter,
+        cursor: s.cursor,
+        background: s.backgroundColor,
+        image: s.backgroundImage,
+        border: s.borderStyle,
+      }
+    })
+
+  test('the ballot: 参与 with no joins left is grey and inert, 已开奖 is a stamp', async ({ page, sim }) => {
+    await sim.user({ user_id: PLAYER, ballots: 2 })
+    await seedLogin(page, sim)
+    await open(page, 'pages/shopRelation/activity/drawNum?id=102', '[data-button="join"]')
+    const active = await look(page, '[data-button="join"]')
+    expect(active.filter).not.toContain('grayscale')
+    expect(active.cursor).toBe('pointer')
+
+    await sim.user({ user_id: PLAYER, ballots: 0 })
+    await open(page, 'pages/shopRelation/activity/drawNum?id=102', '[data-button="join"]')
+    const off = await look(page, '[data-button="join"]')
+    expect(off.filter).toContain('grayscale(1)')
+    expect(off.cursor).toBe('default')
+    await expect(page.locator('[data-button="join"]')).toHaveAttribute('aria-disabled', 'true')
+
+    await open(page, 'pages/shopRelation/activity/drawNum?id=199', '.ballot__drawn')
+    const stamp = await look(page, '.ballot__drawn')
+    expect(stamp).toMatchObject({ cursor: 'default', background: 'rgba(0, 0, 0, 0)', border: 'double' })
+  })
+
+  test("特惠连充: a gift's 领取 is drawn dim until its offer is bought", async ({ page, sim }) => {
+    await loginAs(page, sim)
+    await page.goto('/#/pages/extendPack/recharge/newindex')
+    const claim = page.locator('[data-test="offer-claim-301"]')
+    await expect(claim).toBeVisible()
+    await expect(claim).toHaveClass(/\bdim\b/)
+    await expect(page.locator('[data-test="offer-claim-stones-301"]')).toHaveClass(/\bdim\b/)
+    const dim = await look(page, '[data-test="offer-claim-301"]')
+
+    await page.locator('[data-test="offer-buy-301"]').click()
+    await page.locator('[data-test="way-more"]').click()
+    await page.locator('[data-test="way-wechat"]').click()
+    await page.locator('[data-test="chooser-pay"]').click()
+    await expect(page.locator('[data-test=giftview]')).toBeVisible()
+    await expect(claim).not.toHaveClass(/\bdim\b/)
+    expect(await look(page, '[data-test="offer-claim-301"]')).not.toEqual(dim)
   })
 })
