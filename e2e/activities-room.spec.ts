@@ -149,6 +149,30 @@ test.describe('the piggy bank in the room', () => {
   })
 })
 
+test.describe("the piggy bank from the room's load", () => {
+  test('it asks its stages every 10 s before it is ever opened, and a claim asks the machine for the balance', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await new ActivitiesSimControl(sim.url).seed({ piggyCount: 150 })
+    await page.clock.install()
+    const { server } = await enterRoom(page, sim, hall, { machine: PUSHER })
+    await expect(page.getByTestId('side-piggy')).toBeVisible()
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(1)
+    await page.clock.runFor(20_500)
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(3)
+    await expect(page.locator('[data-test="cqg"]')).toHaveCount(0)
+
+    await page.getByTestId('side-piggy').tap()
+    const balances = () => server.received.filter((r) => r.frame?.cmd === 2011).length
+    const before = balances()
+    await page.locator('[data-test="cqg-claim"]').click()
+    await expect(page.getByText('领取成功')).toBeVisible()
+    await expect.poll(balances).toBe(before + 1)
+  })
+})
+
 test.describe("the upright room's ticket exchange", () => {
   test('a "需要实名认证" refusal opens the real-name popup; the rule line shows the VIP badge and bonus', async ({
     page,
