@@ -103,6 +103,24 @@ test.describe('the mailbox in the room', () => {
     await expect(detail.locator('[data-test="mb-receive"]')).toBeVisible()
   })
 
+  test('a tab change keeps the rows until the new tab answers', async ({ page, sim, hall }) => {
+    const box = await openMailbox(page, sim, hall)
+    await sim.switch('message.message/index', { delayMs: 1500, times: 1 })
+    await box.locator('[data-test="mb-tab-2"]').dispatchEvent('click')
+    expect(await rows(page).count()).toBe(20)
+    await expect(rows(page)).toHaveCount(3)
+    await expect(rows(page).first()).toContainText('客服回复')
+  })
+
+  test('a charter card the lookup does not list gets no placeholder name', async ({ page, sim, hall }) => {
+    await sim.switch('recharge.CharterCard/index', { status: 200, data: { data: [] } })
+    await openMailbox(page, sim, hall)
+    await rows(page).nth(5).click()
+    const detail = page.locator('[data-test="mb-detail"]')
+    await expect(detail).toBeVisible()
+    await expect(detail).not.toContainText('包机卡')
+  })
+
   test('the mailbox fits phones', async ({ page, sim, hall }) => {
     await openMailbox(page, sim, hall)
     await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
