@@ -213,6 +213,7 @@ test.describe("the upright room's ticket exchange", () => {
     const ex = page.locator('[data-test="exchange"]')
     await expect(ex.locator('[data-test="ex-rule"]')).toContainText('比例加成：8%')
     await expect(ex.locator('[data-test="ex-vip"]')).toHaveAttribute('src', /vip\/3\.svg$/)
+    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="exchange"]' }))
     await ex.locator('[data-test="ex-all"]').click()
     await ex.locator('[data-test="ex-go"]').click()
     await expect(page.locator('[data-test="real-name"]')).toBeVisible()
