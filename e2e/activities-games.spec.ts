@@ -277,6 +277,23 @@ test.describe('scratch cards', () => {
     expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(1)
   })
 
+  test('in the tabbed layout, a tab tapped while a purchase is out still claims the bought card once', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'scratch', { flipping: { award_level: 5 } }, { special: PLAYER })
+    await expect(page.locator('[data-test="sc-card-in-view"] .mask-pic')).toHaveCount(0)
+    await sim.switch('activity.lottery/checkStones', { delayMs: 800, times: 1 })
+    await page.locator('[data-test="sc-buy"]').click()
+    await page.locator('[data-test="sc-tab-gold"]').click()
+    await expect(page.locator('[data-test="giftview"]')).toContainText('x200')
+    expect(await requests(sim, 'activity.lottery/checkStones')).toBe(1)
+    expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(1)
+    expect((await activityEvents(page)).filter((e) => e.name === 'refresh')).toEqual([
+      { name: 'refresh', payload: '200' },
+    ])
+  })
+
   test('a card whose claim failed is claimed as the popup closes', async ({ page, sim }) => {
     await openPopup(page, sim, 'scratch', { flipping: { award_level: 5 } })
     await buy(page, 'flipping')
