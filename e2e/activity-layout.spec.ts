@@ -4,7 +4,9 @@ import { expect, test } from './fixtures'
 import { loginAs } from './host-helpers'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
-const SCREENS = [
+// The prize carousel stacks its cards over one another on purpose.
+const CAROUSEL = ['.rav-slide']
+const SCREENS: { name: string; route: string; ready: string; ignore?: string[] }[] = [
   { name: 'tasks tab', route: 'pages/extendPack/recharge/accenter?index=1', ready: '.task' },
   { name: 'timed-login tab', route: 'pages/extendPack/recharge/accenter?index=2', ready: '.gas' },
   { name: 'ballot list tab', route: 'pages/extendPack/recharge/accenter?index=3', ready: '.ballot-card' },
@@ -12,6 +14,18 @@ const SCREENS = [
   { name: 'sample tab', route: 'pages/extendPack/recharge/accenter?index=5', ready: '.task' },
   { name: 'daily-task page', route: 'pages/extendPack/recharge/mrrw', ready: '.daily__row' },
   { name: 'invitation page', route: 'pages/extendPack/recharge/invite', ready: '.invite__bubble' },
+  {
+    name: 'ballot page',
+    route: 'pages/shopRelation/activity/drawNum?id=102',
+    ready: '[data-button="join"]',
+    ignore: CAROUSEL,
+  },
+  {
+    name: 'drawn ballot page',
+    route: 'pages/shopRelation/activity/drawNum?id=199',
+    ready: '.ballot__drawn',
+    ignore: CAROUSEL,
+  },
 ]
 
 async function open(page: Page, route: string, ready: string) {
@@ -38,7 +52,7 @@ test.describe('activity screens on phones', () => {
         () =>
           expectPhoneLayout(page, {
             scope: '.page-frame:visible',
-            ignore: ['.invite__field', '.invite__thead'],
+            ignore: ['.invite__field', '.invite__thead', ...(s.ignore ?? [])],
             allow: ['JP'],
           }),
         () => open(page, s.route, s.ready),
