@@ -171,3 +171,12 @@ describe('activity-order pay popup', () => {
     w.unmount()
   })
 })
+
+describe("the page's popup table", () => {
+  test('places the nine-cell lottery beside the scratch cards, loaded on its first opening', async () => {
+    const { rechargePopups } = await import('./popups')
+    expect(Object.keys(rechargePopups)).toEqual(expect.arrayContaining(['scratchCard', 'lottery']))
+    const lottery = (await (rechargePopups.lottery as () => Promise<{ default: unknown }>)()).default
+    expect(lottery).toBe((await import('@/activities/lottery/Lottery.vue')).default)
+  })
+})

@@ -29,6 +29,8 @@ export const roomPopups = definePopups({
   quickChange: { load: () => import('@/lobby/QuickChange.vue'), open: 'showPop' },
   messageemail: () => import('@/activities/mailbox/MessageEmail.vue'),
   cqg: () => import('@/activities/piggy/Cqg.vue'),
+  /** Placed with the room's route options; nothing in the room shows it. */
+  LuckyCat: () => import('@/activities/luckyCat/LuckyCat.vue'),
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
   interaction: {
     load: () => import('./panels/interaction/InteractionPopup.vue'),
