@@ -210,3 +210,14 @@ test('in a turned cannon room the rules, the wheel and the machine switcher turn
   await expect(switcher).toContainText('游戏列表')
   await expectTurnedWithRoom(page, switcher)
 })
+
+for (const [did, layout] of [
+  ['1005', 'turned'],
+  ['1001', 'plain'],
+] as const) {
+  test(`the second room page of kind ${did} on an upright phone draws the ${layout} layer`, async ({ page }) => {
+    await page.setViewportSize(UPRIGHT)
+    await page.goto(`/#/pages/extendPack/gameDetails/newindex?did=${did}&id=1`)
+    await expect(page.locator('.second-room')).toHaveAttribute('data-layout', layout)
+  })
+}
