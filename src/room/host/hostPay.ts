@@ -17,6 +17,9 @@ import { createAppleFlow, showSuccessTip, type AppleFlow, type AppleReceiptCheck
 import { appPayOrderInfo, safePayAddress } from '@/recharge/orders'
 import { readToPayOptions, type ToPayOptions } from './roomHost'
 
+/** An order the server could not create, whatever the reason. */
+export const ORDER_FAILED = '订单创建失败，请稍后重试'
+
 export interface HostPayDeps {
   api: {
     rechargesubmit(order: unknown): Promise<ApiReply<PayOrderReply>>
@@ -123,7 +126,9 @@ export function createHostPay(deps: HostPayDeps): HostPay {
         num: options.num,
       })
     } catch (err) {
-      feedback.toast({ title: JSON.stringify(err) })
+      // The failure record stays in the log; the player reads a fixed text, not the record.
+      console.error('toPay: order refused', err)
+      feedback.toast({ title: ORDER_FAILED })
       return
     }
     const payInfo = reply.data?.pay_info
@@ -134,7 +139,7 @@ export function createHostPay(deps: HostPayDeps): HostPay {
     const orderNo = state.appledata.order_no
     if (orderNo === undefined || orderNo === null || String(orderNo) === '') {
       state.applePaying = false
-      feedback.toast({ title: '订单创建失败，请稍后重试' })
+      feedback.toast({ title: ORDER_FAILED })
       return
     }
     await runApple(() => apple.payInitIOS(options.appleId ?? '', String(orderNo)))
