@@ -215,9 +215,33 @@ for (const [did, layout] of [
   ['1005', 'turned'],
   ['1001', 'plain'],
 ] as const) {
-  test(`the second room page of kind ${did} on an upright phone draws the ${layout} layer`, async ({ page }) => {
+  test(`the second room page of kind ${did} on an upright phone draws the ${layout} layer`, async ({
+    page,
+  }) => {
     await page.setViewportSize(UPRIGHT)
     await page.goto(`/#/pages/extendPack/gameDetails/newindex?did=${did}&id=1`)
     await expect(page.locator('.second-room')).toHaveAttribute('data-layout', layout)
   })
 }
+
+test('in a turned cannon room the highlight popup and a toast turn with the room', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await page.setViewportSize(UPRIGHT)
+  await sitDown(page, sim, hall, { machine: 501, extra: { showFrame: '2' } })
+  await page.getByTestId('side-photo').tap()
+  const highlight = page.getByTestId('frame')
+  await expectTurnedWithRoom(page, highlight)
+  await page.getByTestId('frame-close').tap()
+  await expect(highlight).toBeHidden()
+
+  // A toast the room shows (its requests' messages, its own notes) is drawn in the room's frame.
+  await page.evaluate(() =>
+    (window as unknown as { __tavrino: { feedback: { toast(t: string): void } } }).__tavrino.feedback.toast(
+      '请先完成实名认证',
+    ),
+  )
+  await expectTurnedWithRoom(page, page.locator('.app-toast'))
+})
