@@ -56,12 +56,15 @@ describe('playBgm', () => {
     { bgbgmon: true, btnbgmon: true, play: 1 },
     { bgbgmon: false, btnbgmon: true, play: 0 },
     { bgbgmon: undefined, btnbgmon: undefined, play: 0 },
-  ])('the click sound plays only while the sound switch is on, whatever the button-sound switch: %o', ({ bgbgmon, btnbgmon, play }) => {
-    const { sounds, storage, source } = setup(bgbgmon)
-    if (btnbgmon !== undefined) storage.set('btnbgmon', btnbgmon)
-    sounds.clickmusic.playBgm({ mute: false })
-    expect(source('click.wav').play).toHaveBeenCalledTimes(play)
-  })
+  ])(
+    'the click sound plays only while the sound switch is on, whatever the button-sound switch: %o',
+    ({ bgbgmon, btnbgmon, play }) => {
+      const { sounds, storage, source } = setup(bgbgmon)
+      if (btnbgmon !== undefined) storage.set('btnbgmon', btnbgmon)
+      sounds.clickmusic.playBgm({ mute: false })
+      expect(source('click.wav').play).toHaveBeenCalledTimes(play)
+    },
+  )
 
   test('the switch is read at each call: turning it on makes the next call play', () => {
     const { sounds, storage, source } = setup(false)

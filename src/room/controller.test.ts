@@ -561,15 +561,30 @@ describe('lost connection while the page stays visible', () => {
 
   // The dialogs of a seat's end stand one at a time, whatever order their frames come in.
   test.each([
-    ['a result', [{ cmd: 1110, code: 0 }, { cmd: 2009, code: 0, points: 8 }], ['giftview']],
+    [
+      'a result',
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+      ],
+      ['giftview'],
+    ],
     [
       'a second result',
-      [{ cmd: 1110, code: 0 }, { cmd: 2009, code: 0, points: 8 }, { cmd: 2009, code: 0, points: 0 }],
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+        { cmd: 2009, code: 0, points: 0 },
+      ],
       ['balanceinfo'],
     ],
     [
       'a settle reply after the result',
-      [{ cmd: 1110, code: 0 }, { cmd: 2009, code: 0, points: 8 }, { cmd: 1110, code: 0 }],
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+        { cmd: 1110, code: 0 },
+      ],
       ['balance'],
     ],
     ['a forced settlement over a confirm', [{ cmd: 2006, kicktime: 0 }], ['balance']],

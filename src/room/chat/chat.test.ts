@@ -66,7 +66,11 @@ describe('danmaku lines', () => {
 
   // Lines sent before and after the layer is emptied: heights by index in the list since.
   test.each([
-    [['a', 'b', 'c'], ['d', 'e'], [25, 20, 25, 25, 20]],
+    [
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+      [25, 20, 25, 25, 20],
+    ],
     [['a'], ['b', 'c', 'd', 'e'], [25, 25, 20, 25, 30]],
     [[], ['a', 'b'], [25, 20]],
   ])('lines %j, a clear, then %j sit at %j percent', (before, after, tops) => {
