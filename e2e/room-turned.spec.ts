@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { enterRoom, expect, PLAYER, receivedCmds, sitDown, test } from '../sim/machine/testing'
 import type { MachineServer } from '../sim/machine/server'
+import { expectPhoneLayout } from './layout'
 
 const UPRIGHT = { width: 390, height: 844 }
 const SIDEWAYS = { width: 844, height: 390 }
@@ -101,6 +102,8 @@ async function expectTurnedWithRoom(page: Page, popup: Locator) {
   await expect(popup).toBeVisible()
   // Popups slide or grow in: judged once they stand still.
   await expect(() => turnedWithRoom(page, popup)).toPass()
+  // The switcher's cards write the VIP level in lower case ("vip3"), as the system does.
+  await expectPhoneLayout(page, { scope: popup, allow: ['vip'] })
 }
 
 async function turnedWithRoom(page: Page, popup: Locator) {
