@@ -248,3 +248,35 @@ test('in a turned cannon room the highlight popup and a toast turn with the room
   )
   await expectTurnedWithRoom(page, page.locator('.app-toast'))
 })
+
+test('held sideways, the rules, the wheel, the switcher and a pushed notice of a cannon room pass the layout check', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  await page.setViewportSize(SIDEWAYS)
+  await sitDown(page, sim, hall, { machine: 501 })
+  await expect(page.getByTestId('room-page')).toHaveAttribute('data-layout', 'plain')
+  const check = (popup: Locator) => expectPhoneLayout(page, { scope: popup, allow: ['vip'] })
+
+  await subscribed(sim)
+  await sim.publish(NOTICE_TOPIC, { type: 1, message: '今晚维护\n请提前结算' })
+  const notice = page.locator('.notice-modal__box')
+  await expect(notice).toContainText('今晚维护')
+  await check(notice)
+  await notice.locator('.notice-modal__close').tap()
+
+  await page.getByTestId('menu-button').tap()
+  await page.getByTestId('menu-rules').tap()
+  await check(page.getByTestId('tipsview'))
+  await page.getByTestId('tipsview-close').tap()
+
+  await page.getByTestId('side-wheel').tap()
+  await expect(page.getByTestId('gw-spin')).toBeVisible()
+  await check(page.locator('[data-test="golden-wheel"] .gw-box'))
+  await page.getByTestId('golden-wheel').tap({ position: { x: 5, y: 5 } })
+
+  await page.getByTestId('side-quick').tap()
+  await expect(page.locator('.quick')).toContainText('游戏列表')
+  await check(page.locator('.quick'))
+})
