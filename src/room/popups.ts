@@ -49,6 +49,8 @@ export const roomPopups = definePopups({
   frame: () => import('./panels/highlight/Frame.vue'),
   tjl: () => import('./panels/highlight/Tjl.vue'),
   jprank: () => import('./panels/records/JpRank.vue'),
+  /** Push notices, under "通知". */
+  showmodal: { load: () => import('@/app/components/showmodal.vue'), open: 'show', close: 'closePopup' },
 })
 
 export type RoomPopupName = keyof typeof roomPopups

@@ -142,12 +142,16 @@ describe('toPay on Android', () => {
     expect(s.feedback.toasts).toEqual([{ title: '支付成功' }])
   })
 
-  test('a refused order shows its failure record', async () => {
+  test('a refused order says a fixed text and keeps its failure record in the log', async () => {
     const s = setup()
-    s.rechargesubmit.mockRejectedValueOnce({ statusCode: 0, errMsg: '需要实名认证' })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const record = { statusCode: 0, errMsg: '需要实名认证', result: { status: 500, message: '<b>x</b>' } }
+    s.rechargesubmit.mockRejectedValueOnce(record)
     await s.pay.handleMessage(toPay({ pay_type: 50, type: 1, plan_id: 3, num: 1 }))
-    expect(s.feedback.toasts).toEqual([{ title: '{"statusCode":0,"errMsg":"需要实名认证"}' }])
+    expect(s.feedback.toasts).toEqual([{ title: '订单创建失败，请稍后重试' }])
+    expect(log).toHaveBeenCalledWith(expect.any(String), record)
     expect(s.requestPayment).not.toHaveBeenCalled()
+    log.mockRestore()
   })
 })
 

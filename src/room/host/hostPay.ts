@@ -18,6 +18,9 @@ import { appPayOrderInfo, ORDER_NOT_PAYABLE_HERE, safePayAddress } from '@/recha
 import { createPayGuard } from '@/recharge/payGuard'
 import { readToPayOptions, type ToPayOptions } from './roomHost'
 
+/** An order the server could not create, whatever the reason. */
+export const ORDER_FAILED = '订单创建失败，请稍后重试'
+
 export interface HostPayDeps {
   api: {
     rechargesubmit(order: unknown): Promise<ApiReply<PayOrderReply>>
@@ -130,7 +133,9 @@ export function createHostPay(deps: HostPayDeps): HostPay {
         num: options.num,
       })
     } catch (err) {
-      feedback.toast({ title: JSON.stringify(err) })
+      // The failure record stays in the log; the player reads a fixed text, not the record.
+      console.error('toPay: order refused', err)
+      feedback.toast({ title: ORDER_FAILED })
       return
     }
     const payInfo = reply.data?.pay_info
