@@ -4,9 +4,9 @@
  */
 import type { Page } from '@playwright/test'
 import { ENTRY, LOGIN, openApp, seedLogin, topRoute } from '../test/e2eShell'
-import { enterRoom, sitDown, test as roomTest } from '../sim/machine/testing'
+import { enterRoom, PLAYER, sitDown, test as roomTest } from '../sim/machine/testing'
 import { expect, test } from './fixtures'
-import { atSizes, expectPhoneLayout, PHONE_SIZES, ROOM_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES, ROOM_SIZES } from './layout'
 
 const SCREENS: { name: string; route: string; ready: string; allow?: string[] }[] = [
   // "zizoz" is the name of a machine category, shown on its sign as the operator spells it.
@@ -78,24 +78,43 @@ roomTest.describe('rooms on a phone', () => {
   }
 })
 
-roomTest(
-  'the settle confirmation and the reward after settling pass at the room sizes',
-  async ({ page, sim, hall }) => {
-    for (const size of ROOM_SIZES) {
-      await page.setViewportSize(size)
-      const { server } = await sitDown(page, sim, hall, { machine: 501 })
-      server.payout(1001, 7)
-      await page.getByTestId('menu-button').tap()
-      await page.getByTestId('menu-settle').tap()
-      const confirm = page.getByTestId('downmodal')
-      await expect(confirm).toContainText('请确认是否结算下机?')
-      await expectPhoneLayout(page, { scope: confirm })
-      await confirm.getByText('确认下机').tap()
-      const gift = page.locator('[data-test="giftview"]')
-      await expect(gift).toBeVisible()
-      // 退出房间 and the rest must be reachable on every phone.
-      await expectPhoneLayout(page, { scope: gift })
-      hall.server(501).reset()
-    }
-  },
-)
+// The settle road and its result at every size a room is held: the coin pusher is an upright kind,
+// yet a player may hold the phone sideways.
+const SETTLES = [
+  { name: 'cannon', machine: 501, seat: 'seat-0', sizes: ROOM_SIZES },
+  { name: 'coin pusher', machine: 505, seat: 'seat-start', sizes: [...PHONE_SIZES, LANDSCAPE_SIZES[1]!] },
+]
+
+for (const r of SETTLES) {
+  roomTest(
+    `the ${r.name}'s settle confirmation and the reward after settling pass at its sizes`,
+    async ({ page, sim, hall }) => {
+      for (const size of r.sizes) {
+        await page.setViewportSize(size)
+        const { server } = await sitDown(page, sim, hall, { machine: r.machine, seat: r.seat })
+        server.payout(PLAYER, 7)
+        await page.getByTestId('menu-button').tap()
+        await page.getByTestId('menu-settle').tap()
+        const confirm = page.getByTestId('downmodal')
+        await expect(confirm).toContainText('请确认是否结算下机?')
+        await expectPhoneLayout(page)
+        await confirm.getByText('确认下机').tap()
+        await expect(page.locator('[data-test="giftview"]')).toBeVisible()
+        // 退出房间 and the rest must be reachable on every phone, over whatever the room still shows.
+        await expectPhoneLayout(page)
+        hall.server(r.machine).reset()
+      }
+    },
+  )
+}
+
+roomTest('the fish room\'s top-up popup passes upright (turned room) and sideways', async ({ page, sim, hall }) => {
+  for (const size of ROOM_SIZES) {
+    await page.setViewportSize(size)
+    await sitDown(page, sim, hall, { machine: 501 })
+    await page.getByTestId('rc-coin').tap()
+    await expect(page.getByTestId('toubmodal')).toBeVisible()
+    await expectPhoneLayout(page)
+    hall.server(501).reset()
+  }
+})
