@@ -546,13 +546,19 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   const turnedRoom = Array.from(document.querySelectorAll('[data-layout="turned"]')).find(drawn)
   for (const popup of popups) {
     const name = describe(popup)
-    const wide = popup.scrollWidth - popup.clientWidth
-    if (wide > 1) {
-      const widest = Array.from(popup.querySelectorAll('*')).find(
-        (e) => e instanceof HTMLElement && e.offsetWidth > popup.clientWidth + 1,
-      )
+    // What makes it wider must be content (words, a control): a glow or rays may spill off the frame.
+    const widest =
+      popup.scrollWidth - popup.clientWidth > 1
+        ? Array.from(popup.querySelectorAll('*')).find(
+            (e) =>
+              e instanceof HTMLElement &&
+              e.offsetWidth > popup.clientWidth + 1 &&
+              (!!e.textContent?.trim() || controls.some((c) => e.contains(c))),
+          )
+        : undefined
+    if (widest) {
       findings.push(
-        `popup content wider than the popup: ${name} holds ${widest ? describe(widest) : 'content'} ` +
+        `popup content wider than the popup: ${name} holds ${describe(widest)} ` +
           `${popup.scrollWidth} px wide in ${popup.clientWidth} px`,
       )
     }
