@@ -5,6 +5,8 @@
 import type { Page } from '@playwright/test'
 import { ENTRY, LOGIN, openApp, seedLogin, topRoute } from '../test/e2eShell'
 import { enterRoom, PLAYER, sitDown, test as roomTest } from '../sim/machine/testing'
+import { roomQuery } from '../sim/machine/roomQuery'
+import { RECHARGE_PAGE, ROOM_PAGE } from '../src/app/routes'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES, ROOM_SIZES } from './layout'
 
@@ -120,4 +122,43 @@ roomTest('the fish room\'s top-up popup passes upright (turned room) and sideway
     await expectPhoneLayout(page)
     hall.server(501).reset()
   }
+})
+
+/** Every box of the recharge page as drawn: where it sits and whether it is see-through or lets taps through. */
+function rechargeBoxes(page: Page) {
+  return page.locator('[data-test="recharge"]').evaluate((root) =>
+    [root, ...Array.from(root.querySelectorAll('*'))].map((el) => {
+      const r = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      return [
+        `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`,
+        [r.left, r.top, r.width, r.height].map(Math.round).join(' '),
+        s.position,
+        s.backgroundColor,
+        s.opacity,
+        s.pointerEvents,
+      ].join(' | ')
+    }),
+  )
+}
+
+type Nav = { __tavrino: { nav: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> } } }
+
+roomTest('the recharge page draws the same boxes before and after a room visit', async ({ page, sim, hall }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  const grant = await seedLogin(page, sim)
+  hall.addToken(grant.token, PLAYER)
+  await openApp(page, `#/${RECHARGE_PAGE}`)
+  await expect(page.locator('[data-test="offers"]')).toBeVisible()
+  const before = await rechargeBoxes(page)
+
+  // Into a coin pusher and seated (its controls drawn), then back by the app's own navigation.
+  const room = `/${ROOM_PAGE}?${new URLSearchParams(roomQuery(hall.server(505)))}`
+  await page.evaluate((u) => (window as unknown as Nav).__tavrino.nav.navigateTo(u), room)
+  await page.getByTestId('seat-start').tap()
+  await expect(page.getByTestId('room-controls')).toBeVisible()
+  await page.evaluate(() => (window as unknown as Nav).__tavrino.nav.navigateBack())
+  await expect(page.getByTestId('room-page')).toHaveCount(0)
+  await expect(page.locator('[data-test="offers"]')).toBeVisible()
+  expect(await rechargeBoxes(page)).toEqual(before)
 })
