@@ -161,3 +161,15 @@ test('a popup that fits, scrolls and turns with its room passes, and covers the 
   )
   expect(await layoutFindings(page)).toEqual([])
 })
+
+test('a comment crossing the screen and a box laid out only to be measured are not judged', async ({ page }) => {
+  await page.setContent(
+    PAGE(`<style>@keyframes cross { from { transform: translateX(0) } to { transform: translateX(-400px) } }</style>
+      <div style="position:relative;height:80px">
+        <div style="position:absolute;top:10px;left:10px">金币 1000</div>
+        <div style="position:absolute;top:12px;left:0;white-space:nowrap;animation:cross 30s linear">玩家甲：来了</div>
+        <span style="position:absolute;top:10px;left:10px;clip-path:inset(50%)">弹</span>
+      </div>`),
+  )
+  expect(await layoutFindings(page)).toEqual([])
+})
