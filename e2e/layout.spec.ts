@@ -173,3 +173,13 @@ test('a comment crossing the screen and a box laid out only to be measured are n
   )
   expect(await layoutFindings(page)).toEqual([])
 })
+
+test('a dark layer laid over its own row until it opens is not a control covered by mistake', async ({ page }) => {
+  await page.setContent(
+    PAGE(`<div style="position:relative;width:300px;height:60px;margin:20px">
+        <button style="position:absolute;right:8px;top:14px">未开启</button>
+        <div style="position:absolute;inset:0;background:rgba(0,0,0,.6);color:#fff;text-align:right;padding:40px 8px 0">
+          <small>00时01分29秒后开启</small></div></div>`),
+  )
+  expect(await layoutFindings(page)).toEqual([])
+})

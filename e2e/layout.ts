@@ -521,6 +521,20 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   }
 
   // 5. Covered controls: the element at a control's centre is the control (or inside it).
+  /**
+   * A layer that fills the item holding the control (a dark layer counting down to an opening, over
+   * its row or card) stands for that item on purpose: the control under it is not shown as one.
+   */
+  const itemCover = (hit: Element, el: Element): boolean => {
+    for (let x: Element | null = hit; x && !x.contains(el); x = x.parentElement) {
+      const item = x.parentElement
+      if (!item?.contains(el) || surface(item)) continue
+      const [a, b] = [x.getBoundingClientRect(), item.getBoundingClientRect()]
+      if ([a.left - b.left, a.top - b.top, a.right - b.right, a.bottom - b.bottom].every((d) => Math.abs(d) <= 2))
+        return true
+    }
+    return false
+  }
   const controlAt = (hit: Element): Element => {
     for (let e: Element | null = hit; e; e = e.parentElement) if (controls.includes(e)) return e
     return hit
@@ -529,7 +543,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     const q = shown(el)
     if (q.right - q.left < 1 || q.bottom - q.top < 1) return undefined
     const hit = document.elementFromPoint((q.left + q.right) / 2, (q.top + q.bottom) / 2)
-    if (!hit || hit === el || el.contains(hit) || underLayer(hit, el)) return undefined
+    if (!hit || hit === el || el.contains(hit) || underLayer(hit, el) || itemCover(hit, el)) return undefined
     return hit
   }
   for (const el of controls) {
