@@ -55,12 +55,15 @@ test.describe('pages on a phone', () => {
   }
 })
 
+// Upright kinds are held sideways too (844×390).
+const UPRIGHT_KIND_SIZES = [...PHONE_SIZES, LANDSCAPE_SIZES[1]!]
+
 const ROOMS = [
   { name: 'cannon', machine: 501, sit: 'seat-0', sizes: ROOM_SIZES },
   { name: 'four-player table', machine: 503, sit: 'seat-0', sizes: ROOM_SIZES },
-  { name: 'coin pusher', machine: 505, sit: 'seat-start', sizes: PHONE_SIZES },
-  { name: 'claw', machine: 506, sit: 'seat-start', sizes: PHONE_SIZES },
-  { name: 'seven-button machine', machine: 507, sit: 'seat-start', sizes: PHONE_SIZES },
+  { name: 'coin pusher', machine: 505, sit: 'seat-start', sizes: UPRIGHT_KIND_SIZES },
+  { name: 'claw', machine: 506, sit: 'seat-start', sizes: UPRIGHT_KIND_SIZES },
+  { name: 'seven-button machine', machine: 507, sit: 'seat-start', sizes: UPRIGHT_KIND_SIZES },
 ]
 
 roomTest.describe('rooms on a phone', () => {
@@ -83,11 +86,10 @@ roomTest.describe('rooms on a phone', () => {
   }
 })
 
-// The settle road and its result at every size a room is held: the coin pusher is an upright kind,
-// yet a player may hold the phone sideways.
+// The settle road and its result at every size a room is held.
 const SETTLES = [
   { name: 'cannon', machine: 501, seat: 'seat-0', sizes: ROOM_SIZES },
-  { name: 'coin pusher', machine: 505, seat: 'seat-start', sizes: [...PHONE_SIZES, LANDSCAPE_SIZES[1]!] },
+  { name: 'coin pusher', machine: 505, seat: 'seat-start', sizes: UPRIGHT_KIND_SIZES },
 ]
 
 for (const r of SETTLES) {
