@@ -8,7 +8,7 @@ import { ActivitiesSimControl } from '../sim/routes/activities'
 import { MailboxSimControl } from '../sim/routes/mailbox'
 import type { SimClient } from '../sim/client'
 import type { MachineHall } from '../sim/machine/hall'
-import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -123,7 +123,7 @@ test.describe('the mailbox in the room', () => {
 
   test('the mailbox fits phones', async ({ page, sim, hall }) => {
     await openMailbox(page, sim, hall)
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
   })
 })
 
@@ -143,7 +143,7 @@ test.describe('the piggy bank in the room', () => {
     await expect(page.getByText('领取成功')).toBeVisible()
     await expect(cqg.locator('[data-test="cqg-progress"]')).toHaveText('150/300')
     expect((await sim.requests({ path: 'activity.Piggy/receive' }))[0]!.body).toEqual({ piggy_id: 1 })
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="cqg"]' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="cqg"]' }))
 
     // Hidden, it keeps polling every 10 s.
     await page.mouse.click(5, 5)

@@ -131,6 +131,21 @@ test('the recharge page and its chooser fit phone screens', async ({ page, sim }
   await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: tid('chooser') }))
 })
 
+test('the coupon list and the reward after a purchase fit phone screens', async ({ page, sim }) => {
+  await sim.review(1)
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  await page.locator(tid('tab-1')).click()
+  await page.locator(tid('coupon-tab')).click()
+  await expect(page.locator(tid('coupon-13'))).toBeVisible()
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+  await page.locator(tid('coupons-close')).click()
+  await page.locator(tid('plan-103')).click()
+  await page.locator(tid('chooser-pay')).click()
+  await expect(page.locator('[data-test=giftview]')).toBeVisible()
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+})
+
 test('the floating button opens the scratch-card games; under review it is not there', async ({
   page,
   sim,

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { simControl, type SimClient } from '../sim/client'
 import type { MachineSpec } from '../sim/machine/machines'
 import { enterRoom, expect, PLAYER, sitDown, test } from '../sim/machine/testing'
-import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
 
 const UPRIGHT = { width: 390, height: 844 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -75,7 +75,7 @@ test('the rules open from the menu with the machine’s rule text; its scripts a
     expect(await tips.locator('p').getAttribute('style')).toBe('white-space:wrap')
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as { __ruleRan?: number }).__ruleRan)).toBeUndefined()
-    await atSizes(page, PHONE_SIZES, () =>
+    await atSizes(page, ROOM_SIZES, () =>
       expectPhoneLayout(page, { scope: '[data-test="tipsview"]', ignore: ['img[src*="no-such"]'] }),
     )
     await page.getByTestId('tipsview-close').tap()
@@ -105,7 +105,7 @@ test('a routine report uploads one screenshot with group 60 and sends it; refusa
   await expect(popup).toContainText('每次有效反馈可获得10金币奖励。')
   // The popup rises from the bottom: judge it once it has arrived.
   await expect(page.getByTestId('feedback-confirm')).toBeInViewport({ ratio: 1 })
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
   await page.setViewportSize(UPRIGHT)
   await page.getByTestId('feedback-routine-fault').nth(1).tap()
 
@@ -184,7 +184,7 @@ test.describe('on a phone far from the server’s time zone', () => {
     await expect(page.getByTestId('feedback-bar')).toContainText('奖励10金币')
     await expect(page.getByTestId('feedback-tab-routine')).toHaveCount(0)
     await expect(page.getByTestId('feedback-continue')).toBeInViewport({ ratio: 1 })
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
     await page.getByTestId('feedback-continue').tap()
     await expect(popup).toBeVisible()
 
@@ -221,7 +221,7 @@ test('jackpot records page on scroll, and a late reply for a tab already left ne
   const rows = page.getByTestId('jprank-row')
   await expect(rows).toHaveCount(10)
   await expect(rank.locator('[data-own="true"]')).toHaveCount(2)
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="jprank"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="jprank"]' }))
 
   const list = page.getByTestId('jprank-list')
   const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -265,7 +265,7 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   const prize = page.getByTestId('frame-prize').nth(2)
   await expect(prize).toContainText('全屏奖')
   await expect(prize).toContainText('10')
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
   await page.setViewportSize(UPRIGHT)
   await prize.tap()
 
@@ -313,7 +313,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await openMenu(page, 'rules')
   await expect(page.getByTestId('tipsview')).toHaveAttribute('data-layout', 'landscape')
   await expect(page.getByTestId('tipsview')).toContainText('投币后开炮，击中即得分。')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="tipsview"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="tipsview"]' }))
   await page.getByTestId('tipsview-close').tap()
 
   await videoPlaying(page)
@@ -321,7 +321,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await expect(page.getByTestId('frame-prize')).toHaveCount(4)
   // A prize of another type costs its tickets times the room's power (10 here).
   await expect(page.getByTestId('frame-prize').nth(1)).toContainText('10')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
 })
 
 test('the popups no control opens still look finished: settings, lock, control mode, the twin publisher', async ({
@@ -339,7 +339,7 @@ test('the popups no control opens still look finished: settings, lock, control m
   ] as const) {
     await openPopup(page, name)
     await expect(page.getByTestId(name)).toBeVisible()
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: `[data-test="${name}"]` }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: `[data-test="${name}"]` }))
     await page.setViewportSize(UPRIGHT)
     await page.getByTestId(close).tap()
     await expect(page.getByTestId(name)).toBeHidden()

@@ -8,6 +8,7 @@ import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
 import {
+  bannerPicture,
   categoryList,
   categoryLists,
   categoryTree,
@@ -165,7 +166,7 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
       const type = num(params.type)
       if (!Number.isFinite(type)) return fail('广告位不存在')
       return ok({
-        value: [{ image_url: coverPicture(type === 1 ? '首页活动' : `分类${type}精选`, (type * 29) % 360) }],
+        value: [{ image_url: type === 1 ? coverPicture('首页活动', 29) : bannerPicture((type * 29) % 360) }],
       })
     },
   },
