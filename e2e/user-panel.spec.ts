@@ -103,14 +103,15 @@ test('the sound switches start and stop the background music and the click sound
   await bg.click()
   expect(await audioLog(page)).toContain('play bg.wav')
 
-  // Click sounds only with the button switch on.
-  expect(await audioLog(page)).not.toContain('play click.wav')
-  await btn.click()
-  await expect(btn).toHaveAttribute('data-on', 'true')
+  // Click sounds follow the sound switch, as every player does; the button switch is only stored.
   await panel.locator('[data-test="tab-个人信息"]').click()
   expect(await audioLog(page)).toContain('play click.wav')
   await panel.locator('[data-test="tab-设置"]').click()
   await btn.click()
+  await expect(btn).toHaveAttribute('data-on', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('btnbgmon'))).toBe('true')
+  await bg.click()
+  await expect(bg).toHaveAttribute('data-on', 'false')
   await page.evaluate(() => ((window as unknown as { __audio: string[] }).__audio.length = 0))
   await panel.locator('[data-test="tab-个人信息"]').click()
   expect(await audioLog(page)).not.toContain('play click.wav')
