@@ -30,6 +30,7 @@ import { playRoutes } from './routes/play'
 import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
 import { panelsRoutes } from './routes/panels'
+import { repairRoutes } from './routes/repair'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
 import { mailboxRoutes } from './routes/mailbox'
@@ -60,6 +61,8 @@ export interface SimOptions {
    * absent, as the browser tests pay out through the control routes.
    */
   luckSeed?: number
+  /** How long a mechanic's repair takes. @default 2 minutes */
+  repairMs?: number
 }
 
 export interface RunningSim {
@@ -135,6 +138,18 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ],
     checkToken: (token, uid) => typeof token === 'string' && ctx.state.tokens.get(token) === uid,
     wallet: (uid) => ctx.state.users.get(uid) ?? { coins: 0, points: 0 },
+    look(uid) {
+      const u = ctx.state.users.get(uid)
+      return (
+        u && {
+          nickname: u.nick_name,
+          headurl: u.avatar_url,
+          viplevel: u.vip,
+          avatarframe: u.avatar_frame,
+          nicknameframe: u.nick_name_frame,
+        }
+      )
+    },
     luckSeed: options.luckSeed,
   })
   ctx.hall = hall
@@ -168,6 +183,18 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
             : handleApi(call),
       },
       'home.game/index': withLobbyMachines(room['home.game/index']!),
+      ...repairRoutes({
+        hall,
+        current: () => ctx.state,
+        later(ms, fn) {
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            fn()
+          }, ms)
+          timers.add(timer)
+        },
+        repairMs: options.repairMs,
+      }),
     },
   ]
   const featureRoutes: readonly Record<string, ApiRoute>[] = [...FEATURE_ROUTES, room, playRoutes(hall)]

@@ -67,7 +67,7 @@ describe('machine server', () => {
     expect(await c.next(1110)).toEqual({ cmd: 1110, code: 0 })
     expect(await c.next(2009)).toMatchObject({ code: 0, points: 25, coins: 970 })
     expect(call('home.room/status')).toMatchObject({ data: { Roomid: 0, ChairID: -1 } })
-    expect(call('user/assets')).toMatchObject({ data: { coins: 970, points: 25 } })
+    expect(call('user/assets')).toMatchObject({ data: { assets: { coins: 970, points: 25 } } })
     c.send({ cmd: 2008 })
     expect(await c.next(2008)).toEqual({ cmd: 2008, code: 0 })
     expect(hall.server(501).received.map((r) => r.frame?.cmd)).toEqual([2000, 2001, 2002, 1102, 1110, 2008])

@@ -25,10 +25,21 @@ export interface SeatState {
   uid: number
 }
 
+/** How a user shows in the room's player lists: avatar, VIP level and frames. */
+export interface PlayerLook {
+  nickname?: string
+  headurl?: string
+  viplevel?: number
+  avatarframe?: string
+  nicknameframe?: string
+}
+
 export interface Player {
   uid: number
   chairid: number
   nickname: string
+  /** The looks of a player seated from outside (the hall's other players). */
+  look?: PlayerLook
   /** Points won in the current game (paid out, not yet settled). */
   gamePoints: number
 }
@@ -44,6 +55,8 @@ export interface MachineServerOptions {
   /** A login is accepted when this says so (the REST server's tokens). */
   checkToken(token: unknown, uid: number): boolean
   wallet(uid: number): Wallet
+  /** The account's own looks (the REST server's user record); players without an account keep theirs. */
+  look?(uid: number): PlayerLook | undefined
   /** Wait between the settle reply (1110) and the result (2009). @default 400 */
   settleDelayMs?: number
   /**
@@ -85,7 +98,7 @@ export interface MachineServer {
    * The seats held by users who play elsewhere (the hall's other players): every seat not in the
    * list is freed, and users without a connection who lose their seat leave the room.
    */
-  setSeats(occupants: { uid: number; chairid: number; nickname?: string }[]): void
+  setSeats(occupants: ({ uid: number; chairid: number } & PlayerLook)[]): void
   /** The charter desk: cards held, charters running, their start and end. */
   readonly charter: CharterDesk
   /** One claw round for a user: playing, the round's result after `roundMs`, then free. */
@@ -189,14 +202,15 @@ export async function startMachineServer(
   function frameUser(p: Player) {
     const w = opts.wallet(p.uid)
     const seat = p.chairid >= 0 ? seats[p.chairid] : undefined
+    const look = opts.look?.(p.uid) ?? p.look ?? {}
     return {
       uid: p.uid,
       chairid: p.chairid,
-      headurl: '',
-      nickname: p.nickname,
-      viplevel: 0,
-      avatarframe: '',
-      nicknameframe: '',
+      headurl: look.headurl ?? '',
+      nickname: look.nickname || p.nickname,
+      viplevel: look.viplevel ?? 0,
+      avatarframe: look.avatarframe ?? '',
+      nicknameframe: look.nicknameframe ?? '',
       figure: '',
       coins: w.coins,
       points: p.gamePoints,
@@ -476,7 +490,10 @@ export async function startMachineServer(
       for (const o of occupants) {
         if (!seats[o.chairid]) continue
         server.seat(o.uid, o.chairid)
-        if (o.nickname) players.get(o.uid)!.nickname = o.nickname
+        const { uid: _uid, chairid: _chair, ...look } = o
+        const player = players.get(o.uid)!
+        if (o.nickname) player.nickname = o.nickname
+        player.look = look
       }
       announce()
     },

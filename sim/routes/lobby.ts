@@ -164,8 +164,10 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
     handle({ params }) {
       const type = num(params.type)
       if (!Number.isFinite(type)) return fail('广告位不存在')
+      // The home shows the second and third pictures of its list (type 1) in the city's screens.
+      const labels = type === 1 ? ['首页活动', '热门推荐', '新机上线'] : [`分类${type}精选`]
       return ok({
-        value: [{ image_url: coverPicture(type === 1 ? '首页活动' : `分类${type}精选`, (type * 29) % 360) }],
+        value: labels.map((label, i) => ({ image_url: coverPicture(label, (type * 29 + i * 120) % 360) })),
       })
     },
   },

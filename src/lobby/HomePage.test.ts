@@ -9,6 +9,7 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
 import type { HomePopup } from './homePopups'
+import { fixtureOf } from '../../test/replyShapes'
 
 /** The behaviour and the popups are modules loaded on first use: a busy machine takes a while. */
 const LOADS = { timeout: 10_000 }
@@ -58,7 +59,11 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false 
     platformType: () => 50,
     system: () => ({ platform: 'android', safeAreaInsets: { top: 0 } }),
     globalData: {},
-    native: { apple: {}, messenger: {}, upgrade: { check: async (o: unknown) => void upgradeChecks.push(o) } },
+    native: {
+      apple: {},
+      messenger: {},
+      upgrade: { check: async (o: unknown) => void upgradeChecks.push(o) },
+    },
   }
   const page = fakePageEntry()
   const wrapper = mount(HomePage, {
@@ -186,7 +191,10 @@ test.each<[string, unknown, number]>([
   ['a record not under review', { data: [{ status: 0 }] }, 1],
   ['a record under review', { data: [{ status: 1 }] }, 0],
 ])('the version check on a show with %s runs the upgrade check %i time(s)', async (_, appv, checks) => {
-  const h = await mountHome({ 'homeApi.appv': appv, 'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 } })
+  const h = await mountHome({
+    'homeApi.appv': appv,
+    'homeApi.getStatus': { Roomid: 0, ChairID: -1, Gamestatus: 3 },
+  })
   await vi.waitFor(() => expect(h.calls).toContain('homeApi.appv'))
   await flushPromises()
   expect(h.upgradeChecks).toHaveLength(checks)
@@ -290,3 +298,10 @@ describe('what the screen shows', () => {
     h.wrapper.unmount()
   })
 })
+
+test('the home keeps the balances of the reply as the server writes it (under `assets`)', async () => {
+  const assets = fixtureOf('userApi.assets', { 'assets.coins': 4321, 'assets.points': 87 })
+  const h = await mountHome({ 'userApi.assets': assets })
+  await vi.waitFor(() => expect(h.vm.state.assets).toEqual({ coins: 4321, points: 87 }), LOADS)
+  h.wrapper.unmount()
+}, 20_000)
