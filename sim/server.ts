@@ -40,6 +40,7 @@ import { communityRoutes } from './routes/community'
 import { userRoutes } from './routes/user'
 import { createKefuServer, KEFU_HTTP_PREFIX, KEFU_SOCKET_PATH } from './kefu'
 import { sandboxPayPage } from './sandbox-pay'
+import { REVIEW_PAGE, REVIEW_PAGE_PATH, sandboxPage } from './sandbox-pages'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
 
@@ -328,7 +329,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
     const body = parseBodyParams(raw, req.headers['content-type'])
     const entry = log('sandbox', req, path, query, body)
-    const page = req.method === 'GET' ? sandboxPayPage(path, query, ctx.state) : null
+    const page = req.method === 'GET' ? (sandboxPayPage(path, query, ctx.state) ?? sandboxPage(path)) : null
     // A payment made in the sandbox is announced on the push channel, as the server does.
     const announce = () => {
       for (const m of payState(ctx.state).outbox.splice(0)) push(m.topic, m.payload)
@@ -367,6 +368,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     if (p.startsWith('/upload/api/'))
       return onUpload(req, res, p.slice('/upload/api/'.length), url.searchParams)
     if (p.startsWith('/uploads/')) return onMedia(res, p.slice('/uploads/'.length))
+    if (p === REVIEW_PAGE_PATH && method === 'GET')
+      return sendText(res, REVIEW_PAGE, 200, 'text/html; charset=utf-8')
     if (p.startsWith('/__sandbox/'))
       return onSandbox(req, res, p.slice('/__sandbox/'.length), url.searchParams)
     if (p.startsWith('/__sim/')) return onControl(req, res, p.slice('/__sim/'.length), url.searchParams)
