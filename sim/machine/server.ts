@@ -47,7 +47,14 @@ export interface Player {
 export interface Wallet {
   coins: number
   points: number
+  /** The account's tickets and silver coins: a silver-ticket claw's counters. */
+  tickets?: number
+  doll_tickets?: number
 }
+
+/** Claw play types: silver coins and tickets, or free plays and gifts. */
+const PLAY_TYPE_SILVER_TICKETS = 1
+const PLAY_TYPE_COUPON_GIFT = 2
 
 export interface MachineServerOptions {
   port?: number
@@ -152,6 +159,28 @@ export async function startMachineServer(
   /** Users whose claw round runs (coin in, grab not yet). */
   const clawing = new Set<number>()
 
+  /** Gifts won on a coupon-gift claw, per player (its free plays are none in the simulation). */
+  const gifts = new Map<number, number>()
+  /** The claw's counters of a player by the room's play type, named as a frame names them. */
+  function clawCounters(uid: number, prefix = ''): Record<string, number> {
+    if (spec.device_id !== CLAW) return {}
+    const w = opts.wallet(uid)
+    if (spec.play_type === PLAY_TYPE_SILVER_TICKETS)
+      return { [`${prefix}dolltickets`]: w.doll_tickets ?? 0, [`${prefix}tickets`]: w.tickets ?? 0 }
+    if (spec.play_type === PLAY_TYPE_COUPON_GIFT)
+      return { [`${prefix}coupons`]: 0, [`${prefix}dollgift`]: gifts.get(uid) ?? 0 }
+    return {}
+  }
+  /** A claw round won: the gift goes to the counter of the room's play type. */
+  function clawWon(uid: number, gift: number): Record<string, number> {
+    if (gift > 0 && spec.play_type === PLAY_TYPE_SILVER_TICKETS) {
+      const w = opts.wallet(uid)
+      w.tickets = (w.tickets ?? 0) + gift
+    } else if (gift > 0 && spec.play_type === PLAY_TYPE_COUPON_GIFT)
+      gifts.set(uid, (gifts.get(uid) ?? 0) + gift)
+    return clawCounters(uid)
+  }
+
   function playLuck(uid: number, cmd: number, coins: number) {
     if (!luck) return
     const p = players.get(uid)
@@ -163,7 +192,8 @@ export async function startMachineServer(
       } else if (cmd === 1108 && clawing.has(uid)) {
         clawing.delete(uid)
         const gift = luck.grab() ? 1 : 0
-        for (const step of clawRound({ gift }, 1500).slice(1)) later(step.at, () => toUser(uid, step.frame))
+        for (const step of clawRound({ gift, ...clawWon(uid, gift) }, 1500).slice(1))
+          later(step.at, () => toUser(uid, step.frame))
       }
       return
     }
@@ -215,6 +245,7 @@ export async function startMachineServer(
       coins: w.coins,
       points: p.gamePoints,
       gamestatus: seat?.gamestatus ?? 0,
+      ...clawCounters(p.uid),
     }
   }
   const devInfo = () =>
@@ -345,7 +376,12 @@ export async function startMachineServer(
           timers.delete(idle)
           idleTimers.delete(p.uid)
         }
-        write(c, { cmd: 1102, code: 0, curcoins: chartered ? chartered.curcoins : w.coins })
+        write(c, {
+          cmd: 1102,
+          code: 0,
+          curcoins: chartered ? chartered.curcoins : w.coins,
+          ...clawCounters(p.uid, 'cur'),
+        })
         playLuck(p.uid, 1102, n)
         return
       }
@@ -387,6 +423,7 @@ export async function startMachineServer(
     timers.clear()
     idleTimers.clear()
     winning.clear()
+    gifts.clear()
     clawing.clear()
     for (const c of conns) c.ws.terminate()
     conns.clear()
