@@ -218,6 +218,60 @@ export const REPLY_SHAPES: readonly ShapeRow[] = [
     ['list.data', 'list.last_page', 'receive_info.total_get_coins', 'receive_info.receive_num'],
     { data: { page: 1, limit: 10 } },
   ),
+  // Calls that act and read what the server answers
+  row('loginApi.login', 'POST', 'passport/login', ['token', 'info.user_id'], {
+    data: { mobile: '13800000001', smsCode: '123456', isParty: false, partyData: {} },
+    anonymous: true,
+    before: [{ method: 'POST', path: 'captcha/sendSmsCaptcha', data: { form: { mobile: '13800000001' } } }],
+  }),
+  row('captchaApi.image', 'GET', 'captcha/image', ['key'], { anonymous: true }),
+  row('userApi.rechargesubmit', 'POST', 'recharge.recharge/submit', ['pay_info'], {
+    data: { pay_type: 40, type: 1, plan_id: 3, num: 1 },
+  }),
+  row(
+    'homeApi.rechargeCalc',
+    'GET',
+    'recharge.recharge/calc',
+    ['pay_points', 'pay_money', 'assets.merchant_points'],
+    {
+      data: { type: 1, plan_id: 3 },
+    },
+  ),
+  row(
+    'activityApi.calc',
+    'POST',
+    'activityOrder/calc',
+    ['pay_money', 'pay_money_point', 'assets.points', 'assets.balance'],
+    {
+      data: { id: 1, type: 1 },
+    },
+  ),
+  row('activityApi.createOrder', 'POST', 'activityOrder/createOrder', ['order_no'], {
+    data: { id: 1, type: 1, pay_type: 40, discount_type: 1 },
+  }),
+  row('homeApi.jpWheelLottery', 'POST', 'activity.JpWheel/lottery', ['keys', 'reward_coins']),
+  row('marketApi.activityLottery', 'POST', 'activity.lottery/lottery', ['key', 'donate_coins']),
+  row('marketApi.signInFlip', 'POST', 'activity.SignIn/signInFlip', ['coins'], {
+    data: { flip_select_index: 1 },
+  }),
+  row('marketApi.oneSignInFlip', 'POST', 'activity.SignIn/oneSignInFlip', ['0.coins']),
+  row('marketApi.oneReceive', 'POST', 'activity.config/oneReceive', ['reward_coins']),
+  row('luckyCatRedRainApi.receiveRedRain', 'POST', 'activity.RedRain/receive', ['reward_coins'], {
+    data: { red_rain_id: 71 },
+  }),
+  row('luckyCatRedRainApi.receiveLog', 'GET', 'activity.RedRain/receiveLog', ['data.0.coins'], {
+    data: { red_rain_id: 71, page: 1, limit: 10000 },
+  }),
+  row(
+    'ballotDrawApi.detail',
+    'GET',
+    'goods.Selection/detail',
+    ['num', 'participants', 'reward_goods.0.goods_image', 'description', 'end_time', 'my_participants'],
+    {
+      data: { id: 101 },
+    },
+  ),
+  row('postsRecordApi.postsDet', 'GET', 'user.posts/detail', ['id', 'description'], { data: { id: 291 } }),
   // Community
   row('noticePostsApi.postsList', 'GET', 'user.posts/index', ['data', 'current_page', 'last_page'], {
     data: { page: 1, limit: 10, me: 0 },
