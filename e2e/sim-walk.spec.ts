@@ -31,6 +31,7 @@ const test = base.extend<object, { simServer: RunningSim }>({
 
 const ENTRY = 'pages/tabBar/luckyBag/index'
 const HALL = 'pages/extendPack/secondpage/index'
+const LOGIN = 'pages/shopRelation/login/index'
 const ROOM_HOST = 'pages/extendPack/gameDetails/index4'
 const DRAW = 'pages/shopRelation/activity/drawNum'
 
@@ -76,7 +77,7 @@ test('customer service opens the sandbox’s chat page', async ({ page, sim, con
   await expect(opened.locator('[data-test="kefu-chat"]')).toHaveText('Tavrino 在线客服')
 })
 
-test('review mode as the README turns it on: the home is covered by the review page', async ({
+test('review mode as the README turns it on: the account login, then the home covered by the review page', async ({
   page,
   sim,
 }) => {
@@ -85,8 +86,14 @@ test('review mode as the README turns it on: the home is covered by the review p
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ status: 1 }),
   })
-  await seedLogin(page, sim)
   await openApp(page)
+  await expect.poll(() => topRoute(page)).toBe(LOGIN)
+  await expect(page.getByText('账号密码登录')).toBeVisible()
+  await expect(page.getByText('手机号登录')).toHaveCount(0)
+  await page.getByText('阅读并同意', { exact: true }).click()
+  await page.getByPlaceholder('请输入账号').fill('player')
+  await page.getByPlaceholder('请输入密码').fill('player123')
+  await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe(ENTRY)
   const review = page.frameLocator('iframe').first()
   await expect(review.locator('[data-test="review-page"]')).toHaveText('Tavrino 街机乐园')

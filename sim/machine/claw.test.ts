@@ -1,7 +1,7 @@
 // @vitest-environment node
 /** A claw room's own counters by its play type, in the login reply and after each coin. */
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { WebSocket } from 'ws'
+import { frameClient } from './frameClient'
 import { createMachineHall, type MachineHall } from './hall'
 import { specFromRecord } from './machines'
 
@@ -25,15 +25,7 @@ beforeAll(async () => {
 afterAll(() => hall.close())
 
 async function seatedCoin(machine: number) {
-  const ws = new WebSocket(`ws://127.0.0.1:${hall.server(machine).port}/ws`)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
-  await new Promise((r) => ws.once('open', r))
-  const send = (f: unknown) => ws.send(JSON.stringify(f))
-  const next = async (cmd: number) => {
-    await expect.poll(() => frames.some((f) => f.cmd === cmd)).toBe(true)
-    return frames.find((f) => f.cmd === cmd)!
-  }
+  const { ws, send, next } = await frameClient(hall.server(machine).port)
   send({ cmd: 2000, token: 't', uid: 7 })
   const login = await next(2000)
   send({ cmd: 2002, chairid: 0, uid: 7 })
