@@ -99,9 +99,12 @@ test('review mode as the README turns it on: the account login, then the home co
   await expect(review.locator('[data-test="review-page"]')).toHaveText('Tavrino 街机乐园')
 })
 
-test('the home shows the balances the server sends', async ({ page, sim }) => {
+test('the home shows the balances and the advert screens the server sends', async ({ page, sim }) => {
   await home(page, sim, VIP_ID)
   await expect(page.getByTestId('coins')).toContainText('8800')
+  // The city's two screens show the second and third pictures of the home's advert list.
+  await expect(page.getByTestId('city-rmyx').locator('.city__screen')).toBeVisible()
+  await expect(page.getByTestId('city-mgcb').locator('.city__screen')).toBeVisible()
 })
 
 test.describe('both roads of a ballot join, from the activity centre', () => {
