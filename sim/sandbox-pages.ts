@@ -1,6 +1,7 @@
 /**
- * Pages of the sandbox that stand for what the phone shows outside the app: the work chat's
- * customer-service conversation. Static text only: nothing of the address is written into the page.
+ * Pages the simulation serves for what a player meets outside the app itself: the work chat's
+ * customer-service conversation (a sandbox page) and the operator's review page. Static text only:
+ * nothing of their addresses is written into them.
  */
 
 export const CUSTOMER_SERVICE_PAGE = '/__sandbox/messenger/chat'
