@@ -3,6 +3,7 @@ import { afterAll, expect, test } from 'vitest'
 import { createMachineHall } from '../machine/hall'
 import { createState } from '../state'
 import type { SimState } from '../state'
+import { mailsOf } from './mailbox'
 import { panelsRoutes } from './panels'
 import { repairRoutes } from './repair'
 
@@ -27,10 +28,18 @@ async function road() {
   }
   const emergency = () =>
     call('feedback/reportRepair', { type: 10, game_id: '505', room_id: '55', content: 'x' })
-  return { hall, user, call, emergency, due, reset: () => (state = createState('http://127.0.0.1:1')) }
+  return {
+    hall,
+    user,
+    call,
+    emergency,
+    due,
+    state: () => state,
+    reset: () => (state = createState('http://127.0.0.1:1')),
+  }
 }
 
-test('a mechanic’s call locks seat 0 for the caller; its end frees the seat, clears the log and leaves the compensation', async () => {
+test('a mechanic’s call locks seat 0 for the caller; its end frees the seat, clears the log and mails the compensation', async () => {
   const r = await road()
   const seat = r.hall.server(505).seats[0]!
   expect(r.emergency().status).toBe(200)
@@ -40,7 +49,10 @@ test('a mechanic’s call locks seat 0 for the caller; its end frees the seat, c
   r.due.shift()!()
   expect(seat).toMatchObject({ status: 0, uid: 0 })
   expect(r.call('Feedback/repairLog', { game_id: '505' }).data).toEqual({})
-  expect(r.call('feedback/receive', { game_id: '505' }).data).toEqual({ reward_coins: 10 })
+  expect(mailsOf(r.state(), r.user.user_id)[0]!.message).toMatchObject({
+    title: '维修补偿',
+    attachment: { coins: 10 },
+  })
   // The machine can be reported again.
   expect(r.emergency().status).toBe(200)
   expect(seat.status).toBe(3)

@@ -1,11 +1,13 @@
 /**
  * The mechanic's call: an emergency report (type 10) locks seat 0 of the machine for the caller
  * (seat state 3) while the repair lasts; when it is done the seat is the caller's again (or free),
- * the machine's repair log is cleared, and the compensation waits to be received.
+ * the machine's repair log is cleared, and the compensation comes to the caller's mailbox.
  */
 import type { ApiRoute } from '../api'
 import type { MachineHall } from '../machine/hall'
 import type { SimState } from '../state'
+import { mailsOf } from './mailbox'
+import { serverTimeText } from './media'
 import { panelsRoutes, panelsState } from './panels'
 
 const REPAIR_EMERGENCY = 10
@@ -48,11 +50,29 @@ export function repairRoutes(deps: RepairDeps): Record<string, ApiRoute> {
           panelsState(state).repairLogs.delete(gameId)
           const setting = state.settings.game_repair as { compensate_reward_coins?: number } | undefined
           const coins = Number(setting?.compensate_reward_coins) || 0
-          if (coins) panelsState(state).compensation.set(gameId, coins)
+          if (coins) mailCompensation(state, uid, coins)
           server.repair(uid, false)
         })
         return reply
       },
     },
   }
+}
+
+function mailCompensation(state: SimState, uid: number, coins: number): void {
+  const mails = mailsOf(state, uid)
+  mails.unshift({
+    id: Math.max(0, ...mails.map((m) => m.id)) + 1,
+    type: 1,
+    is_read: 0,
+    is_receive: 0,
+    delete_time: '',
+    created_at: serverTimeText(Date.now()),
+    message: {
+      title: '维修补偿',
+      content: '您报修的机器已修复完成，维修补偿已随本邮件发放，请查收。',
+      attachment: { coins },
+      coupon: [],
+    },
+  })
 }
