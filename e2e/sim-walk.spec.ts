@@ -173,3 +173,21 @@ test('on the photo pusher a seated player reaches the highlight publisher and ca
   await room.getByTestId('feedback-tab-emergency').tap()
   await expect(room.getByTestId('feedback-call')).toBeVisible()
 })
+
+test.describe('a claw room shows the counters of its play type', () => {
+  for (const [hall, machine, counter, text] of [
+    ['娃娃机', 231, 'ps-right', '52'],
+    ['礼品娃娃', 234, 'ps-left', '0张'],
+  ] as const)
+    test(`${hall}: ${text}`, async ({ page, sim }) => {
+      await home(page, sim)
+      await page.getByTestId('city-wwzdy').tap()
+      await expect.poll(() => topRoute(page)).toBe(HALL)
+      await page.locator('.hall__tab', { hasText: hall }).tap()
+      await page.locator(`.tile[data-machine-id="${machine}"]`).tap()
+      await expect.poll(() => topRoute(page)).toBe(ROOM_HOST)
+      const room = await roomFrame(page)
+      await room.getByTestId('seat-start').tap()
+      await expect(room.getByTestId(counter)).toContainText(text)
+    })
+})
