@@ -62,7 +62,7 @@ export function roomRoutes(
       method: 'GET',
       handle: withUser((_c, uid) => {
         const w = hall.wallet(uid)
-        return ok({ coins: w.coins, points: w.points })
+        return ok({ assets: { coins: w.coins, points: w.points } })
       }),
     },
     'setting/detail': {
