@@ -17,6 +17,9 @@
  * selectors whose subtree is not judged (a carousel's off-screen slides); `controls` adds selectors
  * of tappable elements the heuristics miss. The failure message lists every finding at once.
  *
+ * It judges the screen once the loading overlay is gone and no popup is still coming in or going out
+ * (a kit or Vue transition running).
+ *
  * What it judges, in the running page:
  * - no two visible tappable controls overlap (controls hidden under a popup's mask are not judged);
  * - no text overflows its box, and no text wraps onto a second line inside a control;
@@ -141,6 +144,11 @@ export async function expectPhoneLayout(page: Page, options: LayoutOptions = {})
   const size = page.viewportSize()
   // The masked loading overlay stands over the screen only while a request runs: judge the screen it leaves.
   await expect(page.locator('.van-popup:visible', { hasText: '努力加载中' })).toHaveCount(0, {
+    timeout: 10_000,
+  })
+  // A popup still sliding or fading in (or out) is judged where it comes to rest: a drawer on its way
+  // in from the right stands partly off the screen only until its transition ends.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, {
     timeout: 10_000,
   })
   const findings = await layoutFindings(page, options)
