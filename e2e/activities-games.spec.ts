@@ -229,10 +229,18 @@ test.describe('scratch cards', () => {
     await page.locator('[data-test="sc-buy"]').click()
     await expect(page.locator('[data-test="sc-tool-1"]')).toBeVisible()
     const canvas = card.locator('[data-test="sc-canvas"]')
-    // The card has slid into view at its full size before the finger comes down.
-    await expect.poll(async () => (await canvas.boundingBox())!.width).toBe(
-      await canvas.evaluate((c) => (c as HTMLCanvasElement).offsetWidth),
-    )
+    // The card has slid into view at its full size, and come to rest, before the finger comes down.
+    const width = await canvas.evaluate((c) => (c as HTMLCanvasElement).offsetWidth)
+    let last = ''
+    await expect
+      .poll(async () => {
+        const b = (await canvas.boundingBox())!
+        const at = `${b.x},${b.y},${b.width}`
+        const still = at === last && b.width === width
+        last = at
+        return still
+      })
+      .toBe(true)
     const box = (await canvas.boundingBox())!
     const finger = { x: box.x + box.width * 0.8, y: box.y + box.height * 0.8 }
     /** The mask's opacity at a screen point, read from the canvas's own pixels. */
