@@ -3,7 +3,7 @@
  * receipt check, finish; and the recovery of a purchase whose check failed.
  */
 import type { Frame, Page } from '@playwright/test'
-import { expect, LANDSCAPE, test } from './fixtures'
+import { expect, LANDSCAPE, test, type SimClient } from './fixtures'
 import {
   hostAddress,
   loginAs,
@@ -28,15 +28,20 @@ const buy = (frame: Frame) =>
     data: { type: 'toPay', options: { pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' } },
   })
 
+/** Logged in, in the room host with the room's page loaded. */
+async function openRoom(page: Page, sim: SimClient) {
+  const login = await loginAs(page, sim)
+  await page.goto(hostAddress(ROOM))
+  return { login, frame: await roomFrame(page) }
+}
+
 const pending = (page: Page) => page.evaluate(() => localStorage.getItem('appleOrderId'))
 
 test('an Apple purchase: order, restore, purchase, receipt check, finish, 支付成功', async ({
   page,
   sim,
 }) => {
-  const login = await loginAs(page, sim)
-  await page.goto(hostAddress(ROOM))
-  const frame = await roomFrame(page)
+  const { login, frame } = await openRoom(page, sim)
   const src = await page.locator('iframe.room-host__web').getAttribute('src')
   const keys = [...new URLSearchParams(new URL(src!).hash.split('?')[1]).keys()]
   expect(keys.slice(-5)).toEqual(['cid', 'showFrame', 'playtype', 'bet_power', 'sh'])
@@ -73,9 +78,7 @@ test('a receipt check that gets no answer keeps the paid purchase, and the next 
   page,
   sim,
 }) => {
-  const login = await loginAs(page, sim)
-  await page.goto(hostAddress(ROOM))
-  const frame = await roomFrame(page)
+  const { login, frame } = await openRoom(page, sim)
   await sim.switch('recharge.recharge/applePayCheck', { httpStatus: 503, times: 1 })
   const coins = (await sim.getUser(login.userId)).coins
   await buy(frame)
@@ -101,9 +104,7 @@ test('a receipt the server refuses is finished and told once with its order, and
   page,
   sim,
 }) => {
-  const login = await loginAs(page, sim)
-  await page.goto(hostAddress(ROOM))
-  const frame = await roomFrame(page)
+  const { login, frame } = await openRoom(page, sim)
   await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '凭证校验失败', times: 1 })
   const coins = (await sim.getUser(login.userId)).coins
   await buy(frame)

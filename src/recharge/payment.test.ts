@@ -103,6 +103,18 @@ function setup(
   }
 }
 
+/** An earlier paid purchase the app never checked: its order number stored, its transaction held. */
+function holdOldPurchase(s: ReturnType<typeof setup>) {
+  s.storage.set(APPLE_ORDER_ID, 'OLD')
+  s.storage.set(APPLE_PRODUCT_ID, 'coins_6')
+  s.held.push({
+    transactionState: '1',
+    payment: { username: 'OLD' },
+    transactionIdentifier: 'tOLD',
+    transactionReceipt: 'r',
+  })
+}
+
 describe('payment popup on Android', () => {
   test('the payment address: one order for a double tap, https opened outside, the chooser closes, closeModal 1000 ms later', async () => {
     const s = setup()
@@ -242,14 +254,7 @@ describe('payment popup on iOS', () => {
 
   test('mounting settles a pending order once with a success of its own, marked recovered, and buys nothing', async () => {
     const s = setup({ ios: true })
-    s.storage.set(APPLE_ORDER_ID, 'OLD')
-    s.storage.set(APPLE_PRODUCT_ID, 'coins_6')
-    s.held.push({
-      transactionState: '1',
-      payment: { username: 'OLD' },
-      transactionIdentifier: 'tOLD',
-      transactionReceipt: 'r',
-    })
+    holdOldPurchase(s)
     await s.logic.mount()
     expect(readPendingOrder(s.storage)).toBeUndefined()
     expect(s.held).toEqual([])
@@ -274,14 +279,7 @@ describe('payment popup on iOS', () => {
   test('an older purchase met before a new one gets its own success; the new card is bought under its own order', async () => {
     const s = setup({ ios: true })
     await s.logic.mount()
-    s.storage.set(APPLE_ORDER_ID, 'OLD')
-    s.storage.set(APPLE_PRODUCT_ID, 'coins_6')
-    s.held.push({
-      transactionState: '1',
-      payment: { username: 'OLD' },
-      transactionIdentifier: 'tOLD',
-      transactionReceipt: 'r',
-    })
+    holdOldPurchase(s)
     await s.logic.show(CARD)
     expect(s.events).toEqual([
       { name: 'success', payload: { order_no: 'OLD', recovered: true } },
