@@ -618,10 +618,12 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     webShare = (await roads()).webShareData(link, new URL(staticUrl('lobby/share.svg'), location.href).href)
   }
 
-  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on.
+  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on,
+  // and open any of the home's popups by its name.
   if (ctx.config.get('native') === 'sandbox')
     (window as unknown as { __tavrinoHome?: unknown }).__tavrinoHome = {
       simpleHome: (on: boolean) => void (state.simpleHome = on),
+      open: (name: HomePopup) => void popups.open(name),
     }
 
   return {
