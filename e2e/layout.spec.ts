@@ -2,7 +2,7 @@
  * The phone layout check itself: it passes a finished screen and names each kind of fault.
  */
 import { expect, test } from '@playwright/test'
-import { layoutFindings, PHONE_SIZES, watchTaps } from './layout'
+import { expectPhoneLayout, layoutFindings, PHONE_SIZES, watchTaps } from './layout'
 
 test.beforeEach(async ({ context }) => {
   await watchTaps(context)
@@ -111,7 +111,10 @@ const POPUP_FAULTS = [
       `<div style="position:relative;width:340px;height:36px;line-height:36px">添加弹药
          <button aria-label="关闭" style="position:absolute;right:0;top:0;width:36px;height:36px">×</button></div>`,
     ),
-    [/popup content wider than the popup: \[data-popup="toub"\] holds div .*340 px wide in 300 px/, /cut off: button "×"/],
+    [
+      /popup content wider than the popup: \[data-popup="toub"\] holds div .*340 px wide in 300 px/,
+      /cut off: button "×"/,
+    ],
   ],
   [
     // The landscape settle result: its 退出房间 sits below a popup that does not scroll.
@@ -121,7 +124,10 @@ const POPUP_FAULTS = [
       'width:300px;height:300px;overflow:hidden',
       `<div style="height:340px">恭喜获得</div><button>退出房间</button>`,
     ),
-    [/popup content taller than the popup does not scroll: \[data-popup="toub"\] 3\d\d px tall in 300 px/, /cut off: button "退出房间"|out of reach: button "退出房间"/],
+    [
+      /popup content taller than the popup does not scroll: \[data-popup="toub"\] 3\d\d px tall in 300 px/,
+      /cut off: button "退出房间"|out of reach: button "退出房间"/,
+    ],
   ],
   [
     'a popup button below the screen',
@@ -139,6 +145,51 @@ const POPUP_FAULTS = [
   ],
 ] as const
 
+/** A turned room with its own popup layer, and a full-screen reward layer drawn in that layer. */
+const ROOM_LAYER = (reward: string) => `
+  <div data-layout="turned" style="position:fixed;left:0;top:0;width:100vh;height:100vw;
+     transform-origin:50vw 50vw;transform:rotate(90deg)"><button style="margin:40px">投币</button>
+     <div data-popup-layer><div style="position:fixed;inset:0;background:rgba(0,0,0,.8);display:flex;
+       flex-direction:column;align-items:center;justify-content:center">${reward}</div></div></div>`
+
+const LAYER_CASES = [
+  [
+    "a reward layer in the room's popup layer covers the room under it",
+    `<div>恭喜获得</div><button>退出房间</button>`,
+    [],
+  ],
+  [
+    "a reward layer in the room's popup layer is judged as a popup: its content taller than the screen, its button off it",
+    `<div style="height:420px;flex:none">恭喜获得</div><button>退出房间</button>`,
+    [
+      /popup content taller than the popup does not scroll: div "恭喜获得退出房间"/,
+      /out of reach: button "退出房间"/,
+    ],
+  ],
+] as const
+
+for (const [name, reward, expected] of LAYER_CASES) {
+  test(name, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.setContent(PAGE(ROOM_LAYER(reward)))
+    const found = await layoutFindings(page)
+    if (!expected.length) expect(found).toEqual([])
+    for (const finding of expected) expect(found.join('\n')).toMatch(finding)
+  })
+}
+
+test('a drawer sliding in from the right is judged where it comes to rest', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 })
+  await page.setContent(
+    PAGE(`<style>@keyframes slide { from { transform: translateX(100%) } }
+        .drawer-enter-active { animation: slide 1.5s }</style>
+      <div class="drawer-enter-active" style="position:fixed;right:0;top:0;bottom:0;width:300px;background:#222"
+        onanimationend="this.classList.remove('drawer-enter-active')">
+        <div style="color:#fff">游戏列表</div><button>只看可玩</button></div>`),
+  )
+  await expectPhoneLayout(page)
+})
+
 for (const [name, size, body, expected] of POPUP_FAULTS) {
   test(`it names a popup with ${name}`, async ({ page }) => {
     await page.setViewportSize(size)
@@ -148,7 +199,9 @@ for (const [name, size, body, expected] of POPUP_FAULTS) {
   })
 }
 
-test('a popup that fits, scrolls and turns with its room passes, and covers the page under it', async ({ page }) => {
+test('a popup that fits, scrolls and turns with its room passes, and covers the page under it', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 })
   await page.setContent(
     PAGE(`<div data-layout="turned" style="position:fixed;left:0;top:0;width:100vh;height:100vw;
@@ -162,7 +215,9 @@ test('a popup that fits, scrolls and turns with its room passes, and covers the 
   expect(await layoutFindings(page)).toEqual([])
 })
 
-test('a comment crossing the screen and a box laid out only to be measured are not judged', async ({ page }) => {
+test('a comment crossing the screen and a box laid out only to be measured are not judged', async ({
+  page,
+}) => {
   await page.setContent(
     PAGE(`<style>@keyframes cross { from { transform: translateX(0) } to { transform: translateX(-400px) } }</style>
       <div style="position:relative;height:80px">
@@ -174,7 +229,9 @@ test('a comment crossing the screen and a box laid out only to be measured are n
   expect(await layoutFindings(page)).toEqual([])
 })
 
-test('a dark layer laid over its own row until it opens is not a control covered by mistake', async ({ page }) => {
+test('a dark layer laid over its own row until it opens is not a control covered by mistake', async ({
+  page,
+}) => {
   await page.setContent(
     PAGE(`<div style="position:relative;width:300px;height:60px;margin:20px">
         <button style="position:absolute;right:8px;top:14px">未开启</button>

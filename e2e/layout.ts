@@ -17,6 +17,9 @@
  * selectors whose subtree is not judged (a carousel's off-screen slides); `controls` adds selectors
  * of tappable elements the heuristics miss. The failure message lists every finding at once.
  *
+ * It judges the screen once the loading overlay is gone and no popup is still coming in or going out
+ * (a kit or Vue transition running).
+ *
  * What it judges, in the running page:
  * - no two visible tappable controls overlap (controls hidden under a popup's mask are not judged);
  * - no text overflows its box, and no text wraps onto a second line inside a control;
@@ -27,7 +30,8 @@
  * - every visible control is the element found at its own centre: nothing covers it (controls under
  *   a popup or its mask are not judged; a control in a scrolled list is scrolled to first);
  * - visible texts do not overlap one another;
- * - every popup (a kit popup, a `data-popup` box, a dialog, a full-screen layer on the body): its
+ * - every popup (a kit popup, a `data-popup` box, a dialog, a full-screen layer on the body or in a
+ *   page's own popup layer, `data-popup-layer`, where a turned room draws its popups): its
  *   close control and buttons lie inside the viewport, uncut by the popup (its content scrolled
  *   as far as it scrolls); its content is no wider than the popup; content taller than it scrolls;
  * - in a turned room every popup is turned with the room.
@@ -140,6 +144,11 @@ export async function expectPhoneLayout(page: Page, options: LayoutOptions = {})
   const size = page.viewportSize()
   // The masked loading overlay stands over the screen only while a request runs: judge the screen it leaves.
   await expect(page.locator('.van-popup:visible', { hasText: '努力加载中' })).toHaveCount(0, {
+    timeout: 10_000,
+  })
+  // A popup still sliding or fading in (or out) is judged where it comes to rest: a drawer on its way
+  // in from the right stands partly off the screen only until its transition ends.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, {
     timeout: 10_000,
   })
   const findings = await layoutFindings(page, options)
@@ -338,10 +347,13 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   }
 
   // Popups and the layers over the page: a kit popup or mask, a marked popup box, a dialog, and a
-  // full-screen layer placed on the body. What lies under a layer it is not part of is not judged.
+  // full-screen layer placed on the body or in a page's own popup layer (a room draws its popups in
+  // its frame, so they turn with it). What lies under a layer it is not part of is not judged.
   const popupSel = '.van-popup, [data-popup], [role="dialog"], [aria-modal="true"]'
+  const layerHosts = [document.body, ...Array.from(document.querySelectorAll('[data-popup-layer]'))]
   const bodyLayer = (e: Element): boolean => {
-    if (e.parentElement !== document.body || getComputedStyle(e).position !== 'fixed') return false
+    const host = e.parentElement
+    if (!host || !layerHosts.includes(host) || getComputedStyle(e).position !== 'fixed') return false
     const r = e.getBoundingClientRect()
     return r.width * r.height > 0.4 * vw * vh
   }
@@ -372,7 +384,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   const popups = [
     ...(scopeRoot.matches(popupSel) ? [scopeRoot] : []),
     ...Array.from(scopeRoot.querySelectorAll(popupSel)),
-    ...Array.from(document.body.children).filter(
+    ...layerHosts.flatMap((host) => Array.from(host.children)).filter(
       (e) => bodyLayer(e) && !e.matches(popupSel) && (scopeRoot.contains(e) || e.contains(scopeRoot)),
     ),
   ].filter((e) => !e.matches('.van-overlay') && !ignored(e) && drawn(e))

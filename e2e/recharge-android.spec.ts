@@ -143,6 +143,8 @@ test('the coupon list and the reward after a purchase fit phone screens', async 
   await page.locator(tid('plan-103')).click()
   await page.locator(tid('chooser-pay')).click()
   await expect(page.locator('[data-test=giftview]')).toBeVisible()
+  // The chooser slides away as the payment starts: the reward is judged on the screen it leaves.
+  await expect(page.locator(tid('chooser'))).toBeHidden()
   await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
 })
 

@@ -44,7 +44,7 @@ describe('the lucky cat', () => {
     ])
   })
 
-  test.each([
+  test.each<[string, { order_no: string; recovered?: boolean } | undefined, string | null]>([
     ['its own purchase', { order_no: 'N1' }, '支付成功'],
     ['a success without a payload', undefined, '支付成功'],
     ['an older order the popup recovered and announced', { order_no: 'OLD', recovered: true }, null],

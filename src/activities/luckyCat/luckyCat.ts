@@ -46,4 +46,5 @@ export const portraitDid = (did: unknown) => ['1005', '2005', '1007'].includes(S
  * The cat's own word on a payment popup's success. An older order settled by the popup's recovery
  * has been announced by the popup itself, and is not the offer on screen: the cat says nothing.
  */
-export const successToast = (payload?: { recovered?: unknown }) => (payload?.recovered ? null : '支付成功')
+export const successToast = (payload?: { order_no?: unknown; recovered?: unknown }) =>
+  payload?.recovered ? null : '支付成功'
