@@ -192,10 +192,10 @@ export async function lookUpPage(route: string): Promise<PageConfig | undefined>
 
 /**
  * The pages a player is likely to open next from a page: only these are fetched ahead, after
- * the page's first paint; every other page loads when it is opened.
+ * the page's first paint; every other page loads when it is opened. The home fetches none: its
+ * own first calls and pictures are what a player on a slow link waits for.
  */
 export const LIKELY_NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
-  [ENTRY_PAGE]: [HALL_PAGE, ROOM_HOST_PAGE, LOGIN_PAGE],
   [HALL_PAGE]: [ROOM_HOST_PAGE, ROOM_PAGE],
 }
 
