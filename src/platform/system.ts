@@ -173,6 +173,7 @@ export {
   lockOrientation,
   openExternal,
   setClipboardData,
+  setPageZoom,
   unlockOrientation,
   withGesture,
 } from './screen'
