@@ -23,6 +23,9 @@ async function unnamedButtons(page: Page): Promise<string[]> {
   return unnamed
 }
 
+const viewport = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content ?? '')
+
 type Win = { __tavrinoHome: { open(name: string): void } }
 
 // Each popup the home places, and the name it is announced by.
@@ -61,10 +64,11 @@ test.describe('the home', () => {
     })
   }
 
-  test('every visible button on the home has a name', async ({ page, sim }) => {
+  test('every visible button on the home has a name, and the home can be zoomed', async ({ page, sim }) => {
     await openHome(page, sim)
     await expect(page.getByTestId('home')).toBeVisible()
     expect(await unnamedButtons(page)).toEqual([])
+    expect(await viewport(page)).not.toMatch(/user-scalable|maximum-scale/)
   })
 
   test('every visible button on the recharge page has a name, and its digit pictures are read', async ({
@@ -81,7 +85,11 @@ test.describe('the home', () => {
   })
 })
 
-roomTest('every visible button in a room has a name, seated or not', async ({ page, sim, hall }) => {
-  await sitDown(page, sim, hall, { machine: 501 })
-  expect(await unnamedButtons(page)).toEqual([])
-})
+roomTest(
+  'every visible button in a room has a name, seated or not; the room cannot be zoomed',
+  async ({ page, sim, hall }) => {
+    await sitDown(page, sim, hall, { machine: 501 })
+    expect(await unnamedButtons(page)).toEqual([])
+    expect(await viewport(page)).toMatch(/user-scalable=no/)
+  },
+)
