@@ -343,7 +343,7 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     )
   }
 
-  /** The page's show; a logged-in show gives back the answers of the calls it makes. */
+  /** The page's show; a logged-in show gives back when its first calls are answered and its loading screen gone. */
   function show(): Promise<unknown> | undefined {
     shown = true
     bringBack()
@@ -376,7 +376,21 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     if (queryFlag(state.routeroptions.nofresh) && !queryFlag(state.routeroptions.notice)) void chain.getsign()
     // Asked now; its client's code loads only once the home's own frame is drawn (see HomePage.vue).
     connectPush()
-    return answered
+    return Promise.all([answered, loadingGone()])
+  }
+
+  function loadingGone() {
+    return new Promise<void>((resolve) => {
+      if (!state.loading) return resolve()
+      const stop = watch(
+        () => state.loading,
+        (on) => {
+          if (on) return
+          stop()
+          resolve()
+        },
+      )
+    })
   }
 
   function connectPush() {

@@ -164,17 +164,12 @@ export function createFirstFrame(
     })
   const painted = pageShown.then(afterNextPaint)
   const drawn = painted.then(() => after(holds))
-  const settled = drawn.then(() => after(lateHolds))
   return {
-    hold(until) {
-      holds.push(until)
-    },
-    holdLate(until) {
-      lateHolds.push(until)
-    },
+    hold: (until) => void holds.push(until),
+    holdLate: (until) => void lateHolds.push(until),
     painted,
     drawn,
-    settled,
+    settled: drawn.then(() => after(lateHolds)),
   }
 }
 
