@@ -21,10 +21,16 @@ import { EXPIRY_SUFFIX } from '../src/platform/storage'
 import { CACHE, ensureBuilds, DIST, FLOOR_DIST } from './builds'
 import { FLOOR_PATH } from './floor'
 import { ENTRY_ROUTE, PLAYER, ROOM_ROUTE } from './load'
+import { secureFront } from './secure'
 import { roomQuery, startStage, type Stage } from './stage'
 import { median, round } from './stats'
 
 const REPORTS = join(CACHE, 'lighthouse')
+/**
+ * The front's certificate is a throwaway one; the machine servers are plain ws:// on 127.0.0.1
+ * beside the https page, as the simulation build addresses them.
+ */
+const BROWSER_ARGS = [...CHROMIUM_ARGS, '--ignore-certificate-errors', '--allow-running-insecure-content']
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
 interface Target {
@@ -69,23 +75,26 @@ function options(argv: string[]) {
   return {
     runs: Number.isInteger(runs) && runs > 0 ? runs : 3,
     build: !argv.includes('--no-build'),
+    /** Plain HTTP/1.1 to the stage instead of the TLS front (HTTP/2). */
+    http1: argv.includes('--http1'),
     targets: TARGETS.filter((t) => !only || only.some((o) => t.name.startsWith(o))),
   }
 }
 
 /** A profile in which the player's login is stored, as the app's storage writes it; no cache. */
-async function loginProfile(stage: Stage, dir: string): Promise<void> {
+async function loginProfile(stage: Stage, origin: string, dir: string): Promise<void> {
   const grant = await stage.sim.token(PLAYER)
   stage.hall.addToken(grant.token, PLAYER)
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...CHROMIUM_ARGS],
+    args: [...BROWSER_ARGS],
+    ignoreHTTPSErrors: true,
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     // A page of the origin that loads nothing of the app.
-    await page.goto(new URL('static/logo.svg', stage.url).href)
+    await page.goto(new URL('static/logo.svg', origin).href)
     const expires = String(Date.now() + 30 * 86400 * 1000)
     const entries: [string, string][] = [
       [ACCESS_TOKEN, JSON.stringify(grant.token)],
@@ -139,7 +148,7 @@ async function auditOnce(url: string, profile: string): Promise<Result> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || chromiumPath(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
   })
   try {
     const flags: Flags = {
@@ -219,13 +228,15 @@ async function main() {
   await mkdir(REPORTS, { recursive: true })
   const stage = await startStage({ dist: DIST, floorDist: FLOOR_DIST })
   const work = await mkdtemp(join(tmpdir(), 'tavrino-lighthouse-'))
+  const front = opts.http1 ? undefined : await secureFront(stage.url, work)
+  const origin = front?.url ?? stage.url
   const rows: { name: string; runs: RunFigures[] }[] = []
   let version = ''
   try {
     const loggedIn = join(work, 'logged-in')
-    if (opts.targets.some((t) => t.login)) await loginProfile(stage, loggedIn)
+    if (opts.targets.some((t) => t.login)) await loginProfile(stage, origin, loggedIn)
     for (const target of opts.targets) {
-      const url = new URL(target.path(stage), stage.url).href
+      const url = new URL(target.path(stage), origin).href
       const runs: RunFigures[] = []
       for (let i = 1; i <= opts.runs; i++) {
         const profile = join(work, `run-${rows.length}-${i}`)
@@ -249,10 +260,14 @@ async function main() {
       rows.push({ name: target.name, runs })
     }
   } finally {
+    await front?.close()
     await stage.close()
     await rm(work, { recursive: true, force: true })
   }
-  console.log(`\nLighthouse ${version}, mobile, simulated slow 4G and 4x CPU; medians of ${opts.runs} runs\n`)
+  const served = front ? 'HTTPS over HTTP/2' : 'plain HTTP/1.1'
+  console.log(
+    `\nLighthouse ${version}, mobile, simulated slow 4G and 4x CPU, ${served}, gzip; medians of ${opts.runs} runs\n`,
+  )
   console.log(table(rows))
   console.log('\nwhat the audits name:\n' + named(rows))
 }
