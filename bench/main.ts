@@ -9,15 +9,14 @@
  * --cycles=50  --no-build (reuse the last bench build)  --quick (small counts, to try the bench).
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launch } from './browser'
+import { CACHE, DIST, ensureBuilds, FLOOR_DIST, ROOT } from './builds'
 import { floorBurst, frameBurst, type BurstResult } from './burst'
 import { measureGroup, pagesFromRouteTable, readManifest, splitByPackage, type Group } from './bundle'
-import { buildFloor, FLOOR_PATH } from './floor'
 import {
   firstRenders,
   loadedBytes,
@@ -38,12 +37,6 @@ import {
   type TouchResult,
 } from './touch'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-/** Under node_modules: neither the linter nor git looks there. */
-const CACHE = join(ROOT, 'node_modules', '.cache', 'tavrino-bench')
-const DIST = join(CACHE, 'dist')
-/** The floor's files are fetched as `floor/assets/…`, so their sizes are read from CACHE. */
-const FLOOR_DIST = join(CACHE, FLOOR_PATH)
 const RESULTS = join(ROOT, 'bench', 'results.json')
 const ENTRY_PAGE_SRC = 'src/lobby/HomePage.vue'
 const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak'] as const
@@ -78,17 +71,6 @@ function options(argv: string[]) {
   }
 }
 
-async function build(): Promise<void> {
-  console.log('== building the app (mode sim) and the floor page for the bench')
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
-  )
-  if (r.status !== 0) throw new Error('the build failed')
-  await buildFloor(FLOOR_DIST)
-}
-
 const bytesText = (g: { js: { raw: number; gzip: number }; css: { raw: number; gzip: number } }) =>
   `JS ${kb(g.js.gzip)} KB gzip (${kb(g.js.raw)} raw), CSS ${kb(g.css.gzip)} KB gzip (${kb(g.css.raw)} raw)`
 
@@ -114,8 +96,7 @@ const touchFigure = (c: ControlResult) => `${c.median} / ${c.p95} ms`
 
 async function main() {
   const opts = options(process.argv.slice(2))
-  if (opts.build || !existsSync(join(DIST, 'index.html')) || !existsSync(join(FLOOR_DIST, 'index.html')))
-    await build()
+  await ensureBuilds(opts.build)
   const manifest = readManifest(DIST)
   const pages = pagesFromRouteTable(readFileSync(join(ROOT, 'src', 'app', 'routes.ts'), 'utf8'))
   const groups: Group[] = splitByPackage(manifest, pages, ENTRY_PAGE_SRC).map((g) =>

@@ -66,7 +66,7 @@ export async function startStage(opts: {
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     if (opts.floorDist && url.pathname.startsWith(`/${FLOOR_PATH}/`))
-      return serveStatic(res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
+      return serveStatic(req, res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
     if (url.pathname.startsWith('/api/')) {
       const path = decodeURIComponent(url.pathname.slice('/api/'.length))
       const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)

@@ -27,9 +27,7 @@ import {
   GAMES_PAGE,
   HALL_PAGE,
   LOGIN_PAGE,
-  ENTRY_PAGE,
   MARKET_PAGE,
-  preloadNextPages,
   RECHARGE_PACK,
 } from '@/app/routes'
 import { staticUrl } from '@/app/components/assets'
@@ -345,7 +343,8 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     )
   }
 
-  function show() {
+  /** The page's show; a logged-in show gives back when its first calls are answered and its loading screen gone. */
+  function show(): Promise<unknown> | undefined {
     shown = true
     bringBack()
     if (measureOnShow) void afterNextPaint().then(() => shown && measure())
@@ -360,19 +359,38 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     state.isLogin = util.checkLogin()
     if (!state.isLogin) {
       getDetailsOptions()
-      return showLoggedOut()
+      showLoggedOut()
+      return undefined
     }
     void checkUnfinishedGame(unfinished, { home: true }).then((relaunched) => {
       if (!relaunched) getDetailsOptions()
     })
-    void getOptions()
-    void getCategory()
-    void getUserInfo()
-    void getassets()
-    void getMessage()
-    void getpmd()
+    const answered = Promise.allSettled([
+      getOptions(),
+      getCategory(),
+      getUserInfo(),
+      getassets(),
+      getMessage(),
+      getpmd(),
+    ])
     if (queryFlag(state.routeroptions.nofresh) && !queryFlag(state.routeroptions.notice)) void chain.getsign()
+    // Asked now; its client's code loads only once the home's own frame is drawn (see HomePage.vue).
     connectPush()
+    return Promise.all([answered, loadingGone()])
+  }
+
+  function loadingGone() {
+    return new Promise<void>((resolve) => {
+      if (!state.loading) return resolve()
+      const stop = watch(
+        () => state.loading,
+        (on) => {
+          if (on) return
+          stop()
+          resolve()
+        },
+      )
+    })
   }
 
   function connectPush() {
@@ -426,11 +444,6 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     deferred = undefined
     hide()
     timers.clearAll()
-  }
-
-  // The sub-packages load ahead once the home has been drawn, not in the way of its first frame.
-  function ready() {
-    void afterNextPaint().then(() => preloadNextPages(ENTRY_PAGE))
   }
 
   // ── controls ────────────────────────────────────────────────────────────
@@ -618,10 +631,12 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     webShare = (await roads()).webShareData(link, new URL(staticUrl('lobby/share.svg'), location.href).href)
   }
 
-  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on.
+  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on,
+  // and open any of the home's popups by its name.
   if (ctx.config.get('native') === 'sandbox')
     (window as unknown as { __tavrinoHome?: unknown }).__tavrinoHome = {
       simpleHome: (on: boolean) => void (state.simpleHome = on),
+      open: (name: HomePopup) => void popups.open(name),
     }
 
   return {
@@ -632,7 +647,6 @@ export function useHomeBehaviour({ ctx, state, flight, timers, showLoggedOut }: 
     show,
     hide,
     unload,
-    ready,
     refreshdata,
     getDetailsOptions,
     totr,
