@@ -3,12 +3,16 @@
  * (one machine server per machine) and, in front of both, a small HTTP server that answers the
  * room's REST paths from the hall and passes everything else, WebSocket upgrades included, to the
  * simulation. The browser sees one origin, as it does in production, and no request interception
- * slows the pages being timed.
+ * slows the pages being timed. With `gzip` on, it compresses text answers (files, REST replies, the
+ * stream's playlist) for a browser that accepts it, as a production host does: the phone-network
+ * figures count the bytes a player's phone receives.
  */
 import { createServer, request } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
+import { Writable } from 'node:stream'
+import { createGzip, gzipSync } from 'node:zlib'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { isRawReply } from '../sim/api'
 import type { ApiCall, ApiReply } from '../sim/api'
@@ -30,7 +34,58 @@ export interface Stage {
   hall: MachineHall
   /** The floor page's sockets (`/ws?floor=1`): frames sent to every one of them. */
   floor: { send(frame: Record<string, unknown>): void; clients(): number }
+  /** Compress text answers for a browser that accepts gzip (off at start). */
+  gzip: boolean
   close(): Promise<void>
+}
+
+/** Answers worth compressing: text, scripts, styles, JSON, SVG, playlists. */
+export function compressible(contentType: string | undefined): boolean {
+  return /^(text\/|image\/svg\+xml|application\/(javascript|json|manifest\+json|xml|x-mpegurl|vnd\.apple\.mpegurl))/i.test(
+    contentType ?? '',
+  )
+}
+
+const acceptsGzip = (req: IncomingMessage) => /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))
+
+/** Headers of a compressed answer: no length (it changed), the encoding, and what it varies on. */
+function gzipHeaders(headers: Record<string, unknown>): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {}
+  for (const [k, v] of Object.entries(headers))
+    if (v !== undefined && k.toLowerCase() !== 'content-length') out[k] = v as string | string[]
+  out['Content-Encoding'] = 'gzip'
+  out['Vary'] = 'Accept-Encoding'
+  return out
+}
+
+/**
+ * A stand-in response that keeps what is written to it (`serveStatic`, a REST reply), then sends it
+ * compressed when its type is worth it: these answers are small, so they are compressed whole.
+ */
+function gzipCollector(res: ServerResponse): ServerResponse {
+  const chunks: Buffer[] = []
+  let status = 200
+  let headers: Record<string, unknown> = {}
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      chunks.push(Buffer.from(chunk))
+      done()
+    },
+    final(done) {
+      const body = Buffer.concat(chunks)
+      const type = headers['Content-Type'] as string | undefined
+      if (compressible(type)) res.writeHead(status, gzipHeaders(headers)).end(gzipSync(body))
+      else res.writeHead(status, headers as Record<string, string>).end(body)
+      done()
+    },
+  })
+  return Object.assign(sink, {
+    writeHead(code: number, h: Record<string, unknown> = {}) {
+      status = code
+      headers = h
+      return sink
+    },
+  }) as unknown as ServerResponse
 }
 
 function sendReply(res: ServerResponse, reply: ApiReply) {
@@ -66,7 +121,11 @@ export async function startStage(opts: {
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     if (opts.floorDist && url.pathname.startsWith(`/${FLOOR_PATH}/`))
-      return serveStatic(res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
+      return serveStatic(
+        stage.gzip && acceptsGzip(req) ? gzipCollector(res) : res,
+        opts.floorDist,
+        url.pathname.slice(FLOOR_PATH.length + 1),
+      )
     if (url.pathname.startsWith('/api/')) {
       const path = decodeURIComponent(url.pathname.slice('/api/'.length))
       const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -79,7 +138,7 @@ export async function startStage(opts: {
         const token = req.headers['access-token']
         params.__token = Array.isArray(token) ? token[0] : (token ?? '')
         const call = { method: req.method ?? 'GET', path, params, user: null } as unknown as ApiCall
-        sendReply(res, route.handle(call))
+        sendReply(stage.gzip && acceptsGzip(req) ? gzipCollector(res) : res, route.handle(call))
         return
       }
       return forward(req, res, raw)
@@ -91,8 +150,22 @@ export async function startStage(opts: {
     const up = request(
       { host: '127.0.0.1', port: running.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
+        const status = answer.statusCode ?? 502
+        const squeeze =
+          stage.gzip &&
+          acceptsGzip(req) &&
+          req.method !== 'HEAD' &&
+          status !== 204 &&
+          status !== 304 &&
+          !answer.headers['content-encoding'] &&
+          compressible(answer.headers['content-type'])
+        if (!squeeze) {
+          res.writeHead(status, answer.headers)
+          answer.pipe(res)
+          return
+        }
+        res.writeHead(status, gzipHeaders(answer.headers))
+        answer.pipe(createGzip()).pipe(res)
       },
     )
     up.on('error', () => res.destroy())
@@ -131,10 +204,11 @@ export async function startStage(opts: {
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', () => resolve()))
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
 
-  return {
+  const stage: Stage = {
     url,
     sim: new SimClient(running.url),
     hall,
+    gzip: false,
     floor: {
       send(frame) {
         const text = JSON.stringify(frame)
@@ -153,4 +227,5 @@ export async function startStage(opts: {
       await running.close()
     },
   }
+  return stage
 }
