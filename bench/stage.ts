@@ -11,8 +11,7 @@ import { createServer, request } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
-import { Writable } from 'node:stream'
-import { createGzip, gzipSync } from 'node:zlib'
+import { createGzip } from 'node:zlib'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { isRawReply } from '../sim/api'
 import type { ApiCall, ApiReply } from '../sim/api'
@@ -24,6 +23,7 @@ import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
 import { startSim } from '../sim/server'
 import { serveStatic } from '../sim/static'
 import { FLOOR_PATH } from './floor'
+import { acceptsGzip, gzipCollector, gzipHeaders, squeezable } from './gzip'
 
 export { roomQuery } from '../sim/machine/roomQuery'
 
@@ -37,55 +37,6 @@ export interface Stage {
   /** Compress text answers for a browser that accepts gzip (off at start). */
   gzip: boolean
   close(): Promise<void>
-}
-
-/** Answers worth compressing: text, scripts, styles, JSON, SVG, playlists. */
-export function compressible(contentType: string | undefined): boolean {
-  return /^(text\/|image\/svg\+xml|application\/(javascript|json|manifest\+json|xml|x-mpegurl|vnd\.apple\.mpegurl))/i.test(
-    contentType ?? '',
-  )
-}
-
-const acceptsGzip = (req: IncomingMessage) => /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))
-
-/** Headers of a compressed answer: no length (it changed), the encoding, and what it varies on. */
-function gzipHeaders(headers: Record<string, unknown>): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {}
-  for (const [k, v] of Object.entries(headers))
-    if (v !== undefined && k.toLowerCase() !== 'content-length') out[k] = v as string | string[]
-  out['Content-Encoding'] = 'gzip'
-  out['Vary'] = 'Accept-Encoding'
-  return out
-}
-
-/**
- * A stand-in response that keeps what is written to it (`serveStatic`, a REST reply), then sends it
- * compressed when its type is worth it: these answers are small, so they are compressed whole.
- */
-function gzipCollector(res: ServerResponse): ServerResponse {
-  const chunks: Buffer[] = []
-  let status = 200
-  let headers: Record<string, unknown> = {}
-  const sink = new Writable({
-    write(chunk: Buffer, _enc, done) {
-      chunks.push(Buffer.from(chunk))
-      done()
-    },
-    final(done) {
-      const body = Buffer.concat(chunks)
-      const type = headers['Content-Type'] as string | undefined
-      if (compressible(type)) res.writeHead(status, gzipHeaders(headers)).end(gzipSync(body))
-      else res.writeHead(status, headers as Record<string, string>).end(body)
-      done()
-    },
-  })
-  return Object.assign(sink, {
-    writeHead(code: number, h: Record<string, unknown> = {}) {
-      status = code
-      headers = h
-      return sink
-    },
-  }) as unknown as ServerResponse
 }
 
 function sendReply(res: ServerResponse, reply: ApiReply) {
@@ -151,15 +102,7 @@ export async function startStage(opts: {
       { host: '127.0.0.1', port: running.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
         const status = answer.statusCode ?? 502
-        const squeeze =
-          stage.gzip &&
-          acceptsGzip(req) &&
-          req.method !== 'HEAD' &&
-          status !== 204 &&
-          status !== 304 &&
-          !answer.headers['content-encoding'] &&
-          compressible(answer.headers['content-type'])
-        if (!squeeze) {
+        if (!stage.gzip || !squeezable(req, status, answer.headers)) {
           res.writeHead(status, answer.headers)
           answer.pipe(res)
           return
