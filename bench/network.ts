@@ -158,15 +158,20 @@ function watchPage(o: WatchOptions) {
   }
   let queued = false
   const later = () => {
-    if (queued || (phase === 2 && videoShown)) return
+    if (queued) return
     queued = true
     requestAnimationFrame(() => {
       queued = false
       check()
+      if (phase === 2 && videoShown) {
+        observer.disconnect()
+        clearInterval(beat)
+      }
     })
   }
-  new MutationObserver(later).observe(document, { childList: true, subtree: true, attributes: true })
-  const beat = setInterval(() => (phase === 2 && videoShown ? clearInterval(beat) : later()), 100)
+  const observer = new MutationObserver(later)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+  const beat = setInterval(later, 100)
 }
 
 interface Signal {
