@@ -22,10 +22,10 @@ import { cdp, LANDSCAPE, phoneContext, PORTRAIT, seedLogin, throttle } from './b
 import { FLOOR_PATH, FLOOR_ROUTE } from './floor'
 import { ENTRY_ROUTE, PLAYER, ROOM_ROUTE } from './load'
 import {
+  bytesTo,
   emulatedConditions,
   NETWORK_PROFILES,
   ROADS,
-  bytesTo,
   type NetLoad,
   type NetworkProfile,
   type ProfileResult,
@@ -96,6 +96,8 @@ async function watchTransfers(session: CDPSession) {
 
 interface WatchOptions {
   binding: string
+  /** The signals' keys: the target can be hit, the tap is answered, a video frame is shown. */
+  keys: { target: string; answered: string; video: string }
   tap: { target: string; answer: string } | null
   video: boolean
 }
@@ -136,13 +138,13 @@ function watchPage(o: WatchOptions) {
       const p = el && hittable(el)
       if (p) {
         phase = 1
-        send('tap target', p)
+        send(o.keys.target, p)
       }
     } else if (o.tap && phase === 1) {
       const el = document.querySelector(o.tap.answer)
       if (el && shown(el)) {
         phase = 2
-        send('tap answered')
+        send(o.keys.answered)
       }
     }
     if (!videoShown)
@@ -152,7 +154,7 @@ function watchPage(o: WatchOptions) {
         v.requestVideoFrameCallback((now) => {
           if (videoShown) return
           videoShown = true
-          send('video frame', { t: now })
+          send(o.keys.video, { t: now })
         })
       }
   }
@@ -229,7 +231,12 @@ async function netLoad(
         { key: ROOM_DRAWN, selectors: ROOM_DRAWN_SELECTORS },
       )
     const tap = road === 'floor' ? FLOOR_TAP : road === 'home' ? HOME_TAP : null
-    await context.addInitScript(watchPage, { binding: NET_BINDING, tap, video: road === 'room' })
+    await context.addInitScript(watchPage, {
+      binding: NET_BINDING,
+      keys: { target: TAP_TARGET, answered: TAP_ANSWERED, video: VIDEO_FRAME },
+      tap,
+      video: road === 'room',
+    })
     const page = await context.newPage()
     const session = await cdp(page)
     const transfers = await watchTransfers(session)
@@ -253,7 +260,7 @@ async function netLoad(
             ? ROOM_ROUTE
             : RECHARGE_ROUTE
     await page.goto(address, { waitUntil: 'commit', timeout: WAIT_MS })
-    const moments: [keyof NetLoad, Signal][] = []
+    const moments: ['bytes' | 'seatsBytes' | 'videoBytes', Signal][] = []
     const rendered = await signal(route)
     const load: NetLoad = { firstRender: round(rendered.t, 1) }
     if (tap) {
@@ -274,7 +281,7 @@ async function netLoad(
     // The bytes of every request made by each moment, those still coming included: they shared
     // the line with what the page waited for.
     await transfers.settled(Math.max(...moments.map(([, s]) => s.asked)))
-    for (const [key, s] of moments) Object.assign(load, { [key]: bytesTo(transfers.finished, s) })
+    for (const [key, s] of moments) load[key] = bytesTo(transfers.finished, s)
     return load
   } finally {
     await context.close()
