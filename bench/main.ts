@@ -5,7 +5,7 @@
  * Chromium through the measurements, prints one table with each figure beside the floor's, their
  * ratio and the target, and writes bench/results.json.
  *
- * Options: --only=bundle,home,room,touch,burst,soak  --runs=5  --presses=200  --visits=50
+ * Options: --only=bundle,home,room,touch,burst,soak,network  --runs=5  --presses=200  --visits=50
  * --cycles=50  --no-build (reuse the last bench build)  --quick (small counts, to try the bench).
  */
 import { spawnSync } from 'node:child_process'
@@ -24,6 +24,7 @@ import {
   type FirstRenderResult,
   type LoadedBytes,
 } from './load'
+import { networkErrors, networkLoads, networkRows, type ProfileResult } from './network'
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
 import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
@@ -39,7 +40,7 @@ import {
 
 const RESULTS = join(ROOT, 'bench', 'results.json')
 const ENTRY_PAGE_SRC = 'src/lobby/HomePage.vue'
-const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak'] as const
+const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak', 'network'] as const
 type Part = (typeof PARTS)[number]
 
 /** Targets as ratios to the floor page. */
@@ -115,6 +116,7 @@ async function main() {
   let burst: BurstResult | null = null
   let burstFloor: BurstResult | null = null
   let soaked: SoakResult | null = null
+  let network: ProfileResult[] | null = null
   const has = (p: Part) => opts.parts.has(p)
   try {
     browser = await launch()
@@ -173,6 +175,12 @@ async function main() {
       soaked = await part(
         `soak (${opts.visits} visits, ${opts.cycles} hide/show cycles)`,
         () => soak(b, stage, opts.visits, opts.cycles),
+        errors,
+      )
+    if (has('network'))
+      network = await part(
+        `on phone networks, in turns: floor, home, room, recharge (${opts.runs} cold loads per profile, ${CPU_THROTTLING}x CPU)`,
+        () => networkLoads(b, stage, opts.runs),
         errors,
       )
   } finally {
@@ -520,6 +528,12 @@ async function main() {
     )
   }
 
+  // 6. Phone networks.
+  if (network) {
+    rows.push(...networkRows(network))
+    Object.assign(errors, networkErrors(network))
+  }
+
   const table = formatTable(rows)
   console.log('\n' + table)
   for (const [name, stack] of Object.entries(errors)) console.log(`\n${name} failed:\n${stack}`)
@@ -548,6 +562,7 @@ async function main() {
           burstFloor,
           burst,
           soak: soaked,
+          network,
         },
         errors,
       },
