@@ -223,6 +223,8 @@ async function netLoad(
   const context = await phoneContext(browser, stage.url, road === 'room' ? LANDSCAPE : PORTRAIT)
   try {
     if (road !== 'floor') await seedLogin(context, stage.sim, stage.hall, PLAYER)
+    // Today's notices seen: no notice lies over the menu the bench taps.
+    if (road === 'home') await context.addInitScript(() => localStorage.setItem('isNotice', 'true'))
     if (road === 'room')
       await context.addInitScript(
         ({ key, selectors }) => {
@@ -289,6 +291,19 @@ async function netLoad(
 }
 
 /**
+ * The player turns today's sign-in cards, as one who has played today: the sign-in popup then does
+ * not open over the home's menu (on a fast line it comes before the menu can be tapped).
+ */
+async function useTodaysFlips(stage: Stage) {
+  const grant = await stage.sim.token(PLAYER)
+  const res = await fetch(new URL('api/activity.SignIn/oneSignInFlip', stage.sim.url), {
+    method: 'POST',
+    headers: { 'Access-Token': grant.token },
+  })
+  if (!res.ok) throw new Error(`the sign-in flips were refused: ${res.status}`)
+}
+
+/**
  * Each profile's cold loads, the roads in turns (floor, home, room, recharge, floor, …), so a
  * machine that gets busier during the run weighs on every road alike. The stage compresses its
  * answers meanwhile.
@@ -300,6 +315,7 @@ export async function networkLoads(
   profiles: readonly NetworkProfile[] = NETWORK_PROFILES,
 ): Promise<ProfileResult[]> {
   const out: ProfileResult[] = []
+  await useTodaysFlips(stage)
   const wasGzip = stage.gzip
   stage.gzip = true
   try {
