@@ -215,6 +215,107 @@ test.describe('scratch cards', () => {
     expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(3)
   })
 
+  test('a scratch on a card reached by 下一张 clears the mask under the finger, not ahead of it', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'scratch', { flipping: { award_level: 0 } })
+    await page.locator('[data-test="sc-mode-flipping"]').click()
+    await expect(page.locator('[data-test="sc-card-in-view"] .mask-pic')).toHaveCount(0)
+    const first = await page.locator('[data-test="sc-card-in-view"] .sc-no').textContent()
+    await page.locator('[data-test="sc-next"]').click()
+    const card = page.locator('[data-test="sc-card-in-view"]')
+    await expect(card.locator('.sc-no')).not.toHaveText(first!)
+    await page.locator('[data-test="sc-buy"]').click()
+    await expect(page.locator('[data-test="sc-tool-1"]')).toBeVisible()
+    const canvas = card.locator('[data-test="sc-canvas"]')
+    // The card has slid into view at its full size, and come to rest, before the finger comes down.
+    const width = await canvas.evaluate((c) => (c as HTMLCanvasElement).offsetWidth)
+    let last = ''
+    await expect
+      .poll(async () => {
+        const b = (await canvas.boundingBox())!
+        const at = `${b.x},${b.y},${b.width}`
+        const still = at === last && b.width === width
+        last = at
+        return still
+      })
+      .toBe(true)
+    const box = (await canvas.boundingBox())!
+    const finger = { x: box.x + box.width * 0.8, y: box.y + box.height * 0.8 }
+    /** The mask's opacity at a screen point, read from the canvas's own pixels. */
+    const alphaAt = (dx: number, dy: number) =>
+      canvas.evaluate(
+        (c, p) => {
+          const el = c as HTMLCanvasElement
+          const r = el.getBoundingClientRect()
+          const x = Math.floor(((p.x - r.left) * el.width) / r.width)
+          const y = Math.floor(((p.y - r.top) * el.height) / r.height)
+          return el.getContext('2d')!.getImageData(x, y, 1, 1).data[3]
+        },
+        { x: finger.x + dx, y: finger.y + dy },
+      )
+    expect(await alphaAt(5, 5)).toBeGreaterThan(0)
+    await page.mouse.move(finger.x, finger.y)
+    await page.mouse.down()
+    await page.mouse.up()
+    // The ruler clears a 40 px square whose top-left corner is the finger.
+    expect(await alphaAt(5, 5)).toBe(0)
+    expect(await alphaAt(35, 35)).toBe(0)
+    expect(await alphaAt(-5, -5)).toBeGreaterThan(0)
+    expect(await alphaAt(45, 45)).toBeGreaterThan(0)
+  })
+
+  test('a card bought while the popup closes is claimed once, when its purchase reply comes', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'scratch', { flipping: { award_level: 5 } })
+    await page.locator('[data-test="sc-mode-flipping"]').click()
+    await expect(page.locator('[data-test="sc-card-in-view"] .mask-pic')).toHaveCount(0)
+    await sim.switch('activity.lottery/checkStones', { delayMs: 800, times: 1 })
+    await page.locator('[data-test="sc-buy"]').click()
+    await page.locator('[data-test="sc-close"]').click()
+    await expect(page.locator('[data-test="scratch-card"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="giftview"]')).toContainText('x200')
+    expect(await requests(sim, 'activity.lottery/checkStones')).toBe(1)
+    expect((await activityEvents(page)).filter((e) => e.name === 'refresh')).toEqual([
+      { name: 'refresh', payload: '200' },
+    ])
+    expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(1)
+  })
+
+  test('in the tabbed layout, a tab tapped while a purchase is out still claims the bought card once', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'scratch', { flipping: { award_level: 5 } }, { special: PLAYER })
+    await expect(page.locator('[data-test="sc-card-in-view"] .mask-pic')).toHaveCount(0)
+    await sim.switch('activity.lottery/checkStones', { delayMs: 800, times: 1 })
+    await page.locator('[data-test="sc-buy"]').click()
+    await page.locator('[data-test="sc-tab-gold"]').click()
+    await expect(page.locator('[data-test="giftview"]')).toContainText('x200')
+    expect(await requests(sim, 'activity.lottery/checkStones')).toBe(1)
+    expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(1)
+    expect((await activityEvents(page)).filter((e) => e.name === 'refresh')).toEqual([
+      { name: 'refresh', payload: '200' },
+    ])
+  })
+
+  test('a card whose claim failed is claimed as the popup closes', async ({ page, sim }) => {
+    await openPopup(page, sim, 'scratch', { flipping: { award_level: 5 } })
+    await buy(page, 'flipping')
+    await sim.switch('activity.lottery/flipping_lottery', { status: 500, message: '服务器繁忙', times: 1 })
+    await page.locator('[data-test="sc-tool-3"]').click()
+    await expect(page.locator('[data-test="sc-retry"]')).toBeVisible()
+    await page.locator('[data-test="sc-close"]').click()
+    await expect(page.locator('[data-test="giftview"]')).toContainText('x200')
+    expect(await requests(sim, 'activity.lottery/flipping_lottery')).toBe(2)
+    expect((await activityEvents(page)).filter((e) => e.name === 'refresh')).toEqual([
+      { name: 'refresh', payload: '200' },
+    ])
+  })
+
   test('the chooser and a zodiac card fit phones', async ({ page, sim }) => {
     await openPopup(page, sim, 'scratch')
     await atSizes(page, PHONE_SIZES, async () => {
@@ -277,6 +378,39 @@ test.describe('daily flip sign-in', () => {
     await expect
       .poll(async () => (await activityEvents(page)).map((e) => e.name))
       .toEqual(['closebb', 'showcoins'])
+  })
+
+  test('一键翻牌 lies whole inside the panel; after it the won coins show on the cards until the popup closes', async ({
+    page,
+    sim,
+  }) => {
+    await page.clock.install()
+    await openPopup(page, sim, 'daysign', { remainFlips: 16 })
+    const key = page.locator('[data-test="ds-onekey"]')
+    await atSizes(page, PHONE_SIZES, async () => {
+      await expect(key).toBeVisible()
+      const [button, panel] = await Promise.all([key.boundingBox(), page.locator('.ds').boundingBox()])
+      expect(button!.y + button!.height).toBeLessThanOrEqual(panel!.y + panel!.height + 0.5)
+      // The whole button is what a finger meets, down to its bottom edge.
+      expect(
+        await key.evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 3)
+          return !!hit && el.contains(hit)
+        }),
+      ).toBe(true)
+    })
+    await key.click()
+    await expect(page.locator('.ds-card.turned')).toHaveCount(16)
+    await page.clock.runFor(1400)
+    await expect(page.locator('[data-test="daysign"]')).toBeVisible()
+    await expect(page.locator('[data-test="ds-coins-0"] img')).not.toHaveCount(0)
+    const shown = (await activityEvents(page)).find((e) => e.name === 'showcoins')!.payload as {
+      num: number
+    }
+    expect(shown.num).toBeGreaterThan(0)
+    await page.clock.runFor(200)
+    await expect(page.locator('[data-test="daysign"]')).toBeHidden()
   })
 
   test('the sign-in fits phones', async ({ page, sim }) => {

@@ -3,6 +3,7 @@
  * page that places them as those hosts will: the red-envelope rain, the lucky cat (whose room
  * host never shows it) and the novice recharge board.
  */
+import type { Locator } from '@playwright/test'
 import { activityEvents, useActivityHarness } from './activities-helpers'
 import { expect, test } from './fixtures'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
@@ -62,6 +63,55 @@ test.describe('red-envelope rain', () => {
     await expect(page.locator('[data-test="rr-records"]')).toContainText('红包领取记录')
     expect((await sim.requests({ path: 'activity.RedRain/receive' })).length).toBe(1)
   })
+
+  test('the panel lies inside its popup and no count-down is drawn over an envelope\'s texts', async ({
+    page,
+    sim,
+  }) => {
+    await openPopup(page, sim, 'redrain')
+    await expect(page.locator('[data-test="rr-item-72"]')).toContainText('后开启')
+    await atSizes(page, PHONE_SIZES, async () => {
+      const found = await page.locator('[data-test="red-rain"]').evaluate((popup) => {
+        const out: string[] = []
+        const p = popup.getBoundingClientRect()
+        const panel = popup.querySelector('[data-test="rr-list"]')!.getBoundingClientRect()
+        if (panel.left < p.left - 1 || panel.right > p.right + 1) out.push('panel wider than its popup')
+        if (popup.scrollWidth > popup.clientWidth + 1) out.push('popup scrolls sideways')
+        const meet = (a: DOMRect, b: DOMRect) =>
+          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+        for (const item of popup.querySelectorAll('[data-test^="rr-item-"]'))
+          for (const cd of [...item.querySelectorAll('.van-count-down')].map((c) => c.parentElement!))
+            for (const t of item.querySelectorAll('.rr-title, .rr-coins, .rr-name, .rr-btn'))
+              if (meet(cd.getBoundingClientRect(), t.getBoundingClientRect()))
+                out.push(`${cd.textContent?.trim()} over ${t.textContent?.trim()}`)
+        return out
+      })
+      expect(found).toEqual([])
+    })
+  })
+
+  const srcs = (l: Locator) =>
+    l.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).src.replace(/^.*\/static\//, '')))
+  for (const [type, giver, detail] of [
+    [2, { nick_name: '土豪哥', avatar_url: '/static/common/coin.svg' }, ['common/coin.svg']],
+    [1, undefined, ['activity/redrain/envelope.svg', 'activity/redrain/ring.svg']],
+  ] as const) {
+    test(`the detail and the receivers draw the head of a type ${type} giver`, async ({ page, sim }) => {
+      await openPopup(page, sim, 'redrain', {
+        envelopes: [{ id: 91, type, total_coins: 500, startIn: -60, endIn: 3600, reward: 5, giver }],
+      })
+      const heads = (step: string) => page.locator(`[data-test="${step}"] [data-test="rr-head"] img`)
+      await expect(heads('rr-item-91')).toHaveCount(1)
+      expect(await srcs(heads('rr-item-91'))).toEqual(detail.slice(0, 1))
+      await page.locator('[data-test="rr-btn-91"]').click()
+      await expect(heads('rr-detail')).toHaveCount(detail.length)
+      expect(await srcs(heads('rr-detail'))).toEqual(detail)
+      await page.locator('[data-test="rr-open"]').click()
+      await expect(heads('rr-records')).toHaveCount(detail.length)
+      expect(await srcs(heads('rr-records'))).toEqual(detail)
+    })
+  }
 
   test('the list fits phones', async ({ page, sim }) => {
     await openPopup(page, sim, 'redrain')

@@ -8,7 +8,7 @@ import { ActivitiesSimControl } from '../sim/routes/activities'
 import { MailboxSimControl } from '../sim/routes/mailbox'
 import type { SimClient } from '../sim/client'
 import type { MachineHall } from '../sim/machine/hall'
-import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -103,9 +103,27 @@ test.describe('the mailbox in the room', () => {
     await expect(detail.locator('[data-test="mb-receive"]')).toBeVisible()
   })
 
+  test('a tab change keeps the rows until the new tab answers', async ({ page, sim, hall }) => {
+    const box = await openMailbox(page, sim, hall)
+    await sim.switch('message.message/index', { delayMs: 1500, times: 1 })
+    await box.locator('[data-test="mb-tab-2"]').dispatchEvent('click')
+    expect(await rows(page).count()).toBe(20)
+    await expect(rows(page)).toHaveCount(3)
+    await expect(rows(page).first()).toContainText('客服回复')
+  })
+
+  test('a charter card the lookup does not list gets no placeholder name', async ({ page, sim, hall }) => {
+    await sim.switch('recharge.CharterCard/index', { status: 200, data: { data: [] } })
+    await openMailbox(page, sim, hall)
+    await rows(page).nth(5).click()
+    const detail = page.locator('[data-test="mb-detail"]')
+    await expect(detail).toBeVisible()
+    await expect(detail).not.toContainText('包机卡')
+  })
+
   test('the mailbox fits phones', async ({ page, sim, hall }) => {
     await openMailbox(page, sim, hall)
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="mailbox"]' }))
   })
 })
 
@@ -125,7 +143,7 @@ test.describe('the piggy bank in the room', () => {
     await expect(page.getByText('领取成功')).toBeVisible()
     await expect(cqg.locator('[data-test="cqg-progress"]')).toHaveText('150/300')
     expect((await sim.requests({ path: 'activity.Piggy/receive' }))[0]!.body).toEqual({ piggy_id: 1 })
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="cqg"]' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="cqg"]' }))
 
     // Hidden, it keeps polling every 10 s.
     await page.mouse.click(5, 5)
@@ -146,5 +164,60 @@ test.describe('the piggy bank in the room', () => {
     const after = (await sim.requests({ path: 'activity.Piggy/index' })).length
     await page.clock.runFor(30_000)
     expect((await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(after)
+  })
+})
+
+test.describe("the piggy bank from the room's load", () => {
+  test('it asks its stages every 10 s before it is ever opened, and a claim asks the machine for the balance', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await new ActivitiesSimControl(sim.url).seed({ piggyCount: 150 })
+    await page.clock.install()
+    const { server } = await enterRoom(page, sim, hall, { machine: PUSHER })
+    await expect(page.getByTestId('side-piggy')).toBeVisible()
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(1)
+    await page.clock.runFor(20_500)
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(3)
+    await expect(page.locator('[data-test="cqg"]')).toHaveCount(0)
+
+    await page.getByTestId('side-piggy').tap()
+    const balances = () => server.received.filter((r) => r.frame?.cmd === 2011).length
+    const before = balances()
+    await page.locator('[data-test="cqg-claim"]').click()
+    await expect(page.getByText('领取成功')).toBeVisible()
+    await expect.poll(balances).toBe(before + 1)
+  })
+})
+
+test.describe("the upright room's ticket exchange", () => {
+  test('a "需要实名认证" refusal opens the real-name popup; the rule line shows the VIP badge and bonus', async ({
+    page,
+    sim,
+    hall,
+    play,
+  }) => {
+    play.ratio = [10, 1]
+    hall.wallet(PLAYER).points = 100
+    // The exchange reads the grade's own `bonus_ratio`.
+    const grade = { level: 3, buy_bonus_ratio: 0, gas_bonus_ratio: 0, bonus_ratio: 8 }
+    await sim.user({ user_id: PLAYER, grade })
+    await enterRoom(page, sim, hall, { machine: PUSHER })
+    const refused: unknown[] = []
+    await page.route('**/api/game.Exchange/exchange*', async (route) => {
+      refused.push(route.request().postDataJSON())
+      await route.fulfill({ json: { status: 500, message: '需要实名认证', data: null } })
+    })
+    await page.getByTestId('side-exchange').tap()
+    const ex = page.locator('[data-test="exchange"]')
+    await expect(ex.locator('[data-test="ex-rule"]')).toContainText('比例加成：8%')
+    await expect(ex.locator('[data-test="ex-vip"]')).toHaveAttribute('src', /vip\/3\.svg$/)
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="exchange"]' }))
+    await ex.locator('[data-test="ex-all"]').click()
+    await ex.locator('[data-test="ex-go"]').click()
+    await expect(page.locator('[data-test="real-name"]')).toBeVisible()
+    expect(refused).toEqual([{ type: 1, coins: 10 }])
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="real-name"]' }))
   })
 })

@@ -3,6 +3,8 @@ import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
 
 const DRAW = 'pages/shopRelation/activity/drawNum'
+const FEED = 'pages/tabBar/games/index'
+const CREATE = 'pages/extendPack/community/creat'
 const toast = (page: Page) => page.locator('.app-toast:visible')
 
 /** Turns column `col` of the open picker to the option `text`. */
@@ -96,5 +98,52 @@ test.describe('the ballot draw page', () => {
     // Alone on the stack, the way back opens the activity centre's ballot list.
     await page.locator('.page-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe('pages/extendPack/recharge/accenter')
+  })
+})
+
+test.describe('the activity picker', () => {
+  test('"查看详情" opens the ballot page with nothing of the picker over it; back, the picker is there again', async ({
+    page,
+    sim,
+  }) => {
+    await sim.user({ user_id: PLAYER, ballots: 2 })
+    await seedLogin(page, sim)
+    await openApp(page, `#/${FEED}`)
+    await expect.poll(() => topRoute(page)).toBe(FEED)
+    const nav = (url: string) =>
+      page.evaluate(
+        (u) =>
+          (
+            window as unknown as { __tavrino: { nav: { navigateTo(u: string): void } } }
+          ).__tavrino.nav.navigateTo(u),
+        url,
+      )
+    await nav(`/${CREATE}`)
+    await expect.poll(() => topRoute(page)).toBe(CREATE)
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tavrinoPostCreate: { toSelectAct(): void } }
+      ).__tavrinoPostCreate.toSelectAct(),
+    )
+    const picker = page.locator('[data-popup="screenAct"]')
+    await expect(picker.locator('.screen-act__row').first()).toBeVisible()
+    await picker.locator('.screen-act__detail').first().click()
+    await expect.poll(() => topRoute(page)).toBe(DRAW)
+    const join = page.locator('[data-button="join"]')
+    await expect(join).toBeVisible()
+    await expect(picker).toBeHidden()
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+    // The join button is what a finger on it meets.
+    expect(
+      await join.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return !!hit && (el === hit || el.contains(hit))
+      }),
+    ).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(CREATE)
+    await expect(picker).toBeVisible()
   })
 })

@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test'
 import { openApp, PLAYER, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { loginAs } from './host-helpers'
 import { atSizes, expectPhoneLayout, PHONE_SIZES } from './layout'
 
-const SCREENS = [
+// The prize carousel stacks its cards over one another on purpose.
+const CAROUSEL = ['.rav-slide']
+const SCREENS: { name: string; route: string; ready: string; ignore?: string[] }[] = [
   { name: 'tasks tab', route: 'pages/extendPack/recharge/accenter?index=1', ready: '.task' },
   { name: 'timed-login tab', route: 'pages/extendPack/recharge/accenter?index=2', ready: '.gas' },
   { name: 'ballot list tab', route: 'pages/extendPack/recharge/accenter?index=3', ready: '.ballot-card' },
@@ -11,6 +14,18 @@ const SCREENS = [
   { name: 'sample tab', route: 'pages/extendPack/recharge/accenter?index=5', ready: '.task' },
   { name: 'daily-task page', route: 'pages/extendPack/recharge/mrrw', ready: '.daily__row' },
   { name: 'invitation page', route: 'pages/extendPack/recharge/invite', ready: '.invite__bubble' },
+  {
+    name: 'ballot page',
+    route: 'pages/shopRelation/activity/drawNum?id=102',
+    ready: '[data-button="join"]',
+    ignore: CAROUSEL,
+  },
+  {
+    name: 'drawn ballot page',
+    route: 'pages/shopRelation/activity/drawNum?id=199',
+    ready: '.ballot__drawn',
+    ignore: CAROUSEL,
+  },
 ]
 
 async function open(page: Page, route: string, ready: string) {
@@ -37,7 +52,7 @@ test.describe('activity screens on phones', () => {
         () =>
           expectPhoneLayout(page, {
             scope: '.page-frame:visible',
-            ignore: ['.invite__field', '.invite__thead'],
+            ignore: ['.invite__field', '.invite__thead', ...(s.ignore ?? [])],
             allow: ['JP'],
           }),
         () => open(page, s.route, s.ready),
@@ -57,5 +72,57 @@ test.describe('activity screens on phones', () => {
         await page.waitForTimeout(400)
       },
     )
+  })
+})
+
+test.describe('controls that cannot act look switched off', () => {
+  const look = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const s = getComputedStyle(el)
+      return {
+        filter: s.filter,
+        cursor: s.cursor,
+        background: s.backgroundColor,
+        image: s.backgroundImage,
+        border: s.borderStyle,
+      }
+    })
+
+  test('the ballot: 参与 with no joins left is grey and inert, 已开奖 is a stamp', async ({ page, sim }) => {
+    await sim.user({ user_id: PLAYER, ballots: 2 })
+    await seedLogin(page, sim)
+    await open(page, 'pages/shopRelation/activity/drawNum?id=102', '[data-button="join"]')
+    const active = await look(page, '[data-button="join"]')
+    expect(active.filter).not.toContain('grayscale')
+    expect(active.cursor).toBe('pointer')
+
+    await sim.user({ user_id: PLAYER, ballots: 0 })
+    await open(page, 'pages/shopRelation/activity/drawNum?id=102', '[data-button="join"]')
+    const off = await look(page, '[data-button="join"]')
+    expect(off.filter).toContain('grayscale(1)')
+    expect(off.cursor).toBe('default')
+    await expect(page.locator('[data-button="join"]')).toHaveAttribute('aria-disabled', 'true')
+
+    await open(page, 'pages/shopRelation/activity/drawNum?id=199', '.ballot__drawn')
+    const stamp = await look(page, '.ballot__drawn')
+    expect(stamp).toMatchObject({ cursor: 'default', background: 'rgba(0, 0, 0, 0)', border: 'double' })
+  })
+
+  test("特惠连充: a gift's 领取 is drawn dim until its offer is bought", async ({ page, sim }) => {
+    await loginAs(page, sim)
+    await page.goto('/#/pages/extendPack/recharge/newindex')
+    const claim = page.locator('[data-test="offer-claim-301"]')
+    await expect(claim).toBeVisible()
+    await expect(claim).toHaveClass(/\bdim\b/)
+    await expect(page.locator('[data-test="offer-claim-stones-301"]')).toHaveClass(/\bdim\b/)
+    const dim = await look(page, '[data-test="offer-claim-301"]')
+
+    await page.locator('[data-test="offer-buy-301"]').click()
+    await page.locator('[data-test="way-more"]').click()
+    await page.locator('[data-test="way-wechat"]').click()
+    await page.locator('[data-test="chooser-pay"]').click()
+    await expect(page.locator('[data-test=giftview]')).toBeVisible()
+    await expect(claim).not.toHaveClass(/\bdim\b/)
+    expect(await look(page, '[data-test="offer-claim-301"]')).not.toEqual(dim)
   })
 })

@@ -277,3 +277,32 @@ test.describe('the invitation page', () => {
     await expect(page.locator('[data-field="share-image"]')).toBeHidden()
   })
 })
+
+test.describe('the activity centre places the lucky cat and the piggy bank', () => {
+  test("the lucky cat opens upright with the centre's device 1005; the piggy bank polls from the page's load", async ({
+    page,
+    sim,
+  }) => {
+    await seedLogin(page, sim)
+    await page.clock.install()
+    await openApp(page, `#/${CENTRE}?index=4`)
+    await expect.poll(() => topRoute(page)).toBe(CENTRE)
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(1)
+    await page.clock.runFor(10_500)
+    await expect.poll(async () => (await sim.requests({ path: 'activity.Piggy/index' })).length).toBe(2)
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tavrinoCentre: { goFuli(e: { title: string }): Promise<void> } }
+      ).__tavrinoCentre.goFuli({ title: '幸运招财猫' }),
+    )
+    const cat = page.locator('[data-test="lucky-cat"]')
+    await expect(cat.locator('[data-test="lc-coins"]')).toContainText('888')
+    await expect(cat).not.toHaveClass(/sideways/)
+    await expect(page.getByText('活动即将开放，敬请期待')).toHaveCount(0)
+    await cat.locator('[data-test="lc-rule"]').click()
+    expect(
+      (await sim.requests({ path: 'setting/detail' })).some((r) => r.query.key === 'lucky_cat_rule'),
+    ).toBe(true)
+  })
+})

@@ -55,13 +55,17 @@ test.describe('the community feed', () => {
     await expect(page.locator('.card').last()).toHaveAttribute('data-post-id', '1')
   })
 
-  test('a like shows at once and matches the server after its reply', async ({ page, sim }) => {
+  test('a like is drawn once the server has accepted it, and sent once', async ({ page, sim }) => {
     await openFeed(page)
     const card = page.locator('.card[data-post-id="299"]')
     const count = card.locator('[data-field="like-num"]')
     const before = Number(await count.textContent())
-    await sim.switch('raise/done', { delayMs: 800, times: 1 })
+    await sim.switch('raise/done', { delayMs: 1500, times: 1 })
     await card.locator('[data-button="like"]').click()
+    // On its way: the card is as it was.
+    await expect.poll(async () => (await sim.requests({ path: 'raise/done' })).length).toBe(1)
+    await expect(card.locator('[data-button="like"]')).toHaveAttribute('data-liked', 'false')
+    await expect(count).toHaveText(String(before))
     await expect(card.locator('[data-button="like"]')).toHaveAttribute('data-liked', 'true')
     await expect(count).toHaveText(String(before + 1))
     await card.locator('[data-button="like"]').click()

@@ -97,4 +97,27 @@ test.describe('the leaderboard', () => {
     expect(likes.map((r) => r.body)).toEqual([{ type: 1, to_user_id: rankRows(1, 1)[3]!.user_id }])
     expect(await sim.requests({ path: 'game.Rank/rankPublic' })).toHaveLength(2)
   })
+
+  test('a framed name carries its badge and its name inside the frame as drawn', async ({ page }) => {
+    await openBoard(page)
+    await expect(podiumName(page, 1)).not.toBeEmpty()
+    const plates = page.locator('.rank__name, .rank__tname').filter({ has: page.locator('.name-frame') })
+    await expect.poll(() => plates.count()).toBeGreaterThan(4)
+    const outside = await plates.evaluateAll((list) =>
+      list.flatMap((plate) => {
+        const frame = plate.querySelector('.name-frame')!.getBoundingClientRect()
+        return [...plate.querySelectorAll('.rank__badge, .rank__nick, .rank__tnick')]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(
+            ({ box }) =>
+              box.left < frame.left - 0.5 ||
+              box.right > frame.right + 0.5 ||
+              box.top < frame.top - 0.5 ||
+              box.bottom > frame.bottom + 0.5,
+          )
+          .map(({ el }) => `${el.className} of ${plate.textContent?.trim()}`)
+      }),
+    )
+    expect(outside).toEqual([])
+  })
 })

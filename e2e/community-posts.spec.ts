@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
+import { ENTRY, openApp, seedLogin, stackRoutes, topRoute } from '../test/e2eShell'
 import { pickPictures } from './community-helpers'
 import { expect, test } from './fixtures'
 
@@ -114,6 +114,59 @@ test.describe('post creation', () => {
       image_url: stored.map((u) => u.url).join(','),
       relation_activity_id: 102,
     })
+  })
+})
+
+test.describe('post creation opened by its route', () => {
+  test.beforeEach(async ({ page, sim }) => {
+    await seedLogin(page, sim)
+  })
+
+  test('a big picture goes at most 1280 px long, a refusal shows the server’s reason alone, and a publish leaves for the home', async ({
+    page,
+    sim,
+  }) => {
+    await openApp(page, `#/${CREATE}`)
+    await expect.poll(() => stackRoutes(page)).toEqual([CREATE])
+    const big = await page.evaluate(() => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 4000, height: 3000 })
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#3a7'
+      g.fillRect(0, 0, 4000, 3000)
+      g.fillStyle = '#fc3'
+      g.fillRect(400, 300, 1600, 1200)
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.create__add').click()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(big, 'base64') },
+      { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    ])
+    // The picture that cannot be read is refused at once; the other waits, scaled down.
+    await expect(toast(page)).toContainText('图片无法读取，请换一张图片')
+    await expect(page.locator('.create__tile-img')).toHaveCount(1)
+    await page.locator('.create__text').fill('大图')
+
+    await sim.upload({ status: 500, message: '图片涉嫌违规', times: 1 })
+    await page.locator('[data-button="publish"]').click()
+    await expect(toast(page)).toHaveText('图片涉嫌违规')
+    expect(await sim.requests({ path: 'user.posts/publish' })).toHaveLength(0)
+
+    await page.locator('[data-button="publish"]').click()
+    await expect(page.locator('.app-toast:visible', { hasText: '发布成功' })).toBeVisible()
+    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual([ENTRY])
+    const [stored] = await sim.uploads()
+    const size = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, stored!.url)
+    expect(size).toEqual([1280, 960])
+    expect(stored!.type).toBe('image/jpeg')
   })
 })
 

@@ -45,6 +45,8 @@ test('agreement texts from the server go through DOMPurify before display', asyn
     [null],
   )
   expect(await body.locator('a').getAttribute('href')).toBeNull()
+  // The picture that does not load is left out, not drawn broken.
+  await expect(body.locator('img')).toBeHidden()
   await page.waitForTimeout(300)
   expect(
     await page.evaluate(() => (window as unknown as { __simInjected?: number }).__simInjected),

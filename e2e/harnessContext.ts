@@ -13,15 +13,22 @@ import { resolveNative } from '@/platform/native'
 import { createNavigator } from '@/platform/pages'
 import { APP_NAMESPACE, createStorage, type KeyValueStorage } from '@/platform/storage'
 
-/** `seed`: what the page stores before the context is made (a user record, a sound switch). */
-export function harnessContext(q: URLSearchParams, seed: (storage: KeyValueStorage) => void = () => {}) {
+/**
+ * `seed`: what the page stores before the context is made (a user record, a sound switch);
+ * `env`: build settings the page sets for itself (the app's own when left out).
+ */
+export function harnessContext(
+  q: URLSearchParams,
+  seed: (storage: KeyValueStorage) => void = () => {},
+  env?: Parameters<typeof createConfigReader>[0],
+) {
   const storage = createStorage(APP_NAMESPACE)
   storage.set(ACCESS_TOKEN, q.get('token') ?? '')
   storage.set(USER_ID, Number(q.get('uid')))
   seed(storage)
   return createContext({
     kind: 'app',
-    config: createConfigReader(),
+    config: createConfigReader(env),
     storage,
     nav: createNavigator({ routes: [], entry: 'harness', mirror: false }),
     feedback: createVantFeedback(),

@@ -250,6 +250,8 @@ test('every menu entry, building and counter that opens a page opens its own', a
     ['city-hot', 'pages/extendPack/recharge/accenter?index=4'],
     ['city-tbg', 'pages/extendPack/secondpage/index?id=1'],
     ['city-mgcb', 'pages/extendPack/secondpage/index?id=2'],
+    ['city-rmyx', 'pages/extendPack/secondpage/index?id=3'],
+    ['city-jdyx', 'pages/extendPack/secondpage/index?id=4'],
   ]
   for (const [id, target] of ROUTES) {
     // The balloon bobs for ever: it never holds still as a click waits for.
@@ -258,7 +260,17 @@ test('every menu entry, building and counter that opens a page opens its own', a
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(ENTRY)
   }
-  // A sign whose category is not a root of the tree leads nowhere, without a word.
+})
+
+test('a sign whose category is not a root of the tree leads nowhere, without a word', async ({
+  page,
+  sim,
+}) => {
+  await sim.switch('home.game/categoryTreeList', {
+    status: 200,
+    data: [{ id: 1, name: '推币馆', children: [] }],
+  })
+  await openHome(page, sim)
   await page.getByTestId('city-jdyx').click()
   await page.waitForTimeout(300)
   expect(await stackRoutes(page)).toEqual([ENTRY])

@@ -3,7 +3,7 @@
  * receipt check, finish; and the recovery of a purchase whose check failed.
  */
 import type { Frame, Page } from '@playwright/test'
-import { expect, LANDSCAPE, test } from './fixtures'
+import { expect, LANDSCAPE, test, type SimClient } from './fixtures'
 import {
   hostAddress,
   loginAs,
@@ -28,15 +28,20 @@ const buy = (frame: Frame) =>
     data: { type: 'toPay', options: { pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' } },
   })
 
+/** Logged in, in the room host with the room's page loaded. */
+async function openRoom(page: Page, sim: SimClient) {
+  const login = await loginAs(page, sim)
+  await page.goto(hostAddress(ROOM))
+  return { login, frame: await roomFrame(page) }
+}
+
 const pending = (page: Page) => page.evaluate(() => localStorage.getItem('appleOrderId'))
 
 test('an Apple purchase: order, restore, purchase, receipt check, finish, 支付成功', async ({
   page,
   sim,
 }) => {
-  const login = await loginAs(page, sim)
-  await page.goto(hostAddress(ROOM))
-  const frame = await roomFrame(page)
+  const { login, frame } = await openRoom(page, sim)
   const src = await page.locator('iframe.room-host__web').getAttribute('src')
   const keys = [...new URLSearchParams(new URL(src!).hash.split('?')[1]).keys()]
   expect(keys.slice(-5)).toEqual(['cid', 'showFrame', 'playtype', 'bet_power', 'sh'])
@@ -69,14 +74,12 @@ test('an Apple purchase: order, restore, purchase, receipt check, finish, 支付
   await expect(notice).toHaveCount(0)
 })
 
-test('a failed receipt check keeps the paid purchase, and the next visit settles it', async ({
+test('a receipt check that gets no answer keeps the paid purchase, and the next visit settles it', async ({
   page,
   sim,
 }) => {
-  const login = await loginAs(page, sim)
-  await page.goto(hostAddress(ROOM))
-  const frame = await roomFrame(page)
-  await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '服务繁忙', times: 1 })
+  const { login, frame } = await openRoom(page, sim)
+  await sim.switch('recharge.recharge/applePayCheck', { httpStatus: 503, times: 1 })
   const coins = (await sim.getUser(login.userId)).coins
   await buy(frame)
   await expect(page.getByText('订单确认失败，已为您保留，下次进入时将自动处理')).toBeVisible()
@@ -94,6 +97,34 @@ test('a failed receipt check keeps the paid purchase, and the next visit settles
   records = await payRecords(sim)
   expect(records.log.filter((l) => l.action === 'apple/purchase')).toHaveLength(1)
   expect(records.log.map((l) => l.action)).toContain('apple/finish')
+  expect((await sim.getUser(login.userId)).coins).toBe(coins + 100)
+})
+
+test('a receipt the server refuses is finished and told once with its order, and the next purchase goes through', async ({
+  page,
+  sim,
+}) => {
+  const { login, frame } = await openRoom(page, sim)
+  await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '凭证校验失败', times: 1 })
+  const coins = (await sim.getUser(login.userId)).coins
+  await buy(frame)
+  const [first] = (await payRecords(sim)).orders
+  const told = page
+    .getByRole('dialog')
+    .filter({ hasText: `凭证校验失败，订单号：${first!.order_no}，请联系客服处理` })
+  await expect(told).toHaveCount(1)
+  await told.getByRole('button', { name: '我知道了' }).click()
+  await expect(page.getByText('订单确认失败')).toHaveCount(0)
+  expect(await pending(page)).toBeNull()
+  expect((await payRecords(sim)).log.filter((l) => l.action === 'apple/finish')).toHaveLength(1)
+
+  // The host is shown again: nothing is left to recover, and the next purchase is bought.
+  await page.reload()
+  const again = await roomFrame(page)
+  await expect(told).toHaveCount(0)
+  await buy(again)
+  await expect(page.getByText('支付成功')).toBeVisible()
+  expect((await payRecords(sim)).log.filter((l) => l.action === 'apple/purchase')).toHaveLength(2)
   expect((await sim.getUser(login.userId)).coins).toBe(coins + 100)
 })
 

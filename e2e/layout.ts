@@ -17,13 +17,26 @@
  * selectors whose subtree is not judged (a carousel's off-screen slides); `controls` adds selectors
  * of tappable elements the heuristics miss. The failure message lists every finding at once.
  *
+ * It judges the screen once the loading overlay is gone and no popup is still coming in or going out
+ * (a kit or Vue transition running).
+ *
  * What it judges, in the running page:
  * - no two visible tappable controls overlap (controls hidden under a popup's mask are not judged);
  * - no text overflows its box, and no text wraps onto a second line inside a control;
  * - no control lies outside the viewport where no scrolling can bring it in;
  * - no English or placeholder text: Latin words outside a short allow-list, "头像", template
  *   leftovers, "undefined"/"NaN"; digits, units and signs are fine;
- * - no picture that failed to load (a broken image shows as a grey box or its alt text).
+ * - no picture that failed to load (a broken image shows as a grey box or its alt text);
+ * - every visible control is the element found at its own centre: nothing covers it (controls under
+ *   a popup or its mask are not judged; a control in a scrolled list is scrolled to first);
+ * - visible texts do not overlap one another;
+ * - every popup (a kit popup, a `data-popup` box, a dialog, a full-screen layer on the body or in a
+ *   page's own popup layer, `data-popup-layer`, where a turned room draws its popups): its
+ *   close control and buttons lie inside the viewport, uncut by the popup (its content scrolled
+ *   as far as it scrolls); its content is no wider than the popup; content taller than it scrolls;
+ * - in a turned room every popup is turned with the room.
+ * Each finding names the two elements involved where there are two; the failure message adds the
+ * size and the page's route.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
@@ -133,9 +146,16 @@ export async function expectPhoneLayout(page: Page, options: LayoutOptions = {})
   await expect(page.locator('.van-popup:visible', { hasText: '努力加载中' })).toHaveCount(0, {
     timeout: 10_000,
   })
+  // A popup still sliding or fading in (or out) is judged where it comes to rest: a drawer on its way
+  // in from the right stands partly off the screen only until its transition ends.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0, {
+    timeout: 10_000,
+  })
   const findings = await layoutFindings(page, options)
   const where = size ? ` at ${size.width}×${size.height}` : ''
-  expect(findings, `phone layout${where}`).toEqual([])
+  const route = decodeURIComponent(new URL(page.url()).hash) || page.url()
+  // Soft: a test that checks several sizes or screens reports every one that fails, not the first.
+  expect.soft(findings, `phone layout${where} on ${route}`).toEqual([])
 }
 
 /**
@@ -184,12 +204,16 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     '[role="switch"]',
     '[role="link"]',
     '.van-button',
+    '.van-popup__close-icon',
+    '[aria-label="关闭"]',
     ...args.controls,
   ].join(',')
 
   const describe = (el: Element): string => {
-    const test = el.getAttribute('data-test') ?? el.getAttribute('data-test')
+    const test = el.getAttribute('data-test')
     if (test) return `[data-test="${test}"]`
+    const popup = el.getAttribute('data-popup')
+    if (popup) return `[data-popup="${popup}"]`
     const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
     const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
     return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${text ? ` "${text}"` : ''}`
@@ -205,6 +229,8 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
       const s = getComputedStyle(e)
       if (s.display === 'none' || s.visibility === 'hidden' || s.visibility === 'collapse') return false
       if (parseFloat(s.opacity) === 0) return false
+      // Laid out to be measured, never painted.
+      if (s.clipPath.startsWith('inset(50%')) return false
     }
     return true
   }
@@ -252,19 +278,117 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     el.matches('button, a, [role="button"], .van-button') ||
     ((el.textContent ?? '').trim().length <= 10 && !el.querySelector('img, svg'))
 
+  /** How far an element is turned on the screen, in whole degrees (0–359), its ancestors' turns included. */
+  const angles = new Map<Element, number>()
+  const angle = (el: Element): number => {
+    const known = angles.get(el)
+    if (known !== undefined) return known
+    const s = getComputedStyle(el)
+    let a = el.parentElement ? angle(el.parentElement) : 0
+    if (s.transform !== 'none') {
+      const m = new DOMMatrix(s.transform)
+      a += (Math.atan2(m.b, m.a) * 180) / Math.PI
+    }
+    if (s.rotate && s.rotate !== 'none') a += parseFloat(s.rotate.split(' ').pop() ?? '0')
+    a = Math.round(((a % 360) + 360) % 360)
+    angles.set(el, a)
+    return a
+  }
+
   /** What shows of an element: its box cut by every clipping ancestor and the viewport. */
   const shown = (el: Element) => {
     const r = el.getBoundingClientRect()
     let [l, t, rr, b] = [r.left, r.top, r.right, r.bottom]
+    // The innermost ancestor that cuts the element, if any does.
+    let clipper: Element | undefined
     for (let e = el.parentElement; e && e !== document.documentElement; e = e.parentElement) {
       const s = getComputedStyle(e)
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
       const q = e.getBoundingClientRect()
-      if (s.overflowX !== 'visible') [l, rr] = [Math.max(l, q.left), Math.min(rr, q.right)]
-      if (s.overflowY !== 'visible') [t, b] = [Math.max(t, q.top), Math.min(b, q.bottom)]
+      // A box turned by a quarter swaps the axes its overflow cuts along.
+      const swap = angle(e) % 180 === 90
+      const [cutX, cutY] = swap ? [s.overflowY, s.overflowX] : [s.overflowX, s.overflowY]
+      const before = [l, t, rr, b].join()
+      if (cutX !== 'visible') [l, rr] = [Math.max(l, q.left), Math.min(rr, q.right)]
+      if (cutY !== 'visible') [t, b] = [Math.max(t, q.top), Math.min(b, q.bottom)]
+      if (!clipper && before !== [l, t, rr, b].join()) clipper = e
     }
-    return { left: Math.max(l, 0), top: Math.max(t, 0), right: Math.min(rr, vw), bottom: Math.min(b, vh) }
+    return {
+      left: Math.max(l, 0),
+      top: Math.max(t, 0),
+      right: Math.min(rr, vw),
+      bottom: Math.min(b, vh),
+      clipper,
+    }
   }
+  const area = (q: { left: number; top: number; right: number; bottom: number }) =>
+    Math.max(0, q.right - q.left) * Math.max(0, q.bottom - q.top)
+
+  /**
+   * Scroll positions up the tree from an element, to put back after scrolling it into view.
+   * `forced()` tells whether the scrolling moved a box no finger can scroll (overflow hidden).
+   */
+  const scrollsOf = (el: Element) => {
+    const saved: [Element, number, number][] = []
+    for (let e: Element | null = el.parentElement; e; e = e.parentElement) saved.push([e, e.scrollLeft, e.scrollTop])
+    const [x, y] = [window.scrollX, window.scrollY]
+    const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflow)
+    return {
+      forced: () =>
+        saved.some(([e, left, top]) => (e.scrollLeft !== left || e.scrollTop !== top) && !scrolls(e)),
+      restore: () => {
+        for (const [e, left, top] of [...saved].reverse()) {
+          e.scrollLeft = left
+          e.scrollTop = top
+        }
+        window.scrollTo(x, y)
+      },
+    }
+  }
+
+  // Popups and the layers over the page: a kit popup or mask, a marked popup box, a dialog, and a
+  // full-screen layer placed on the body or in a page's own popup layer (a room draws its popups in
+  // its frame, so they turn with it). What lies under a layer it is not part of is not judged.
+  const popupSel = '.van-popup, [data-popup], [role="dialog"], [aria-modal="true"]'
+  const layerHosts = [document.body, ...Array.from(document.querySelectorAll('[data-popup-layer]'))]
+  const bodyLayer = (e: Element): boolean => {
+    const host = e.parentElement
+    if (!host || !layerHosts.includes(host) || getComputedStyle(e).position !== 'fixed') return false
+    const r = e.getBoundingClientRect()
+    return r.width * r.height > 0.4 * vw * vh
+  }
+  const layerOf = (e: Element): Element | undefined => {
+    for (let x: Element | null = e; x && x !== document.body; x = x.parentElement)
+      if (x.matches(popupSel) || x.matches('.van-overlay') || bodyLayer(x)) return x
+    return undefined
+  }
+  /** What the finger meets at (x, y) lies in a layer over `el`. */
+  const underLayer = (hit: Element, el: Element): boolean => {
+    const layer = layerOf(hit)
+    return !!layer && !layer.contains(el)
+  }
+  // Moving things (a crossing comment, a scrolling marquee) have no one place to judge their text by.
+  const moving = new Set<Element>()
+  for (const a of document.getAnimations())
+    if (
+      a.playState === 'running' &&
+      a.effect instanceof KeyframeEffect &&
+      a.effect.target &&
+      a.effect.getKeyframes().some((k) => ['transform', 'translate', 'left', 'top'].some((p) => p in k))
+    )
+      moving.add(a.effect.target)
+  const moves = (el: Element) => {
+    for (let e: Element | null = el; e; e = e.parentElement) if (moving.has(e)) return true
+    return false
+  }
+  const popups = [
+    ...(scopeRoot.matches(popupSel) ? [scopeRoot] : []),
+    ...Array.from(scopeRoot.querySelectorAll(popupSel)),
+    ...layerHosts.flatMap((host) => Array.from(host.children)).filter(
+      (e) => bodyLayer(e) && !e.matches(popupSel) && (scopeRoot.contains(e) || e.contains(scopeRoot)),
+    ),
+  ].filter((e) => !e.matches('.van-overlay') && !ignored(e) && drawn(e))
+  const popupOf = (el: Element) => popups.find((p) => p.contains(el))
 
   // 1. Overlapping controls.
   const tappable = controls.filter(onTop)
@@ -294,7 +418,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
       const q = el.getBoundingClientRect()
       return q.left >= -TOL && q.top >= -TOL && q.right <= vw + TOL && q.bottom <= vh + TOL
     }
-    if (inside()) continue
+    if (inside() || popupOf(el)) continue
     remember(el)
     el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' })
     if (!inside()) {
@@ -340,6 +464,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
   const ownLines = [/^Loading\u00a0\(\d+%\.\.\.\)$/]
   const walker = document.createTreeWalker(scopeRoot, NodeFilter.SHOW_TEXT)
   const seenOverflow = new Set<Element>()
+  const texts: { node: Node; text: string; parent: Element; rects: DOMRect[] }[] = []
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = (node.nodeValue ?? '').trim()
     if (!text) continue
@@ -350,6 +475,7 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     range.selectNodeContents(node)
     const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5)
     if (!rects.length) continue
+    texts.push({ node, text, parent, rects })
     const box = blockOf(parent)
     const boxStyle = getComputedStyle(box)
     const ellipsis =
@@ -404,6 +530,134 @@ function runCheck(scopeRoot: Element, args: CheckArgs): string[] {
     if (ignored(img) || !drawn(img)) continue
     if (img.complete && img.naturalWidth === 0 && img.getAttribute('src'))
       findings.push(`picture failed to load: ${img.getAttribute('src')}`)
+  }
+
+  // 5. Covered controls: the element at a control's centre is the control (or inside it).
+  /**
+   * A layer that fills the item holding the control (a dark layer counting down to an opening, over
+   * its row or card) stands for that item on purpose: the control under it is not shown as one.
+   */
+  const itemCover = (hit: Element, el: Element): boolean => {
+    for (let x: Element | null = hit; x && !x.contains(el); x = x.parentElement) {
+      const item = x.parentElement
+      if (!item?.contains(el) || surface(item)) continue
+      const [a, b] = [x.getBoundingClientRect(), item.getBoundingClientRect()]
+      if ([a.left - b.left, a.top - b.top, a.right - b.right, a.bottom - b.bottom].every((d) => Math.abs(d) <= 2))
+        return true
+    }
+    return false
+  }
+  const controlAt = (hit: Element): Element => {
+    for (let e: Element | null = hit; e; e = e.parentElement) if (controls.includes(e)) return e
+    return hit
+  }
+  const coverOf = (el: Element): Element | undefined => {
+    const q = shown(el)
+    if (q.right - q.left < 1 || q.bottom - q.top < 1) return undefined
+    const hit = document.elementFromPoint((q.left + q.right) / 2, (q.top + q.bottom) / 2)
+    if (!hit || hit === el || el.contains(hit) || underLayer(hit, el) || itemCover(hit, el)) return undefined
+    return hit
+  }
+  for (const el of controls) {
+    if (getComputedStyle(el).pointerEvents === 'none' || !coverOf(el)) continue
+    // A list scrolled under a bar: the player scrolls the control out first.
+    const scrolls = scrollsOf(el)
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+    const cover = coverOf(el)
+    if (cover) findings.push(`covered: ${describe(el)} under ${describe(controlAt(cover))}`)
+    scrolls.restore()
+  }
+
+  // 6. Popups: buttons inside the screen and uncut, content no wider than the popup, scrolling where taller.
+  const turnedRoom = Array.from(document.querySelectorAll('[data-layout="turned"]')).find(drawn)
+  for (const popup of popups) {
+    const name = describe(popup)
+    // What makes it wider must be content (words, a control): a glow or rays may spill off the frame.
+    const widest =
+      popup.scrollWidth - popup.clientWidth > 1
+        ? Array.from(popup.querySelectorAll('*')).find(
+            (e) =>
+              e instanceof HTMLElement &&
+              e.offsetWidth > popup.clientWidth + 1 &&
+              (!!e.textContent?.trim() || controls.some((c) => e.contains(c))),
+          )
+        : undefined
+    if (widest) {
+      findings.push(
+        `popup content wider than the popup: ${name} holds ${describe(widest)} ` +
+          `${popup.scrollWidth} px wide in ${popup.clientWidth} px`,
+      )
+    }
+    const oy = getComputedStyle(popup).overflowY
+    if (popup.scrollHeight - popup.clientHeight > 1 && oy !== 'auto' && oy !== 'scroll')
+      findings.push(
+        `popup content taller than the popup does not scroll: ${name} ` +
+          `${popup.scrollHeight} px tall in ${popup.clientHeight} px`,
+      )
+    if (turnedRoom && !turnedRoom.contains(popup) && angle(popup) !== angle(turnedRoom))
+      findings.push(`popup not turned with the room: ${name} over ${describe(turnedRoom)}`)
+    else if (turnedRoom && turnedRoom.contains(popup) && angle(popup) !== angle(turnedRoom))
+      findings.push(`popup not turned with the room: ${name} in ${describe(turnedRoom)}`)
+  }
+  for (const el of controls) {
+    const popup = popupOf(el)
+    if (!popup) continue
+    const scrolls = scrollsOf(el)
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' })
+    // Scrolled where no finger scrolls: judged where it stands.
+    if (scrolls.forced()) scrolls.restore()
+    const r = el.getBoundingClientRect()
+    const q = shown(el)
+    const inside = r.left >= -TOL && r.top >= -TOL && r.right <= vw + TOL && r.bottom <= vh + TOL
+    if (!inside)
+      findings.push(
+        `out of reach: ${describe(el)} in ${describe(popup)} at ${Math.round(r.left)},${Math.round(r.top)} ` +
+          `${Math.round(r.width)}×${Math.round(r.height)} (viewport ${vw}×${vh})`,
+      )
+    else if (area(q) < 0.9 * r.width * r.height)
+      findings.push(`cut off: ${describe(el)} by ${q.clipper ? describe(q.clipper) : 'the screen'} in ${describe(popup)}`)
+    scrolls.restore()
+  }
+
+  // 7. Overlapping texts, as the player sees them: clipped to what shows and not under a layer.
+  const lines: { node: Node; text: string; el: Element; l: number; t: number; r: number; b: number }[] = []
+  for (const { node, text, parent, rects } of texts) {
+    const clip = shown(parent)
+    const parts = rects
+      .map((r) => ({
+        l: Math.max(r.left, clip.left),
+        t: Math.max(r.top, clip.top),
+        r: Math.min(r.right, clip.right),
+        b: Math.min(r.bottom, clip.bottom),
+      }))
+      .filter((q) => q.r - q.l > 1 && q.b - q.t > 1)
+    const first = parts[0]
+    if (!first || moves(parent)) continue
+    const hit = document.elementFromPoint((first.l + first.r) / 2, (first.t + first.b) / 2)
+    if (hit && underLayer(hit, parent)) continue
+    for (const q of parts) lines.push({ node, text, el: parent, ...q })
+  }
+  lines.sort((a, b) => a.t - b.t)
+  const seenPairs = new Set<string>()
+  const ids = new Map<Node, number>()
+  const idOf = (n: Node) => ids.get(n) ?? (ids.set(n, ids.size), ids.size - 1)
+  for (let i = 0; i < lines.length; i++) {
+    const a = lines[i]!
+    for (let j = i + 1; j < lines.length && lines[j]!.t < a.b; j++) {
+      const b = lines[j]!
+      if (a.node === b.node) continue
+      const w = Math.min(a.r, b.r) - Math.max(a.l, b.l)
+      const h = Math.min(a.b, b.b) - Math.max(a.t, b.t)
+      if (w <= 2 || h <= Math.max(2, 0.35 * Math.min(a.b - a.t, b.b - b.t))) continue
+      // The same words drawn twice in one place are one title with its outline.
+      if (a.text === b.text && Math.abs(a.l - b.l) < 4 && Math.abs(a.t - b.t) < 4) continue
+      const key = [idOf(a.node), idOf(b.node)].sort().join()
+      if (seenPairs.has(key)) continue
+      seenPairs.add(key)
+      findings.push(
+        `texts overlap: "${a.text.slice(0, 16)}" (${describe(a.el)}) and "${b.text.slice(0, 16)}" (${describe(b.el)})`,
+      )
+    }
   }
   return findings
 }

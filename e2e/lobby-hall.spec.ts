@@ -303,15 +303,16 @@ test.describe('the hall on a phone', () => {
     await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
   })
 
-  test('machines under maintenance carry the repair sign before any tap; those in service do not', async ({
+  test('machines under maintenance show it only by leaving out their live parts; no sign is added', async ({
     page,
   }) => {
     await openHall(page, 48)
-    await expect(page.locator('.tile[data-machine-id="212"] [data-test="tile-repair"]')).toBeVisible()
-    await expect(page.locator('.tile[data-machine-id="217"] [data-test="tile-repair"]')).toBeVisible()
-    await expect(page.locator('.union__slot[data-machine-id="206"] [data-test="tile-repair"]')).toBeVisible()
-    await expect(page.locator('.tile[data-machine-id="211"] [data-test="tile-repair"]')).toHaveCount(0)
-    await expect(page.locator('.union__slot[data-machine-id="201"] [data-test="tile-repair"]')).toHaveCount(0)
+    await expect(tile(page, 211).locator('.pusher__float')).toBeVisible()
+    await expect(tile(page, 212)).toBeVisible()
+    await expect(tile(page, 212).locator('.pusher__float')).toHaveCount(0)
+    await expect(tile(page, 217).locator('.claw__cover')).toHaveCount(0)
+    await expect(page.locator('.union__slot[data-machine-id="206"] .union__idle')).toBeVisible()
+    await expect(page.locator('img[src*="parts/repair"]')).toHaveCount(0)
   })
 })
 

@@ -131,6 +131,23 @@ test('the recharge page and its chooser fit phone screens', async ({ page, sim }
   await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: tid('chooser') }))
 })
 
+test('the coupon list and the reward after a purchase fit phone screens', async ({ page, sim }) => {
+  await sim.review(1)
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  await page.locator(tid('tab-1')).click()
+  await page.locator(tid('coupon-tab')).click()
+  await expect(page.locator(tid('coupon-13'))).toBeVisible()
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+  await page.locator(tid('coupons-close')).click()
+  await page.locator(tid('plan-103')).click()
+  await page.locator(tid('chooser-pay')).click()
+  await expect(page.locator('[data-test=giftview]')).toBeVisible()
+  // The chooser slides away as the payment starts: the reward is judged on the screen it leaves.
+  await expect(page.locator(tid('chooser'))).toBeHidden()
+  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page))
+})
+
 test('the floating button opens the scratch-card games; under review it is not there', async ({
   page,
   sim,
@@ -177,4 +194,21 @@ test('an order refused for want of a real-name check opens the real-name popup a
   expect(context.pages()).toHaveLength(1)
   const { orders } = await payRecords(sim)
   expect(orders).toHaveLength(0)
+})
+
+test('the offers list keeps its place when the next page of offers is appended', async ({ page, sim }) => {
+  await loginAs(page, sim)
+  await page.goto(RECHARGE)
+  const list = page.locator(tid('offers'))
+  const offers = list.locator('[data-offer-index]')
+  await expect(offers).toHaveCount(6)
+  // The player scrolls to the end of the first page: the next one is appended under it.
+  const reached = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    return el.scrollTop
+  })
+  expect(reached).toBeGreaterThan(0)
+  await expect(offers).toHaveCount(10)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(reached - 1)
 })

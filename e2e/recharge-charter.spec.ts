@@ -3,7 +3,7 @@
  * pay-success pushes that are not about the running payment change nothing.
  */
 import type { Page } from '@playwright/test'
-import { enterRoom, expect, PLAYER, test } from '../sim/machine/testing'
+import { enterRoom, expect, PLAYER, receivedCmds, test } from '../sim/machine/testing'
 import type { SimClient } from '../sim/client'
 import type { MachineHall } from '../sim/machine/hall'
 import { payRecords } from './host-helpers'
@@ -54,16 +54,14 @@ test('messenger pay for a charter card: one order for a double tap, the card sho
   expect(submit!.body).toMatchObject({ id: 1, type: 6, pay_type: 50, plan_id: 1, money: 9.9 })
 
   await expect(page.getByText('支付成功!')).toBeHidden()
-  const asked = (await sim.requests({ path: 'recharge.recharge/status' })).length
   await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: orders[0]!.order_no })
   await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM999999' })
   await page.waitForTimeout(400)
+  // Neither push is about a payment that is pending.
   await expect(page.getByText('支付成功!')).toHaveCount(0)
-  // Neither push is about a payment that is running: the server is not even asked.
-  expect(await sim.requests({ path: 'recharge.recharge/status' })).toHaveLength(asked)
 })
 
-test('a charter card paid at the payment address succeeds once the server confirms the pushed order', async ({
+test('a charter card paid at the payment address succeeds once, on the pay-success push of its own order', async ({
   page,
   context,
   sim,
@@ -71,17 +69,27 @@ test('a charter card paid at the payment address succeeds once the server confir
 }) => {
   await serveHttpsFromSim(context)
   const card = await openCards(page, sim, hall)
+  // The popup listens from the room's start: a push while nothing of it is pending is no payment.
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM999998' })
+  await sim.publish(PAY_TOPIC, { user_id: PLAYER })
   await card.locator(tid('card-button')).tap()
   const opened = context.waitForEvent('page')
-  await page.locator(tid('payment')).locator(tid('pay-go')).tap()
+  await page.locator(tid('payment')).locator(tid('pay-go')).dblclick()
   const payPage = await opened
   await expect(page.locator(tid('payment'))).toBeHidden()
   await expect(page.getByText('支付成功!')).toHaveCount(0)
   // A push for another order is no success of this one.
   await sim.publish(PAY_TOPIC, { user_id: PLAYER, order_no: 'SIM999999' })
+  await page.waitForTimeout(400)
+  await expect(page.getByText('支付成功!')).toHaveCount(0)
+  const asked = receivedCmds(hall.server(501)).length
   await payPage.getByRole('button', { name: '确认支付' }).click()
-  await expect(page.getByText('支付成功!')).toBeVisible()
-  expect(await sim.requests({ path: 'recharge.recharge/status' })).toHaveLength(1)
+  await expect(page.getByText('支付成功!')).toHaveCount(1)
+  expect((await payRecords(sim)).orders).toHaveLength(1)
+  // After the success the room asks the machine server for its balances and the charter state.
+  await expect
+    .poll(() => receivedCmds(hall.server(501)).slice(asked))
+    .toEqual(expect.arrayContaining([2011, 1115]))
   await expect(page.locator(tid('occupy'))).toBeHidden()
   hall.server(501).charter.grant(PLAYER, 1)
   await page.getByTestId('room-charter').getByRole('button').first().tap()
@@ -114,9 +122,13 @@ test.describe('on an iPhone', () => {
     card = page.locator(tid('occupy')).locator(tid('card-1'))
     // Still seated after the reload.
     await expect(page.locator(tid('rc-bar'))).toBeVisible()
+    // The room mounts its payment popup with itself: the earlier purchase is settled before any tap.
+    await expect.poll(async () => (await payRecords(sim)).orders.map((o) => o.paid)).toEqual([true])
+    await expect(page.getByText('支付成功!')).toHaveCount(1)
+    await expect(page.getByText('支付成功!')).toHaveCount(0)
     await page.getByTestId('room-charter').getByRole('button').first().tap()
     await card.locator(tid('card-button')).tap()
-    // Mounting settles the earlier purchase first; then the card asked for now is bought.
+    // Then the card asked for now is bought under its own order.
     await expect.poll(async () => (await payRecords(sim)).orders.map((o) => o.paid)).toEqual([true, true])
     const checks = await sim.requests({ path: 'recharge.recharge/applePayCheck' })
     expect(checks.map((c) => (c.body as { order_no: string }).order_no)).toEqual([

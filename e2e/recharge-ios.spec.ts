@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { expect, test, type SimClient } from './fixtures'
+import { NO_PHONE_ID } from '../sim/fixtures/users'
 import { loginAs, payControl, payRecords } from './host-helpers'
 import { HOME, IPHONE_UA, RECHARGE, tid } from './recharge-helpers'
 
@@ -25,6 +26,8 @@ test('a plan bought through the Apple channel: order 110, restore, purchase, che
   await page.locator(tid('tab-1')).click()
   await page.locator(tid('plan-102')).dblclick()
   await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  // Every purchase stores its order before paying: the pending-order notice follows it.
+  await expect(page.getByRole('dialog').filter({ hasText: SETTLED })).toHaveCount(1)
   await expect(page.locator(tid('chooser'))).toBeHidden()
   await expect(page.locator(tid('coins'))).toHaveText(String(before + 115))
   const submits = await sim.requests({ path: 'recharge.recharge/submit' })
@@ -85,22 +88,98 @@ for (const [screen, address] of [
   })
 }
 
-test('a pending order the channel no longer holds is kept, and no purchase sheet opens', async ({
+test('a pending order the channel holds nothing for is let go after one look, and no purchase sheet opens', async ({
   page,
   sim,
 }) => {
   await loginAs(page, sim)
   await page.addInitScript(() => {
-    if (localStorage.getItem('appleOrderId') === null) {
-      localStorage.setItem('appleOrderId', JSON.stringify('SIM999999'))
-      localStorage.setItem('appleProductId', JSON.stringify('coins_1'))
-    }
+    if (sessionStorage.getItem('__stale')) return
+    sessionStorage.setItem('__stale', '1')
+    localStorage.setItem('appleOrderId', JSON.stringify('SIM999999'))
+    localStorage.setItem('appleProductId', JSON.stringify('coins_1'))
   })
+  const restores = async () => (await payRecords(sim)).log.filter((l) => l.action === 'apple/restore').length
   await page.goto(RECHARGE)
   await expect(page.locator(tid('offers'))).toBeVisible()
-  await expect.poll(async () => (await payRecords(sim)).log.map((l) => l.action)).toContain('apple/restore')
+  await expect.poll(restores).toBe(1)
+  await expect.poll(() => pending(page)).toBeNull()
   expect(await purchases(sim)).toBe(0)
-  expect(await pending(page)).toBe('"SIM999999"')
+
+  // The next visits find nothing pending: no recovery, no notice.
+  await page.reload()
+  await expect(page.locator(tid('offers'))).toBeVisible()
+  await page.goto(HOME)
+  await expect(page.locator('.home-page')).toBeVisible()
+  expect(await restores()).toBe(1)
+})
+
+const refusal = (page: Page, message: string) =>
+  page.getByRole('dialog').filter({ hasText: new RegExp(`${message}，订单号：SIM\\d+，请联系客服处理`) })
+
+test('a receipt the server refuses ends with one message naming the order, and the next purchase goes through', async ({
+  page,
+  sim,
+}) => {
+  const login = await loginAs(page, sim)
+  const before = (await sim.getUser(login.userId)).coins
+  await sim.switch('recharge.recharge/applePayCheck', { status: 500, message: '凭证校验失败', times: 1 })
+  await page.goto(RECHARGE)
+  await page.locator(tid('tab-1')).click()
+  await page.locator(tid('plan-102')).click()
+  const told = refusal(page, '凭证校验失败')
+  await expect(told).toHaveCount(1)
+  const [first] = (await payRecords(sim)).orders
+  await expect(told).toContainText(first!.order_no)
+  await told.getByRole('button', { name: '我知道了' }).click()
+  await expect(page.getByText('订单确认失败')).toHaveCount(0)
+  expect(await pending(page)).toBeNull()
+  expect((await payRecords(sim)).log.filter((l) => l.action === 'apple/finish')).toHaveLength(1)
+
+  await page.locator(tid('plan-102')).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  await expect(page.locator(tid('coins'))).toHaveText(String(before + 115))
+  expect(await purchases(sim)).toBe(2)
+
+  // Told once: the next visit says nothing more of it and checks nothing again.
+  await page.reload()
+  await expect(page.locator(tid('offers'))).toBeVisible()
+  await expect(refusal(page, '凭证校验失败')).toHaveCount(0)
+  expect(await sim.requests({ path: 'recharge.recharge/applePayCheck' })).toHaveLength(2)
+})
+
+test('a purchase killed before its check is refused once for the next account, which then buys its own', async ({
+  page,
+  sim,
+}) => {
+  await loginAs(page, sim)
+  await buyAndKill(page, sim)
+  const [left] = (await payRecords(sim)).orders
+  const other = await sim.token(NO_PHONE_ID)
+  const coins = (await sim.getUser(NO_PHONE_ID)).coins
+  await page.evaluate((g) => {
+    localStorage.setItem('AccessToken', JSON.stringify(g.token))
+    localStorage.setItem('userId', JSON.stringify(g.userId))
+    localStorage.setItem('userInfo', JSON.stringify(g.info))
+  }, other)
+  await page.goto('about:blank')
+  await page.goto(RECHARGE)
+  const told = refusal(page, '订单不存在')
+  await expect(told).toHaveCount(1)
+  await expect(told).toContainText(left!.order_no)
+  await told.getByRole('button', { name: '我知道了' }).click()
+  expect(await pending(page)).toBeNull()
+
+  await page.locator(tid('tab-1')).click()
+  await page.locator(tid('plan-102')).click()
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible()
+  expect(await purchases(sim)).toBe(2)
+  await expect.poll(async () => (await sim.getUser(NO_PHONE_ID)).coins).toBeGreaterThan(coins)
+
+  await page.reload()
+  await expect(page.locator(tid('offers'))).toBeVisible()
+  await expect(refusal(page, '订单不存在')).toHaveCount(0)
+  expect((await payRecords(sim)).orders.map((o) => o.paid)).toEqual([false, true])
 })
 
 test('a purchase whose finish fails is still a success, and the next visit finishes it without a second check', async ({

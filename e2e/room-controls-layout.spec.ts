@@ -144,26 +144,33 @@ for (const room of ROOMS) {
   }
 }
 
-for (const size of SIZES) {
-  test(`a spectator of a coin pusher at ${size.name}: every control is tapped where it shows`, async ({
-    page,
-    sim,
-    hall,
-  }) => {
-    await page.setViewportSize(size)
-    const server = hall.server(505)
-    server.seat(2002, 0)
-    await enterRoom(page, sim, hall, { machine: 505 })
-    await expect.poll(() => server.players.has(PLAYER)).toBe(true)
-    server.userList()
-    // The barrage button, the like control, the watch countdown and the spectators' count.
-    await expect(page.getByTestId('side-hud')).toBeVisible()
-    await expect(page.getByTestId('like')).toBeVisible()
-    await expect(page.getByTestId('watch-countdown')).toBeVisible()
-    await expect(page.getByTestId('spectators')).toBeVisible()
-    await expect.poll(() => coveredControls(page)).toEqual([])
-  })
-}
+// Under an iPhone's status bar (`topHight`) the side buttons and the watch countdown hang lower together.
+const STATUS_BARS = [
+  { name: '', extra: {} },
+  { name: ' under a status bar', extra: { topHight: '44' } },
+] as const
+
+for (const size of SIZES)
+  for (const bar of STATUS_BARS) {
+    test(`a spectator of a coin pusher at ${size.name}${bar.name}: every control is tapped where it shows`, async ({
+      page,
+      sim,
+      hall,
+    }) => {
+      await page.setViewportSize(size)
+      const server = hall.server(505)
+      server.seat(2002, 0)
+      await enterRoom(page, sim, hall, { machine: 505, extra: bar.extra })
+      await expect.poll(() => server.players.has(PLAYER)).toBe(true)
+      server.userList()
+      // The barrage button, the like control, the watch countdown and the spectators' count.
+      await expect(page.getByTestId('side-hud')).toBeVisible()
+      await expect(page.getByTestId('like')).toBeVisible()
+      await expect(page.getByTestId('watch-countdown')).toBeVisible()
+      await expect(page.getByTestId('spectators')).toBeVisible()
+      await expect.poll(() => coveredControls(page)).toEqual([])
+    })
+  }
 
 test('the claw in its round draws an arrow on each of its four direction buttons', async ({
   page,

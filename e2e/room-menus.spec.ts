@@ -174,3 +174,26 @@ test('inside the host the recharge button opens the app page through the bridge'
   await frame.getByTestId('side-recharge').tap({ timeout: 15_000 })
   await expect(page).toHaveURL(/recharge\/newindex/)
 })
+
+test('with unread mail the mail button shows the unread picture and shakes; without, it stands still', async ({
+  page,
+  sim,
+  hall,
+}) => {
+  let unread = 2
+  await page.route('**/api/message.message/data*', (route) =>
+    route.fulfill({ json: { status: 200, message: '', data: { total_unread_num: unread } } }),
+  )
+  await page.setViewportSize({ width: 390, height: 844 })
+  await sitDown(page, sim, hall, { machine: 505, seat: 'seat-start' })
+  const mail = page.getByTestId('side-mail')
+  await expect(mail.locator('img')).toHaveAttribute('src', /room\/email2\.svg$/)
+  await expect(mail).toHaveClass(/room-page__mail--unread/)
+  expect(await mail.evaluate((el) => getComputedStyle(el).animationName)).not.toBe('none')
+
+  // Once the mail is read the next count is 0: the button stands still with the plain picture.
+  unread = 0
+  await page.reload()
+  await expect(mail.locator('img')).toHaveAttribute('src', /room\/email\.svg$/)
+  await expect(mail).not.toHaveClass(/room-page__mail--unread/)
+})

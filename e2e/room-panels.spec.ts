@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { simControl, type SimClient } from '../sim/client'
 import type { MachineSpec } from '../sim/machine/machines'
 import { enterRoom, expect, PLAYER, sitDown, test } from '../sim/machine/testing'
-import { atSizes, expectPhoneLayout, LANDSCAPE_SIZES, PHONE_SIZES } from './layout'
+import { atSizes, expectPhoneLayout, ROOM_SIZES } from './layout'
 
 const UPRIGHT = { width: 390, height: 844 }
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -75,7 +75,7 @@ test('the rules open from the menu with the machine’s rule text; its scripts a
     expect(await tips.locator('p').getAttribute('style')).toBe('white-space:wrap')
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as { __ruleRan?: number }).__ruleRan)).toBeUndefined()
-    await atSizes(page, PHONE_SIZES, () =>
+    await atSizes(page, ROOM_SIZES, () =>
       expectPhoneLayout(page, { scope: '[data-test="tipsview"]', ignore: ['img[src*="no-such"]'] }),
     )
     await page.getByTestId('tipsview-close').tap()
@@ -105,12 +105,13 @@ test('a routine report uploads one screenshot with group 60 and sends it; refusa
   await expect(popup).toContainText('每次有效反馈可获得10金币奖励。')
   // The popup rises from the bottom: judge it once it has arrived.
   await expect(page.getByTestId('feedback-confirm')).toBeInViewport({ ratio: 1 })
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
   await page.setViewportSize(UPRIGHT)
   await page.getByTestId('feedback-routine-fault').nth(1).tap()
 
-  // A screenshot the upload server cannot read: the reason, and the popup stays.
-  await sim.upload({ raw: '<html>502 Bad Gateway</html>', times: 1 })
+  // The upload server refuses the screenshot, with a reason of its own: the player is asked to
+  // report by hand, and the popup stays.
+  await sim.upload({ status: 500, message: '图片过大', times: 1 })
   await page.getByTestId('feedback-confirm').tap()
   await expect(toast(page, '报修失败,请手动截图联系客服')).toBeVisible()
   await expect(popup).toBeVisible()
@@ -183,7 +184,7 @@ test.describe('on a phone far from the server’s time zone', () => {
     await expect(page.getByTestId('feedback-bar')).toContainText('奖励10金币')
     await expect(page.getByTestId('feedback-tab-routine')).toHaveCount(0)
     await expect(page.getByTestId('feedback-continue')).toBeInViewport({ ratio: 1 })
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '.repair-popup' }))
     await page.getByTestId('feedback-continue').tap()
     await expect(popup).toBeVisible()
 
@@ -220,7 +221,7 @@ test('jackpot records page on scroll, and a late reply for a tab already left ne
   const rows = page.getByTestId('jprank-row')
   await expect(rows).toHaveCount(10)
   await expect(rank.locator('[data-own="true"]')).toHaveCount(2)
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="jprank"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="jprank"]' }))
 
   const list = page.getByTestId('jprank-list')
   const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -259,15 +260,24 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   const frame = page.getByTestId('frame')
   await expect(frame).toBeVisible()
   await expect(page.getByTestId('frame-prize')).toHaveCount(4)
-  await expect(page.getByTestId('frame-note')).toContainText('说明：')
+  // The explanation is rich text: shown as text, never as its markup.
+  await expect(page.getByTestId('frame-note')).toHaveText('说明：中得大奖后可上传截图领取奖励。')
   const prize = page.getByTestId('frame-prize').nth(2)
   await expect(prize).toContainText('全屏奖')
   await expect(prize).toContainText('10')
-  await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
   await page.setViewportSize(UPRIGHT)
   await prize.tap()
 
   const publish = page.getByTestId('frame-publish')
+  // A refused upload, whatever the server's reason, reads as the popup's own text.
+  await sim.upload({ status: 500, message: '图片过大', times: 1 })
+  await publish.tap()
+  await expect(toast(page, '上传失败,请截图联系客服')).toBeVisible()
+  await expect(frame).toBeVisible()
+  expect(await sim.requests({ path: 'user.posts/publish' })).toHaveLength(0)
+  // The lock of the failed publish lapses after 500 ms.
+  await page.waitForTimeout(600)
   await publish.evaluate((el: HTMLElement) => {
     el.click()
     el.click()
@@ -275,7 +285,8 @@ test('the highlight publisher: two quick taps make one upload and one post', asy
   await expect(toast(page, '上传成功!')).toBeVisible()
   await expect(frame).toBeHidden()
   const uploads = await uploadsOfGroup(sim, '30')
-  expect(uploads).toHaveLength(1)
+  // The refused one, then one for the two quick taps.
+  expect(uploads).toHaveLength(2)
   const posts = await sim.requests({ path: 'user.posts/publish' })
   expect(posts.map((p) => p.body)).toEqual([
     expect.objectContaining({
@@ -302,7 +313,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await openMenu(page, 'rules')
   await expect(page.getByTestId('tipsview')).toHaveAttribute('data-layout', 'landscape')
   await expect(page.getByTestId('tipsview')).toContainText('投币后开炮，击中即得分。')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="tipsview"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="tipsview"]' }))
   await page.getByTestId('tipsview-close').tap()
 
   await videoPlaying(page)
@@ -310,7 +321,7 @@ test('a landscape room: the rules window and the publisher beside its snapshot, 
   await expect(page.getByTestId('frame-prize')).toHaveCount(4)
   // A prize of another type costs its tickets times the room's power (10 here).
   await expect(page.getByTestId('frame-prize').nth(1)).toContainText('10')
-  await atSizes(page, LANDSCAPE_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
+  await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: '[data-test="frame"]' }))
 })
 
 test('the popups no control opens still look finished: settings, lock, control mode, the twin publisher', async ({
@@ -328,7 +339,7 @@ test('the popups no control opens still look finished: settings, lock, control m
   ] as const) {
     await openPopup(page, name)
     await expect(page.getByTestId(name)).toBeVisible()
-    await atSizes(page, PHONE_SIZES, () => expectPhoneLayout(page, { scope: `[data-test="${name}"]` }))
+    await atSizes(page, ROOM_SIZES, () => expectPhoneLayout(page, { scope: `[data-test="${name}"]` }))
     await page.setViewportSize(UPRIGHT)
     await page.getByTestId(close).tap()
     await expect(page.getByTestId(name)).toBeHidden()

@@ -88,7 +88,7 @@ test('a 500 shows the server text only where the endpoint prompts', async ({ pag
 
 test('overlapping counted calls show one loading overlay, gone when the last ends', async ({ page, sim }) => {
   await sim.switch('user/info', { status: 200, data: { userInfo: {} }, delayMs: 800 })
-  await sim.switch('user/assets', { status: 200, data: { coins: 1, points: 2 }, delayMs: 1200 })
+  await sim.switch('user/assets', { status: 200, data: { assets: { coins: 1, points: 2 } }, delayMs: 1200 })
   const calls = Promise.all([
     callApi(page, 'userApi', 'info', {}, { load: true }),
     callApi(page, 'userApi', 'assets', {}, { load: true }),

@@ -117,6 +117,14 @@ test('chat: messages go out and come in; the server going down and back brings a
     c: 'Message',
     data: { message: '我的金币没到账', message_type: 0, modulename: 'index' },
   })
+  // The input keeps its text; a typed "ping" is a message like any other.
+  await expect(popup.locator('[data-test="kefu-input"]')).toHaveValue('我的金币没到账')
+  await popup.locator('[data-test="kefu-input"]').fill('ping')
+  await popup.locator('[data-test="kefu-send"]').click()
+  await expect(popup.locator('[data-test="kefu-line"]').last()).toHaveText('已收到：ping')
+  const frames = (await kefu(sim)).frames
+  expect(frames.filter((f) => f.a === 'ping')).toEqual([])
+  expect(frames.at(-1)).toMatchObject({ a: 'sendMessage', data: { message: 'ping' } })
 
   await kefuDown(sim, true)
   await expect.poll(async () => (await kefu(sim)).open).toBe(0)

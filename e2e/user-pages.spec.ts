@@ -69,6 +69,35 @@ test('record centre: each log loads page 1 and the next page at the end of the l
   expect(await sim.requests({ path: 'recharge.CharterCard/log' })).toHaveLength(asked)
 })
 
+test('record centre against a failing log: one request and one message a tap, and page 1 before page 2', async ({
+  page,
+  sim,
+}) => {
+  const path = 'recharge.recharge/log'
+  await sim.switch(path, { status: 500, message: '服务繁忙' })
+  await openApp(page, '#/' + RECORD)
+  await expect(toast(page, '服务繁忙')).toHaveCount(1)
+  const retry = page.locator('[data-test="record-list"]').getByText('加载失败，点击重试')
+  await expect(retry).toBeVisible()
+  await expect(page.locator('[data-test="record-page"]').getByText('暂无数据~')).toBeVisible()
+  // Nothing asks again until the player taps.
+  await page.waitForTimeout(800)
+  expect(await sim.requests({ path })).toHaveLength(1)
+  await expect(toast(page, '服务繁忙')).toHaveCount(1)
+  await retry.click()
+  await expect.poll(async () => (await sim.requests({ path })).length).toBe(2)
+  await page.waitForTimeout(500)
+  expect(await sim.requests({ path })).toHaveLength(2)
+
+  await sim.clearSwitch(path)
+  await retry.click()
+  const rows = page.locator('[data-test="record-row"]')
+  await expect(rows).toHaveCount(20)
+  // The first record, not the twenty-first.
+  await expect(rows.first()).toContainText('支付时间:2026-12-28 10:00:00')
+  expect((await sim.requests({ path })).map((r) => r.query.page)).toEqual(['1', '1', '1'])
+})
+
 test('record centre in review mode offers no coin log', async ({ page, sim }) => {
   await sim.review(1)
   await openApp(page, '#/' + RECORD)
@@ -111,7 +140,7 @@ test('feedback opened above another page goes back to it', async ({ page }) => {
   await expect.poll(() => stackRoutes(page)).toEqual([AGREEMENT])
 })
 
-test('profile: a new nickname and avatar are saved and shown; a refused save puts the old values back', async ({
+test('profile: a new nickname and avatar are saved and shown; a refused save keeps the form as typed', async ({
   page,
   sim,
 }) => {
@@ -125,11 +154,15 @@ test('profile: a new nickname and avatar are saved and shown; a refused save put
   await expect(popup.locator('[data-test="profile-id"]')).toHaveText(`ID:${PLAYER_ID}`)
   await phoneLayout(page, '[data-test="edituserinfo"]')
 
-  // Refused: the server's message, and the stored values again.
+  // Refused: the server's message, and the form as the player left it, to mend and save again.
   await popup.locator('[data-test="profile-nick"]').fill('违规名字')
+  await popup.locator('[data-test="profile-gender"]').click()
+  await page.locator('.van-action-sheet__item').filter({ hasText: '女' }).click()
   await popup.locator('[data-test="profile-save"]').click()
   await expect(toast(page, '昵称含有敏感词，请重新输入')).toBeVisible()
-  await expect(popup.locator('[data-test="profile-nick"]')).toHaveValue('幸运星')
+  await expect(popup.locator('[data-test="profile-nick"]')).toHaveValue('违规名字')
+  await expect(popup.locator('[data-test="profile-gender"]')).toHaveText('女')
+  await expect(popup.locator('[data-test="profile-save"]')).toBeEnabled()
 
   await popup.locator('[data-test="profile-nick"]').fill('新名字')
   const chooser = page.waitForEvent('filechooser')
@@ -143,7 +176,7 @@ test('profile: a new nickname and avatar are saved and shown; a refused save put
   const [upload] = await sim.uploads()
   expect(upload?.groupId).toBe('45')
   const user = await sim.getUser(PLAYER_ID)
-  expect(user).toMatchObject({ nick_name: '新名字', avatar_url: upload!.url, gender: 1 })
+  expect(user).toMatchObject({ nick_name: '新名字', avatar_url: upload!.url, gender: 2 })
   await expect(page.locator('[data-test="user-name"]')).toHaveText('新名字')
   await expect(page.locator('[data-test="user-avatar"]')).toHaveAttribute('src', upload!.url)
   // The tab stores the fresh record once after the save.

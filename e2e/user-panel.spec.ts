@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { PLAYER_ID } from '../sim/fixtures/users'
 import { LOGIN, seedLogin, topRoute } from '../test/e2eShell'
 import { expect, test } from './fixtures'
+import { atSizes, PHONE_SIZES } from './layout'
 import { phoneLayout, toast, useUserHarness } from './user-harness/fixture'
 
 const PNG = Buffer.from(
@@ -102,14 +103,15 @@ test('the sound switches start and stop the background music and the click sound
   await bg.click()
   expect(await audioLog(page)).toContain('play bg.wav')
 
-  // Click sounds only with the button switch on.
-  expect(await audioLog(page)).not.toContain('play click.wav')
-  await btn.click()
-  await expect(btn).toHaveAttribute('data-on', 'true')
+  // Click sounds follow the sound switch, as every player does; the button switch is only stored.
   await panel.locator('[data-test="tab-个人信息"]').click()
   expect(await audioLog(page)).toContain('play click.wav')
   await panel.locator('[data-test="tab-设置"]').click()
   await btn.click()
+  await expect(btn).toHaveAttribute('data-on', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('btnbgmon'))).toBe('true')
+  await bg.click()
+  await expect(bg).toHaveAttribute('data-on', 'false')
   await page.evaluate(() => ((window as unknown as { __audio: string[] }).__audio.length = 0))
   await panel.locator('[data-test="tab-个人信息"]').click()
   expect(await audioLog(page)).not.toContain('play click.wav')
@@ -124,6 +126,12 @@ for (const server of ['answers', 'refuses', 'is unreachable'] as const) {
     if (server === 'is unreachable')
       await page.route('**/api/user/loginout*', (r) => r.abort('internetdisconnected'))
     const panel = await openPanel(page)
+    // The room page inside the host's web view keeps a copy of the login of its own.
+    await page.evaluate(() => {
+      localStorage.setItem('webview:AccessToken', JSON.stringify('room-copy'))
+      localStorage.setItem('webview:userId', JSON.stringify('1001'))
+      localStorage.setItem('webview:userInfo', JSON.stringify({ user_id: 1001 }))
+    })
     await expect
       .poll(async () => (await sim.mqtt()).subscriptions[`kerv${PLAYER_ID}`]?.length ?? 0)
       .toBeGreaterThan(0)
@@ -136,6 +144,10 @@ for (const server of ['answers', 'refuses', 'is unreachable'] as const) {
       ['AccessToken', 'userId', 'userInfo', 'ismoqtt'].map((k) => localStorage.getItem(k)),
     )
     expect(stored).toEqual([null, null, null, null])
+    const copies = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /AccessToken|userId|userInfo/.test(k)),
+    )
+    expect(copies).toEqual([])
     await expect.poll(async () => (await sim.mqtt()).subscriptions[`kerv${PLAYER_ID}`]?.length ?? 0).toBe(0)
     if (server !== 'is unreachable') {
       const [call] = await sim.requests({ path: 'user/loginout' })
@@ -180,7 +192,35 @@ test('customer service opens the messenger conversation; account cancellation en
   await expect(page.locator('.van-dialog')).toContainText('您确定要注销账号吗?')
   await page.locator('.van-dialog__confirm').click()
   await expect(toast(page, '注销成功!')).toBeVisible()
+  // A tab change within the second does not keep the cancelled account logged in.
+  await panel.locator('[data-test="tab-个人信息"]').click()
   await expect.poll(() => topRoute(page)).toBe(LOGIN)
   expect(await page.evaluate(() => localStorage.getItem('AccessToken'))).toBeNull()
   expect(await sim.requests({ path: 'passport/logOffAccount' })).toHaveLength(1)
+})
+
+test('a cancellation that cannot reach the server says so and keeps the login', async ({ page, sim }) => {
+  await page.route('**/api/passport/logOffAccount*', (r) => r.abort('internetdisconnected'))
+  const panel = await openPanel(page)
+  await panel.locator('[data-test="cancel-account"]').click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(toast(page, '网络连接失败，请稍后重试')).toBeVisible()
+  await expect(panel).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('AccessToken'))).not.toBeNull()
+  expect(await sim.requests({ path: 'passport/logOffAccount' })).toHaveLength(0)
+})
+
+test('the panel is no wider than its popup at every phone size: nothing slides sideways', async ({
+  page,
+}) => {
+  const panel = await openPanel(page)
+  await expect(panel.locator('[data-test="card-id"]')).toHaveText(`ID:${PLAYER_ID}`)
+  await atSizes(page, PHONE_SIZES, async () => {
+    for (const tab of ['设置', '个人信息', '背包']) {
+      await panel.locator(`[data-test="tab-${tab}"]`).click()
+      const popup = page.locator('.van-popup.user-panel')
+      const [scrollWidth, clientWidth] = await popup.evaluate((el) => [el.scrollWidth, el.clientWidth])
+      expect(scrollWidth, tab).toBeLessThanOrEqual(clientWidth)
+    }
+  })
 })

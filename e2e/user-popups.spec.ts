@@ -29,7 +29,7 @@ async function openSetting(page: Page, label: string) {
 
 const calls = async (sim: SimClient, path: string) => (await sim.requests({ path })).length
 
-test('real-name: blank and malformed entries are refused before sending, a refusal shows, success refreshes the panel', async ({
+test('real-name: blank entries are refused before sending, a refusal shows, success refreshes the panel', async ({
   page,
   sim,
 }) => {
@@ -46,7 +46,6 @@ test('real-name: blank and malformed entries are refused before sending, a refus
     ['', '', '请输入真实姓名'],
     ['  ', ID, '请输入真实姓名'],
     ['张三', '', '请输入正确身份证号'],
-    ['张三', '12345678', '请输入正确身份证号'],
   ] as const) {
     await name.fill(n)
     await id.fill(i)
@@ -82,6 +81,20 @@ test('real-name: blank and malformed entries are refused before sending, a refus
   ).toEqual(['', ''])
 })
 
+test('real-name: the server judges the name and the number, which go as typed', async ({ page, sim }) => {
+  await sim.user({ user_id: PLAYER_ID, is_auth: 0 })
+  await openSetting(page, '实名认证')
+  const popup = page.locator('[data-test="real-name"]')
+  const id = '  110105194912310' + '12X'.repeat(3) + ' '
+  await popup.locator('[data-test="real-name-name"]').fill(' 𠮷野 ')
+  await popup.locator('[data-test="real-name-id"]').fill(id)
+  await expect(popup.locator('[data-test="real-name-id"]')).toHaveValue(id)
+  await popup.locator('[data-test="real-name-submit"]').click()
+  await expect(toast(page, '认证成功')).toBeVisible()
+  const [sent] = await sim.requests({ path: 'user/realAuth' })
+  expect(sent?.body).toEqual({ real_name: '𠮷野', id_card: id.trim() })
+})
+
 test('real-name in the start-up chain opens the invitation popup after the check', async ({ page, sim }) => {
   await sim.user({ user_id: PLAYER_ID, is_auth: 0 })
   await harness.open(page)
@@ -108,6 +121,10 @@ test('youth mode: set a code, reopen to clear it, a wrong code is refused, the r
   const popup = page.locator('[data-test="teen"]')
   await expect(popup.locator('[data-test="teen-prompt"]')).toHaveText('请设置密码开启青少年模式')
   await expect(popup.locator('[data-test="teen-submit"]')).toHaveText('开启')
+  // The banner is a drawing of ours, loaded.
+  const banner = popup.locator('.teen__banner')
+  await expect(banner).toHaveAttribute('src', /static\/user\/youth-banner\.svg$/)
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await phoneLayout(page, popup)
 
   await popup.locator('[data-test="teen-code"]').tap()

@@ -157,7 +157,9 @@ describe('logins and the user', () => {
     const info = await t.api('user/info', { token })
     expect(info.body.data.userInfo).toMatchObject({ user_id: PLAYER_ID, mobile: '13800000001', vip: 2 })
     expect(info.body.data.userInfo).not.toHaveProperty('password')
-    expect((await t.api('user/assets', { token })).body.data).toEqual({ coins: 1280, points: 365 })
+    expect((await t.api('user/assets', { token })).body.data).toEqual({
+      assets: { coins: 1280, points: 365 },
+    })
     expect((await t.api('home.room/status', { token })).body.data).toEqual({
       Roomid: 0,
       ChairID: -1,
@@ -236,7 +238,7 @@ describe('logins and the user', () => {
     const { body } = await t.api('passport/loginAccount', { body: { username: 'tester', password: 'pw' } })
     expect(body.data.info).toMatchObject({ user_id: user.user_id, nick_name: '测试员', coins: 7 })
     await t.client.user({ user_id: user.user_id, coins: 70 })
-    expect((await t.api('user/assets', { token: body.data.token })).body.data.coins).toBe(70)
+    expect((await t.api('user/assets', { token: body.data.token })).body.data.assets.coins).toBe(70)
   })
 })
 

@@ -187,7 +187,7 @@ const routes: Record<string, Route> = {
 
   'user/assets': {
     method: 'GET',
-    handle: withUser(({ user }) => ok({ coins: user.coins, points: user.points })),
+    handle: withUser(({ user }) => ok({ assets: { coins: user.coins, points: user.points } })),
   },
 
   'setting/detail': {

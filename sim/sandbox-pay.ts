@@ -17,6 +17,7 @@ import type {
   PayAddressMode,
 } from './routes/recharge'
 import type { SandboxAction } from './sandbox'
+import { CUSTOMER_SERVICE_PAGE } from './sandbox-pages'
 import type { SimState } from './state'
 import { text } from './api'
 
@@ -85,7 +86,11 @@ export const sandboxPayServices: Record<string, Record<string, SandboxAction>> =
     ),
   },
   messenger: {
-    'customer-service': logged('messenger/customer-service', () => ({ ok: true })),
+    // The work chat opens as a page of its own, as the phone shows its conversation.
+    'customer-service': logged('messenger/customer-service', () => ({
+      ok: true,
+      page: CUSTOMER_SERVICE_PAGE,
+    })),
   },
 }
 

@@ -40,6 +40,13 @@ describe('static files', () => {
     expect((await fetch(new URL('/static/missing.png', t.url))).status).toBe(404)
   })
 
+  test('the site icon a browser asks for before the page names one is the app’s logo', async () => {
+    const icon = await fetch(new URL('/favicon.ico', t.url))
+    expect(icon.status).toBe(200)
+    expect(icon.headers.get('content-type')).toBe('image/svg+xml')
+    expect(await icon.text()).toContain('id="logo"')
+  })
+
   test.each(['/../package.json', '/static/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd'])(
     '%s does not leave the dist folder',
     async (path) => {

@@ -30,6 +30,7 @@ import { playRoutes } from './routes/play'
 import { roomRoutes } from './routes/room'
 import type { SimState } from './state'
 import { panelsRoutes } from './routes/panels'
+import { repairRoutes } from './routes/repair'
 import { payState, rechargeRoutes } from './routes/recharge'
 import { activitiesRoutes } from './routes/activities'
 import { mailboxRoutes } from './routes/mailbox'
@@ -39,6 +40,7 @@ import { communityRoutes } from './routes/community'
 import { userRoutes } from './routes/user'
 import { createKefuServer, KEFU_HTTP_PREFIX, KEFU_SOCKET_PATH } from './kefu'
 import { sandboxPayPage } from './sandbox-pay'
+import { REVIEW_PAGE, REVIEW_PAGE_PATH, sandboxPage } from './sandbox-pages'
 import { serveStatic } from './static'
 import { describeUpload, findUpload, parseUpload, storeUpload } from './upload'
 
@@ -60,6 +62,8 @@ export interface SimOptions {
    * absent, as the browser tests pay out through the control routes.
    */
   luckSeed?: number
+  /** How long a mechanic's repair takes. @default 2 minutes */
+  repairMs?: number
 }
 
 export interface RunningSim {
@@ -135,6 +139,18 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ],
     checkToken: (token, uid) => typeof token === 'string' && ctx.state.tokens.get(token) === uid,
     wallet: (uid) => ctx.state.users.get(uid) ?? { coins: 0, points: 0 },
+    look(uid) {
+      const u = ctx.state.users.get(uid)
+      return (
+        u && {
+          nickname: u.nick_name,
+          headurl: u.avatar_url,
+          viplevel: u.vip,
+          avatarframe: u.avatar_frame,
+          nicknameframe: u.nick_name_frame,
+        }
+      )
+    },
     luckSeed: options.luckSeed,
   })
   ctx.hall = hall
@@ -168,6 +184,18 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
             : handleApi(call),
       },
       'home.game/index': withLobbyMachines(room['home.game/index']!),
+      ...repairRoutes({
+        hall,
+        current: () => ctx.state,
+        later(ms, fn) {
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            fn()
+          }, ms)
+          timers.add(timer)
+        },
+        repairMs: options.repairMs,
+      }),
     },
   ]
   const featureRoutes: readonly Record<string, ApiRoute>[] = [...FEATURE_ROUTES, room, playRoutes(hall)]
@@ -301,7 +329,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
     const body = parseBodyParams(raw, req.headers['content-type'])
     const entry = log('sandbox', req, path, query, body)
-    const page = req.method === 'GET' ? sandboxPayPage(path, query, ctx.state) : null
+    const page = req.method === 'GET' ? (sandboxPayPage(path, query, ctx.state) ?? sandboxPage(path)) : null
     // A payment made in the sandbox is announced on the push channel, as the server does.
     const announce = () => {
       for (const m of payState(ctx.state).outbox.splice(0)) push(m.topic, m.payload)
@@ -340,6 +368,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     if (p.startsWith('/upload/api/'))
       return onUpload(req, res, p.slice('/upload/api/'.length), url.searchParams)
     if (p.startsWith('/uploads/')) return onMedia(res, p.slice('/uploads/'.length))
+    if (p === REVIEW_PAGE_PATH && method === 'GET')
+      return sendText(res, REVIEW_PAGE, 200, 'text/html; charset=utf-8')
     if (p.startsWith('/__sandbox/'))
       return onSandbox(req, res, p.slice('/__sandbox/'.length), url.searchParams)
     if (p.startsWith('/__sim/')) return onControl(req, res, p.slice('/__sim/'.length), url.searchParams)

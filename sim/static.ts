@@ -50,6 +50,9 @@ export async function serveStatic(
     return
   }
   if (rel === '/' || rel === '') rel = '/index.html'
+  // A browser asks for the site's icon before the page names its own (which it does after its first
+  // frame): the app's logo answers, as the host of the app's files does.
+  if (rel === '/favicon.ico') rel = '/static/logo.svg'
   const base = resolve(root)
   const file = resolve(join(base, rel))
   if (file !== base && !file.startsWith(base + sep)) {

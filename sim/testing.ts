@@ -26,6 +26,7 @@ export async function startTestSim(): Promise<TestSim> {
   await mkdir(join(dist, 'static'))
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>Tavrino</title><div id="app"></div>')
   await writeFile(join(dist, 'static', 'pic.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  await writeFile(join(dist, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg" id="logo"/>')
   const sim = await startSim({ port: 0, dist, quiet: true })
   const client = new SimClient(sim.url)
   return {

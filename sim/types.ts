@@ -73,7 +73,7 @@ export interface SeatStatus {
   ChairID: number
   Gamestatus: number
   m_power?: number
-  running_lights?: string
+  running_lights?: string[]
   rule_instruction?: string
   room_info?: SeatRoomInfo
   game_info?: { id: number; category_id: number }

@@ -6,6 +6,8 @@ export interface FakeFeedback extends Feedback {
   modals: (ModalOptions & { answer(confirm: boolean): void })[]
   loadingShown: number
   loadingVisible: boolean
+  /** Where toasts are drawn (`placeIn`): null for the body. */
+  layer: HTMLElement | null
 }
 
 export function createFakeFeedback(): FakeFeedback {
@@ -14,6 +16,7 @@ export function createFakeFeedback(): FakeFeedback {
     modals: [],
     loadingShown: 0,
     loadingVisible: false,
+    layer: null,
     toast(opts) {
       fake.toasts.push(typeof opts === 'string' ? { title: opts } : opts)
     },
@@ -30,6 +33,9 @@ export function createFakeFeedback(): FakeFeedback {
       fake.loadingVisible = false
     },
     hideToast() {},
+    placeIn(layer) {
+      fake.layer = layer
+    },
   }
   return fake
 }

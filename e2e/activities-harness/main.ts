@@ -9,9 +9,16 @@ import { harnessContext } from '../harnessContext'
 import ActivityHost from './ActivityHost.vue'
 
 const q = new URLSearchParams(location.search)
-const ctx = harnessContext(q, (storage) => {
-  if (q.get('sound')) storage.set('bgbgmon', 1)
-})
+// `special`: the user ids that get the scratch cards' tabbed layout.
+const special = q.get('special')
+const env = special ? { ...import.meta.env, VITE_SCRATCH_SPECIAL_USERS: special } : undefined
+const ctx = harnessContext(
+  q,
+  (storage) => {
+    if (q.get('sound')) storage.set('bgbgmon', 1)
+  },
+  env as Parameters<typeof harnessContext>[2],
+)
 const app = createApp(ActivityHost, { ctx, popup: q.get('popup') ?? '' })
 app.use(ctx.store.pinia)
 app.mount('#app')

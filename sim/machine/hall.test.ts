@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { WebSocket } from 'ws'
 import { handleMachineControl } from './control'
+import { frameClient } from './frameClient'
 import { createMachineHall, type MachineHall } from './hall'
 import { roomRoutes } from '../routes/room'
 import type { ApiCall } from '../api'
@@ -15,25 +15,7 @@ afterAll(() => hall.close())
 beforeEach(() => hall.reset())
 
 /** A client that collects every frame the machine server sends. */
-async function client(machine: number) {
-  const ws = new WebSocket(`ws://127.0.0.1:${hall.server(machine).port}/ws`)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
-  await new Promise((r) => ws.once('open', r))
-  const send = (f: unknown) => ws.send(JSON.stringify(f))
-  const next = async (cmd: number) => {
-    for (let i = 0; i < 100; i++) {
-      const f = frames.find((x) => x.cmd === cmd)
-      if (f) {
-        frames.splice(frames.indexOf(f), 1)
-        return f
-      }
-      await new Promise((r) => setTimeout(r, 10))
-    }
-    throw new Error(`no frame ${cmd}`)
-  }
-  return { ws, send, next }
-}
+const client = (machine: number) => frameClient(hall.server(machine).port)
 
 describe('machine server', () => {
   test('login, seats, sit down, coins, payout, settle and leave, with the REST answers following', async () => {
@@ -67,7 +49,7 @@ describe('machine server', () => {
     expect(await c.next(1110)).toEqual({ cmd: 1110, code: 0 })
     expect(await c.next(2009)).toMatchObject({ code: 0, points: 25, coins: 970 })
     expect(call('home.room/status')).toMatchObject({ data: { Roomid: 0, ChairID: -1 } })
-    expect(call('user/assets')).toMatchObject({ data: { coins: 970, points: 25 } })
+    expect(call('user/assets')).toMatchObject({ data: { assets: { coins: 970, points: 25 } } })
     c.send({ cmd: 2008 })
     expect(await c.next(2008)).toEqual({ cmd: 2008, code: 0 })
     expect(hall.server(501).received.map((r) => r.frame?.cmd)).toEqual([2000, 2001, 2002, 1102, 1110, 2008])

@@ -4,7 +4,7 @@
  * Per instance, like the rest of the simulation.
  */
 import { defaultMachines, type MachineSpec } from './machines'
-import { startMachineServer, type MachineServer, type Wallet } from './server'
+import { startMachineServer, type MachineServer, type PlayerLook, type Wallet } from './server'
 
 export interface HallOptions {
   machines?: MachineSpec[]
@@ -20,6 +20,8 @@ export interface HallOptions {
    * this is the REST server's user record; alone the hall keeps its own.
    */
   wallet?(uid: number): Wallet
+  /** How an account shows in the rooms' player lists (the REST server's user record). */
+  look?(uid: number): PlayerLook | undefined
   /** Coins of a user the hall has not seen yet (own wallets only). @default 1000 */
   startCoins?: number
   settleDelayMs?: number
@@ -68,6 +70,7 @@ export async function createMachineHall(opts: HallOptions = {}): Promise<Machine
         port: spec.port,
         checkToken,
         wallet,
+        look: opts.look,
         settleDelayMs: opts.settleDelayMs,
         luckSeed: opts.luckSeed === undefined ? undefined : opts.luckSeed + spec.id,
       }),

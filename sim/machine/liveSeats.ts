@@ -39,7 +39,17 @@ export function liveSeats(hall: MachineHall, userOf: (uid: number) => Profile | 
       const server = serverOf(roomId)
       if (!server) return false
       for (const s of seats) profiles.set(s.user_id, s)
-      server.setSeats(seats.map((s) => ({ uid: s.user_id, chairid: s.seat_id, nickname: s.nick_name })))
+      server.setSeats(
+        seats.map((s) => ({
+          uid: s.user_id,
+          chairid: s.seat_id,
+          nickname: s.nick_name,
+          headurl: s.avatar_url,
+          viplevel: s.vip ?? 0,
+          avatarframe: s.avatar_frame ?? '',
+          nicknameframe: s.nick_name_frame ?? '',
+        })),
+      )
       return true
     },
   }

@@ -25,10 +25,21 @@ export interface SeatState {
   uid: number
 }
 
+/** How a user shows in the room's player lists: avatar, VIP level and frames. */
+export interface PlayerLook {
+  nickname?: string
+  headurl?: string
+  viplevel?: number
+  avatarframe?: string
+  nicknameframe?: string
+}
+
 export interface Player {
   uid: number
   chairid: number
   nickname: string
+  /** The looks of a player seated from outside (the hall's other players). */
+  look?: PlayerLook
   /** Points won in the current game (paid out, not yet settled). */
   gamePoints: number
 }
@@ -36,7 +47,14 @@ export interface Player {
 export interface Wallet {
   coins: number
   points: number
+  /** The account's tickets and silver coins: a silver-ticket claw's counters. */
+  tickets?: number
+  doll_tickets?: number
 }
+
+/** Claw play types: silver coins and tickets, or free plays and gifts. */
+const PLAY_TYPE_SILVER_TICKETS = 1
+const PLAY_TYPE_COUPON_GIFT = 2
 
 export interface MachineServerOptions {
   port?: number
@@ -44,6 +62,8 @@ export interface MachineServerOptions {
   /** A login is accepted when this says so (the REST server's tokens). */
   checkToken(token: unknown, uid: number): boolean
   wallet(uid: number): Wallet
+  /** The account's own looks (the REST server's user record); players without an account keep theirs. */
+  look?(uid: number): PlayerLook | undefined
   /** Wait between the settle reply (1110) and the result (2009). @default 400 */
   settleDelayMs?: number
   /**
@@ -85,7 +105,7 @@ export interface MachineServer {
    * The seats held by users who play elsewhere (the hall's other players): every seat not in the
    * list is freed, and users without a connection who lose their seat leave the room.
    */
-  setSeats(occupants: { uid: number; chairid: number; nickname?: string }[]): void
+  setSeats(occupants: ({ uid: number; chairid: number } & PlayerLook)[]): void
   /** The charter desk: cards held, charters running, their start and end. */
   readonly charter: CharterDesk
   /** One claw round for a user: playing, the round's result after `roundMs`, then free. */
@@ -139,6 +159,28 @@ export async function startMachineServer(
   /** Users whose claw round runs (coin in, grab not yet). */
   const clawing = new Set<number>()
 
+  /** Gifts won on a coupon-gift claw, per player (its free plays are none in the simulation). */
+  const gifts = new Map<number, number>()
+  /** The claw's counters of a player by the room's play type, named as a frame names them. */
+  function clawCounters(uid: number, prefix = ''): Record<string, number> {
+    if (spec.device_id !== CLAW) return {}
+    const w = opts.wallet(uid)
+    if (spec.play_type === PLAY_TYPE_SILVER_TICKETS)
+      return { [`${prefix}dolltickets`]: w.doll_tickets ?? 0, [`${prefix}tickets`]: w.tickets ?? 0 }
+    if (spec.play_type === PLAY_TYPE_COUPON_GIFT)
+      return { [`${prefix}coupons`]: 0, [`${prefix}dollgift`]: gifts.get(uid) ?? 0 }
+    return {}
+  }
+  /** A claw round won: the gift goes to the counter of the room's play type. */
+  function clawWon(uid: number, gift: number): Record<string, number> {
+    if (gift > 0 && spec.play_type === PLAY_TYPE_SILVER_TICKETS) {
+      const w = opts.wallet(uid)
+      w.tickets = (w.tickets ?? 0) + gift
+    } else if (gift > 0 && spec.play_type === PLAY_TYPE_COUPON_GIFT)
+      gifts.set(uid, (gifts.get(uid) ?? 0) + gift)
+    return clawCounters(uid)
+  }
+
   function playLuck(uid: number, cmd: number, coins: number) {
     if (!luck) return
     const p = players.get(uid)
@@ -150,7 +192,8 @@ export async function startMachineServer(
       } else if (cmd === 1108 && clawing.has(uid)) {
         clawing.delete(uid)
         const gift = luck.grab() ? 1 : 0
-        for (const step of clawRound({ gift }, 1500).slice(1)) later(step.at, () => toUser(uid, step.frame))
+        for (const step of clawRound({ gift, ...clawWon(uid, gift) }, 1500).slice(1))
+          later(step.at, () => toUser(uid, step.frame))
       }
       return
     }
@@ -189,18 +232,20 @@ export async function startMachineServer(
   function frameUser(p: Player) {
     const w = opts.wallet(p.uid)
     const seat = p.chairid >= 0 ? seats[p.chairid] : undefined
+    const look = opts.look?.(p.uid) ?? p.look ?? {}
     return {
       uid: p.uid,
       chairid: p.chairid,
-      headurl: '',
-      nickname: p.nickname,
-      viplevel: 0,
-      avatarframe: '',
-      nicknameframe: '',
+      headurl: look.headurl ?? '',
+      nickname: look.nickname || p.nickname,
+      viplevel: look.viplevel ?? 0,
+      avatarframe: look.avatarframe ?? '',
+      nicknameframe: look.nicknameframe ?? '',
       figure: '',
       coins: w.coins,
       points: p.gamePoints,
       gamestatus: seat?.gamestatus ?? 0,
+      ...clawCounters(p.uid),
     }
   }
   const devInfo = () =>
@@ -331,7 +376,12 @@ export async function startMachineServer(
           timers.delete(idle)
           idleTimers.delete(p.uid)
         }
-        write(c, { cmd: 1102, code: 0, curcoins: chartered ? chartered.curcoins : w.coins })
+        write(c, {
+          cmd: 1102,
+          code: 0,
+          curcoins: chartered ? chartered.curcoins : w.coins,
+          ...clawCounters(p.uid, 'cur'),
+        })
         playLuck(p.uid, 1102, n)
         return
       }
@@ -373,6 +423,7 @@ export async function startMachineServer(
     timers.clear()
     idleTimers.clear()
     winning.clear()
+    gifts.clear()
     clawing.clear()
     for (const c of conns) c.ws.terminate()
     conns.clear()
@@ -476,7 +527,10 @@ export async function startMachineServer(
       for (const o of occupants) {
         if (!seats[o.chairid]) continue
         server.seat(o.uid, o.chairid)
-        if (o.nickname) players.get(o.uid)!.nickname = o.nickname
+        const { uid: _uid, chairid: _chair, ...look } = o
+        const player = players.get(o.uid)!
+        if (o.nickname) player.nickname = o.nickname
+        player.look = look
       }
       announce()
     },

@@ -105,7 +105,8 @@ export interface ActivitiesState {
         receivers: { user: { nick_name: string }; coins: number; receive_time: string }[]
       }[]
     | null
-  rainReceived: Set<number>
+  /** The envelopes the player opened, by id, with the coins each gave. */
+  rainReceived: Map<number, number>
 }
 
 const ZODIAC_COINS: Record<number, number> = { 1: 20000, 2: 4000, 3: 1500, 4: 600, 5: 200 }
@@ -175,7 +176,7 @@ export function activitiesState(state: SimState): ActivitiesState {
       wheelSpins: 0,
       piggyClaimed: new Set(),
       rain: null,
-      rainReceived: new Set(),
+      rainReceived: new Map(),
     }
     for (const m of MODES) while (a.cards[m].length < 11) a.cards[m].push(++a.nextCard[m])
     activities.set(state, a)
@@ -470,7 +471,11 @@ Object.assign(activitiesRoutes, {
       }))
       return ok({
         list: { data, current_page: page, last_page: Math.max(1, Math.ceil(all.length / limit)) },
-        receive_info: { total_get_coins: 0, receive_num: a.rainReceived.size, total_receive_num: 5 },
+        receive_info: {
+          total_get_coins: [...a.rainReceived.values()].reduce((t, c) => t + c, 0),
+          receive_num: a.rainReceived.size,
+          total_receive_num: 5,
+        },
       })
     }),
   },
@@ -485,7 +490,7 @@ Object.assign(activitiesRoutes, {
       if (now > r.end) return fail('红包已结束')
       if (r.e.is_rob) return fail('红包已抢光')
       const coins = r.e.reward ?? 8
-      a.rainReceived.add(r.e.id)
+      a.rainReceived.set(r.e.id, coins)
       const u = state.users.get(user.user_id)!
       u.coins += coins
       r.receivers.unshift({ user: { nick_name: u.nick_name }, coins, receive_time: localTime(now) })

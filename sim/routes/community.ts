@@ -242,6 +242,33 @@ function postAuthor(state: SimState, p: SimPost) {
   }
 }
 
+/**
+ * A post the player published, first in the feed: the operator lists a post once it has passed
+ * review, which the simulation does at once.
+ */
+export function listPublishedPost(state: SimState, userId: number, params: Record<string, unknown>): void {
+  const s = communityState(state)
+  const id = Math.max(0, ...s.posts.map((p) => p.id)) + 1
+  const pictures = String(params.image_url ?? '')
+    .split(',')
+    .filter(Boolean)
+  s.posts.unshift({
+    id,
+    user_id: userId,
+    type: Number(params.type) || 1,
+    title: String(params.title ?? ''),
+    description: String(params.description ?? ''),
+    pictures,
+    created_at: serverTime(Date.now()),
+    like_num: 0,
+    likedBy: new Set(),
+    ...(params.relation_activity_id ? { relation_activity_id: Number(params.relation_activity_id) } : {}),
+  })
+}
+
+/** A picture of the seeded feed is a path below /uploads/; an uploaded one comes as its address. */
+const picture = (state: SimState, path: string) => (/^(https?:|\/)/.test(path) ? path : media(state, path))
+
 function postRecord(state: SimState, p: SimPost, viewer: number | undefined) {
   return {
     id: p.id,
@@ -250,7 +277,7 @@ function postRecord(state: SimState, p: SimPost, viewer: number | undefined) {
     user: postAuthor(state, p),
     title: p.title,
     description: p.description,
-    image_url: p.pictures.map((path) => media(state, path)).join(','),
+    image_url: p.pictures.map((path) => picture(state, path)).join(','),
     created_at: p.created_at,
     is_like: viewer !== undefined && p.likedBy.has(viewer) ? 1 : 0,
     // The server sends the count as a number or as numeric text.

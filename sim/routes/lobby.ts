@@ -8,6 +8,7 @@ import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
 import type { SimContext } from '../control'
 import {
+  bannerPicture,
   categoryList,
   categoryLists,
   categoryTree,
@@ -164,8 +165,14 @@ export const lobbyRoutes: Record<string, LobbyRoute> = {
     handle({ params }) {
       const type = num(params.type)
       if (!Number.isFinite(type)) return fail('广告位不存在')
+      // The home shows the second and third pictures of its list (type 1) in the city's screens.
       return ok({
-        value: [{ image_url: coverPicture(type === 1 ? '首页活动' : `分类${type}精选`, (type * 29) % 360) }],
+        value:
+          type === 1
+            ? ['首页活动', '热门推荐', '新机上线'].map((label, i) => ({
+                image_url: coverPicture(label, (29 + i * 120) % 360),
+              }))
+            : [{ image_url: bannerPicture((type * 29) % 360) }],
       })
     },
   },

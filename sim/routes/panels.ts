@@ -8,6 +8,7 @@ import { fail, ok, text, withUser } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { prizeRecords, REWARD_TYPES } from '../fixtures/panels'
 import type { SimState } from '../state'
+import { listPublishedPost } from './community'
 import { serverTimeText } from './media'
 
 interface Route {
@@ -132,6 +133,7 @@ export const panelsRoutes: Record<string, Route> = {
       if (!text(params.image_url)) return fail('请上传图片')
       if (!text(params.description).trim()) return fail('请填写描述内容')
       panelsState(state).posts.push({ ...params, user_id: user.user_id })
+      listPublishedPost(state, user.user_id, params)
       return ok(null, '发布成功')
     }),
   },

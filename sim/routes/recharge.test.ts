@@ -80,23 +80,14 @@ test('the desk credits a plan with the VIP and coupon percentages once, refuses 
     coupon_id: 12,
   })
   const orderNo = reply.data!.order_no
-  const status = () =>
-    (
-      rechargeRoutes['recharge.recharge/status']!.handle({
-        method: 'GET',
-        path: 'recharge.recharge/status',
-        params: { order_no: orderNo },
-        user,
-        state,
-      } as unknown as ApiCall) as { data: { pay_status: number } }
-    ).data.pay_status
-  expect(status()).toBe(0)
+  const paid = () => payState(state).orders.get(orderNo)!.paid
+  expect(paid()).toBe(false)
   const pay = sandboxPayServices.payment!.request!
   expect(pay({ orderInfo: { prepayid: `prepay-${orderNo}` } }, state)).toEqual({ ok: true })
   expect(pay({ orderInfo: { prepayid: `prepay-${orderNo}` } }, state)).toEqual({ ok: true })
   // 100 coins at 15 % VIP and a 10 % coupon.
   expect(user.coins).toBe(coins + 125)
-  expect(status()).toBe(1)
+  expect(paid()).toBe(true)
   expect(payState(state).outbox.map((m) => JSON.parse(m.payload))).toEqual([
     { user_id: PLAYER_ID, order_no: orderNo, coins: 125 },
   ])

@@ -1,6 +1,6 @@
 /**
  * The payment desk: plans, cards, offers and coupons, recharge orders with a
- * status per order number, the order-status answer, and the Apple receipt check,
+ * status per order number, and the Apple receipt check,
  * with the order and receipt records they share with the sandbox payment
  * services (`sim/sandbox-pay.ts`). A paid order credits its coins once and
  * queues a pay-success push. Refusals and slow replies of any path come from
@@ -305,15 +305,6 @@ export const rechargeRoutes: Record<string, Route> = {
       }
       return ok(null, '充值成功')
     },
-  },
-
-  'recharge.recharge/status': {
-    method: 'GET',
-    handle: ensureUser(({ state, params, user }) => {
-      const order = payState(state).orders.get(text(params.order_no))
-      if (!order || order.user_id !== user.user_id) return fail('订单不存在')
-      return ok({ order_no: order.order_no, pay_status: order.paid ? 1 : 0 })
-    }),
   },
 
   'recharge.plan/index': {

@@ -17,9 +17,9 @@ export interface RoomRoute {
 export const ROOM_SETTINGS: Record<string, Record<string, unknown>> = {
   wx_customer: { key: 'wx_customer', values: { wx: 'tavrino-kefu' } },
   charter_card_rule: { key: 'charter_card_rule', values: { content: '<p>包机期间投币使用临时币。</p>' } },
-  // The repair popup's and the highlight publisher's settings, as the REST server answers them.
+  // The repair popup's, the highlight publisher's and the piggy bank's settings, as the REST server answers them.
   ...Object.fromEntries(
-    (['game_repair', 'repair_passed', 'jp_rule_photo'] as const).map((key) => [
+    (['game_repair', 'repair_passed', 'jp_rule_photo', 'piggy_rule'] as const).map((key) => [
       key,
       { key, ...defaultSettings()[key] },
     ]),
@@ -62,7 +62,7 @@ export function roomRoutes(
       method: 'GET',
       handle: withUser((_c, uid) => {
         const w = hall.wallet(uid)
-        return ok({ coins: w.coins, points: w.points })
+        return ok({ assets: { coins: w.coins, points: w.points } })
       }),
     },
     'setting/detail': {

@@ -36,6 +36,17 @@ function realNameRequired(state: SimState, user: SimUser): boolean {
   return Number(isSet ?? 0) !== 0 && !Number(user.is_auth)
 }
 
+/**
+ * The player whose invitation code this is: their own code, or their user id, which is what the
+ * share poster prints. Nobody is their own inviter.
+ */
+function inviterOf(state: SimState, user: SimUser, code: string): SimUser | undefined {
+  return [...state.users.values()].find(
+    (u) =>
+      u.user_id !== user.user_id && (u.invitation_code.toUpperCase() === code || String(u.user_id) === code),
+  )
+}
+
 function paged(rows: Record<string, unknown>[], params: Record<string, unknown>) {
   const limit = Math.max(1, Number(params.limit) || 20)
   const page = Math.max(1, Number(params.page) || 1)
@@ -100,10 +111,7 @@ export const userRoutes: Record<string, ApiRoute> = {
       const code = text(params.code).trim().toUpperCase()
       if (!code) return fail('请输入兑换码')
       if (realNameRequired(state, user)) return fail(NEED_REAL_NAME)
-      const inviter = [...state.users.values()].find(
-        (u) => u.invitation_code.toUpperCase() === code && u.user_id !== user.user_id,
-      )
-      if (inviter) {
+      if (inviterOf(state, user, code)) {
         if (Number(user.is_invited)) return fail('您已填写过邀请码')
         user.is_invited = 1
         return ok({ reward_coins: 0, reward_points: 0, reward_stones: 0 }, '邀请码填写成功')
@@ -125,6 +133,18 @@ export const userRoutes: Record<string, ApiRoute> = {
         },
         entry.message,
       )
+    }),
+  },
+
+  'user/supplementInvitationCode': {
+    method: 'POST',
+    handle: withUser(({ state, params, user }) => {
+      const code = text(params.invitation_code).trim().toUpperCase()
+      if (!code) return fail('请输入邀请码')
+      if (!inviterOf(state, user, code)) return fail('邀请码不存在')
+      if (Number(user.is_invited)) return fail('您已填写过邀请码')
+      user.is_invited = 1
+      return ok(null, '邀请码填写成功')
     }),
   },
 

@@ -49,11 +49,6 @@ export interface AppConfig {
   androidChannel: string
   resourceVersion: string
   native: 'browser' | 'sandbox'
-  /**
-   * REST path that answers whether an order is paid (`order_no` in, `pay_status` 1 out). Without it a
-   * pay-success push never counts as a payment of the popup that waits for one.
-   */
-  orderStatusPath?: string
   /** The operator's review web page shown over the home in review mode (https, or this app's own origin). */
   reviewPageUrl: string
 }
@@ -140,7 +135,6 @@ export function readEnvRecord(env: Env, loc?: Location): Partial<AppConfig> {
     androidChannel: text(env.VITE_ANDROID_CHANNEL) ?? '',
     resourceVersion: text(env.VITE_RESOURCE_VERSION),
     native: env.VITE_NATIVE === 'sandbox' ? 'sandbox' : undefined,
-    orderStatusPath: text(env.VITE_ORDER_STATUS_PATH),
     reviewPageUrl: text(env.VITE_REVIEW_PAGE_URL),
   }
   for (const key of Object.keys(record) as ConfigKey[]) if (record[key] === undefined) delete record[key]

@@ -57,6 +57,35 @@ describe('the context', () => {
   })
 })
 
+describe('logout', () => {
+  const makeCtx = (kind: 'app' | 'webview', backend: Map<string, string>) =>
+    createContext({
+      kind,
+      config: createConfigReader({} as never),
+      storage: createStorage(kind === 'webview' ? 'webview:' : '', {
+        getItem: (k) => backend.get(k) ?? null,
+        setItem: (k, v) => void backend.set(k, v),
+        removeItem: (k) => void backend.delete(k),
+      }),
+      nav: createNavigator({ routes: [], entry: '', mirror: false }),
+      feedback: createFakeFeedback(),
+      native: resolveNative(false),
+    })
+  const login = ['AccessToken', 'userId', 'userInfo']
+
+  test("the app's logout also removes the room page's copy of the login", async () => {
+    const backend = new Map<string, string>()
+    const room = makeCtx('webview', backend)
+    for (const key of login) room.storage.set(key, key === 'userId' ? 1001 : 'v')
+    room.storage.set('gameno', 'g1')
+    const app = makeCtx('app', backend)
+    for (const key of login) app.storage.set(key, key === 'userId' ? 1001 : 'v')
+    app.store.user.SET_USER_ID(1001)
+    await app.store.user.Logout()
+    expect([...backend.keys()].sort()).toEqual(['webview:gameno'])
+  })
+})
+
 describe('the REST layer before its code is there', () => {
   /** A first frame the test paints, and a loader of the real REST code that the test can fail. */
   function lateRest(failures = 0) {

@@ -11,7 +11,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { HttpTransport, UploadTransport } from '@/platform/http'
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
-import type { KeyValueStorage } from '@/platform/storage'
+import { WEBVIEW_NAMESPACE, type KeyValueStorage } from '@/platform/storage'
 import { createSystemFacts, platformOf, type FirstFrame, type SystemInfo } from '@/platform/system'
 import type { ApiClient } from './api/client'
 import type { ConfigReader } from './config'
@@ -154,6 +154,8 @@ export function createContext(opts: ContextOptions): AppContext {
     storage,
     loginApi: () => rest.api.loginApi,
     mqttDisconnect: () => push.mqttDisconnect(),
+    // The room page in the web view keeps its own copy of the login, which goes with this one.
+    loginCopies: opts.kind === 'webview' || !storage.sibling ? [] : [storage.sibling(WEBVIEW_NAMESPACE)],
   })
   const globalData = opts.globalData ?? createGlobalData(config)
   const appBase = typeof location !== 'undefined' ? new URL('./', location.href).href : '/'

@@ -52,15 +52,19 @@ describe('playBgm', () => {
   })
 
   test.each([
-    { bgbgmon: true, btnbgmon: false, play: 0 },
-    { bgbgmon: false, btnbgmon: true, play: 1 },
+    { bgbgmon: true, btnbgmon: false, play: 1 },
+    { bgbgmon: true, btnbgmon: true, play: 1 },
+    { bgbgmon: false, btnbgmon: true, play: 0 },
     { bgbgmon: undefined, btnbgmon: undefined, play: 0 },
-  ])('the click sound follows the button-sound switch alone: %o', ({ bgbgmon, btnbgmon, play }) => {
-    const { sounds, storage, source } = setup(bgbgmon)
-    if (btnbgmon !== undefined) storage.set('btnbgmon', btnbgmon)
-    sounds.clickmusic.playBgm({ mute: false })
-    expect(source('click.wav').play).toHaveBeenCalledTimes(play)
-  })
+  ])(
+    'the click sound plays only while the sound switch is on, whatever the button-sound switch: %o',
+    ({ bgbgmon, btnbgmon, play }) => {
+      const { sounds, storage, source } = setup(bgbgmon)
+      if (btnbgmon !== undefined) storage.set('btnbgmon', btnbgmon)
+      sounds.clickmusic.playBgm({ mute: false })
+      expect(source('click.wav').play).toHaveBeenCalledTimes(play)
+    },
+  )
 
   test('the switch is read at each call: turning it on makes the next call play', () => {
     const { sounds, storage, source } = setup(false)

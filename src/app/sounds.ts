@@ -1,9 +1,9 @@
 /**
  * The seven shared players. `playBgm({ mute: false })` plays only while the
- * user's sound switch is on (`btnbgmon` for the click sound, `bgbgmon` for the
- * others); any other call pauses.
+ * user's sound switch "背景音效" (`bgbgmon`) is on, the click sound like the others
+ * (the panel's button-sound switch is stored, no player reads it); any other call pauses.
  */
-import { BGM_ON, BTN_BGM_ON } from '@/app/storageKeys'
+import { BGM_ON } from '@/app/storageKeys'
 import { createAudioSource, type AudioSource } from '@/platform/sound'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -15,11 +15,7 @@ export type SoundName =
   'clickmusic' | 'bgmusic' | 'music' | 'music2' | 'zpmusic' | 'zhongjiangmusic' | 'getcoins'
 export type Sounds = Record<SoundName, SoundPlayer>
 
-export function createPlayer(
-  source: AudioSource,
-  storage: KeyValueStorage,
-  switchKey: typeof BGM_ON | typeof BTN_BGM_ON = BGM_ON,
-): SoundPlayer {
+export function createPlayer(source: AudioSource, storage: KeyValueStorage): SoundPlayer {
   return {
     playBgm(options = {}) {
       const mute = options.mute ?? true
@@ -27,7 +23,7 @@ export function createPlayer(
         source.pause()
         return
       }
-      if (storage.get(switchKey)) source.play()
+      if (storage.get(BGM_ON)) source.play()
     },
   }
 }
@@ -57,8 +53,7 @@ export function createSounds(
 ): Sounds {
   const sounds = {} as Sounds
   for (const [name, src] of Object.entries(addresses) as [SoundName, string][]) {
-    const switchKey = name === 'clickmusic' ? BTN_BGM_ON : BGM_ON
-    sounds[name] = createPlayer(makeSource(src, name === 'bgmusic'), storage, switchKey)
+    sounds[name] = createPlayer(makeSource(src, name === 'bgmusic'), storage)
   }
   return sounds
 }

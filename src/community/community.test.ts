@@ -20,10 +20,12 @@ import {
   fillRanks,
   makeLeaderboardState,
   podium,
+  valueText,
   type RankEntry,
 } from './leaderboard'
 import { createPostDetail, makePostDetailState } from './postDetail'
-import { publishPost, type PublishDeps } from './publish'
+import { publishPost, uploadRefusalText, type PublishDeps } from './publish'
+import { UploadError } from '@/app/upload'
 
 const reply = <T>(data: T, message = ''): ApiReply<T> => ({ status: 200, message, data })
 function deferred<T>() {
@@ -68,6 +70,16 @@ describe('leaderboard', () => {
     [-1, null],
     [2.5, null],
   ])('VIP %s shows badge %s', (vip, level) => expect(vipBadgeLevel(vip)).toBe(level))
+
+  test.each([
+    [1, { get_points: 12 }, 'x12'],
+    [2, {}, 'x0'],
+    [4, { win: 3 }, 'x3'],
+    [5, { get_points: 12 }, ''],
+    [0, {}, ''],
+  ])('type %i shows %o as %j', (type, values, text) => {
+    expect(valueText({ user: {}, ...values }, type)).toBe(text)
+  })
 
   test('a late reply for a type already left never fills the current one', async () => {
     const slow = deferred<ApiReply<{ rank_list: RankEntry[] }>>()
@@ -165,19 +177,23 @@ describe('feed cards', () => {
     ])
   })
 
-  test('a like shows at once, is sent once, and is taken back when refused', async () => {
+  test.each([
+    ['accepted', true, [1, 8]],
+    ['refused', false, [0, '7']],
+  ])('a like is sent once and drawn only once the server has %s it', async (_name, accept, after) => {
     const gate = deferred<ApiReply<unknown>>()
     const send = vi.fn(() => gate.promise)
     const likes = createFeedLikes({ newrankRaise: send, click: () => {} })
     const post: PostRecord = { id: 5, user_id: 9, is_like: 0, like_num: '7' }
     const first = likes.likesFn(post)
-    expect([post.is_like, post.like_num]).toEqual([1, 8])
+    expect([post.is_like, post.like_num]).toEqual([0, '7'])
     await likes.likesFn(post)
     expect(send).toHaveBeenCalledTimes(1)
     expect(send).toHaveBeenCalledWith({ type: 2, to_user_id: 9, posts_id: 5 })
-    gate.reject({ errMsg: 'no' })
+    if (accept) gate.resolve({ status: 200, message: '点赞成功', data: null })
+    else gate.reject({ errMsg: 'no' })
     await first
-    expect([post.is_like, post.like_num]).toEqual([0, '7'])
+    expect([post.is_like, post.like_num]).toEqual(after)
     const liked: PostRecord = { id: 6, is_like: 1, like_num: 3 }
     await likes.likesFn(liked)
     expect(send).toHaveBeenCalledTimes(1)
@@ -226,7 +242,7 @@ describe('publishing', () => {
       upload: vi.fn(async (file: Blob) => {
         const name = (file as File).name
         log.push(`upload ${name}`)
-        if (++uploads === failAt) throw new Error('图片上传失败：太大')
+        if (++uploads === failAt) throw new UploadError('图片上传失败：太大', '太大')
         return { url: `https://cdn/${name}` }
       }),
       postsCreat: vi.fn(async (body) => {
@@ -286,8 +302,16 @@ describe('publishing', () => {
     const bad = deps(2)
     const again = { canClick: true }
     expect(await publishPost(bad.d, again, input)).toBe('upload-failed')
-    expect(bad.log).toEqual(['loading 发布中', 'upload a', 'upload b', 'hide', 'toast 图片上传失败：太大'])
+    expect(bad.log).toEqual(['loading 发布中', 'upload a', 'upload b', 'hide', 'toast 太大'])
     expect(again.canClick).toBe(true)
+  })
+
+  test.each([
+    ['the server said why', new UploadError('图片上传失败：文件过大', '文件过大'), '文件过大'],
+    ['no reply', new UploadError('图片上传失败：网络连接失败'), '图片上传失败：网络连接失败'],
+    ['anything else', undefined, '图片上传失败，请检查网络后重试'],
+  ])('a refused upload when %s toasts %j', (_name, err, text) => {
+    expect(uploadRefusalText(err)).toBe(text)
   })
 })
 

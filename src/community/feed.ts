@@ -116,8 +116,9 @@ export interface LikeDeps {
 }
 
 /**
- * Likes in the feed: shown at once, sent once (taps while it is on its way are ignored), taken back
- * if the server refuses. A like cannot be taken back in the feed.
+ * Likes in the feed: drawn once the server has accepted them, sent once (taps while one is on its
+ * way are ignored). A refused like leaves the card as it was. A like cannot be taken back in the
+ * feed.
  */
 export function createFeedLikes(deps: LikeDeps) {
   const pending = new Set<PostRecord['id']>()
@@ -127,17 +128,15 @@ export function createFeedLikes(deps: LikeDeps) {
       if (Number(post.is_like) === 1 || pending.has(post.id)) return
       deps.click()
       pending.add(post.id)
-      const before = post.like_num
-      post.is_like = 1
-      post.like_num = (Number(before) || 0) + 1
       try {
         await deps.newrankRaise({ type: RAISE_TYPE_POST, to_user_id: post.user_id, posts_id: post.id })
       } catch {
-        post.is_like = 0
-        post.like_num = before
+        return
       } finally {
         pending.delete(post.id)
       }
+      post.is_like = 1
+      post.like_num = (Number(post.like_num) || 0) + 1
     },
   }
 }

@@ -143,6 +143,12 @@ export function entryValue(entry: RankEntry | RankMine, type: number): number | 
   return field ? Number(entry[field] ?? 0) : null
 }
 
+/** The value line's text: "x" and the value; nothing for a type that has no value. */
+export function valueText(entry: RankEntry, type: number): string {
+  const v = entryValue(entry, type)
+  return v === null ? '' : 'x' + v
+}
+
 export type LikeState = 'liked' | 'can' | 'none'
 /** Whether the like box shows a filled icon, a tappable outline, or the count alone (a vacant place). */
 export function likeState(entry: RankEntry): LikeState {

@@ -34,6 +34,16 @@ export interface PublishInput {
   extra?: Record<string, unknown>
 }
 
+/**
+ * A refused picture's toast: the upload server's own reason alone when it gave one, else the
+ * upload layer's account of what went wrong.
+ */
+export function uploadRefusalText(err: unknown): string {
+  const e = err as { serverMessage?: unknown; message?: unknown } | undefined
+  if (typeof e?.serverMessage === 'string' && e.serverMessage) return e.serverMessage
+  return typeof e?.message === 'string' && e.message ? e.message : UPLOAD_NO_REPLY
+}
+
 export type PublishOutcome = 'refused' | 'busy' | 'upload-failed' | 'publish-failed' | 'published'
 
 /** Leaves `canClick` false after a publish that succeeded: the caller decides what follows. */
@@ -61,7 +71,7 @@ export async function publishPost(
     } catch (err) {
       deps.hideLoading()
       state.canClick = true
-      deps.toast((err as Error)?.message || UPLOAD_NO_REPLY)
+      deps.toast(uploadRefusalText(err))
       return 'upload-failed'
     }
   }

@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import { useContext } from '@/app/context'
+import { shrinkImage } from '@/platform/media/picture'
 import { choosePictures, previewPictures, type PickedPicture } from '@/platform/media/pictures'
 import { MAX_PICTURES, publishPost, type PublishInput } from './publish'
 
@@ -16,8 +17,25 @@ export function usePostPictures(click: () => void) {
     click()
     const room = MAX_PICTURES - imgSrcs.value.length
     if (room <= 0) return
-    const picked = await choosePictures(room)
+    const picked = await shrinkPicked(await choosePictures(room))
     imgSrcs.value = [...imgSrcs.value, ...picked].slice(0, MAX_PICTURES)
+  }
+  /** The picked pictures scaled down for upload; one that cannot be decoded is refused. */
+  async function shrinkPicked(picked: PickedPicture[]): Promise<PickedPicture[]> {
+    const out: PickedPicture[] = []
+    let refused = ''
+    for (const p of picked) {
+      URL.revokeObjectURL(p.path)
+      try {
+        const small = await shrinkImage(p.file)
+        const file = new File([small], p.file.name, { type: small.type })
+        out.push({ file, path: URL.createObjectURL(file) })
+      } catch (err) {
+        refused = (err as Error).message
+      }
+    }
+    if (refused) ctx.feedback.toast({ title: refused, icon: 'none' })
+    return out
   }
   function delImg(i: number) {
     click()

@@ -9,6 +9,7 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
 import type { HomePopup } from './homePopups'
+import { fixtureOf } from '../../test/replyShapes'
 
 /** The behaviour and the popups are modules loaded on first use: a busy machine takes a while. */
 const LOADS = { timeout: 10_000 }
@@ -376,3 +377,10 @@ test('every show locks the screen upright', async () => {
     Reflect.deleteProperty(screen, 'orientation')
   }
 })
+
+test('the home keeps the balances of the reply as the server writes it (under `assets`)', async () => {
+  const assets = fixtureOf('userApi.assets', { 'assets.coins': 4321, 'assets.points': 87 })
+  const h = await mountHome({ 'userApi.assets': assets })
+  await vi.waitFor(() => expect(h.vm.state.assets).toEqual({ coins: 4321, points: 87 }), LOADS)
+  h.wrapper.unmount()
+}, 20_000)

@@ -5,6 +5,7 @@ import { testContext } from '../../test/context'
 import type { LobbyEntry, MachineRecord } from './machines'
 import QuickChange from './QuickChange.vue'
 import QuickTiles from './QuickTiles.vue'
+import { measuredCardWidth } from './quickMeasure'
 import { machine, union } from './testing'
 
 const categories = [
@@ -113,6 +114,29 @@ describe('the switcher cards', () => {
       'qtile--small',
       'qtile--wide',
     ])
+  })
+
+  // The list's first entry is measured, though a union is drawn before it; its 10 rpx inset counts.
+  test.each([
+    [
+      'a coin pusher before a union',
+      [machine(1, {}, { device: { device_id: 1005 } }), union([machine(3)])],
+      80,
+    ],
+    ['a union first', [union([machine(3)]), machine(1, {}, { device: { device_id: 1005 } })], 173],
+    [
+      'a four-seat machine before a coin pusher',
+      [machine(2, {}, { device: { device_id: 1001 } }), machine(1, {}, { device: { device_id: 1005 } })],
+      173,
+    ],
+  ])('the drag extent is measured on the card of the first entry: %s', (_name, entries, width) => {
+    const w = mount2(entries)
+    for (const el of w.findAll('.qtile')) {
+      const wide = !el.classes('qtile--small')
+      el.element.getBoundingClientRect = () => ({ width: wide ? 168 : 75 }) as DOMRect
+      ;(el.element as HTMLElement).style.marginLeft = '5px'
+    }
+    expect(measuredCardWidth(w.element)).toBe(width)
   })
 
   test('a union of two shows repair in cells 2 and 3 and answers 维护中 there', async () => {

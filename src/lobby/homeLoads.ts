@@ -46,8 +46,8 @@ export function homeLoads({ ctx, state, util, showLoggedOut }: HomeWiring, chain
   }
   async function getassets() {
     try {
-      const assets = (await ctx.api.userApi.assets()).data
-      if (assets) state.assets = assets
+      const assets = (await ctx.api.userApi.assets()).data?.assets
+      if (assets) state.assets = { coins: assets.coins, points: assets.points }
     } catch {
       /* keeps the last balance */
     }

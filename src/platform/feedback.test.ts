@@ -22,6 +22,7 @@ describe('feedback loaded on first use', () => {
       hideLoading: () => (log.push('hide loading'), inner.hideLoading()),
       hideToast: () => (log.push('hide toast'), inner.hideToast()),
       modal: (o) => (log.push(`modal ${o.content}`), inner.modal(o)),
+      placeIn: (l) => inner.placeIn(l),
     }
     let settle: { resolve(): void; reject(e: Error): void } | undefined
     const load = vi.fn(
@@ -49,6 +50,18 @@ describe('feedback loaded on first use', () => {
     expect(r.log.at(-1)).toBe('toast 支付成功')
     await r.feedback.preload()
     expect(r.load).toHaveBeenCalledTimes(1)
+  })
+
+  test('a layer named before the chunk is there is where its first toast is drawn', async () => {
+    const r = rig()
+    const layer = document.createElement('div')
+    r.feedback.placeIn(layer)
+    r.feedback.toast('已复制')
+    r.settle().resolve()
+    await r.feedback.preload()
+    expect(r.inner.layer).toBe(layer)
+    r.feedback.placeIn(null)
+    expect(r.inner.layer).toBeNull()
   })
 
   test('hiding what was never shown loads nothing; once a load is under way the hides keep their turn', async () => {

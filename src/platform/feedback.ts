@@ -37,6 +37,11 @@ export interface Feedback {
   showLoading(title?: string, mask?: boolean): void
   hideLoading(): void
   hideToast(): void
+  /**
+   * Draws the next toasts, loading overlays and modals inside `layer` (a page drawn in a turned
+   * frame places them there, so they turn with it); null draws them on the body again.
+   */
+  placeIn(layer: HTMLElement | null): void
 }
 
 export interface LazyFeedback extends Feedback {
@@ -51,11 +56,13 @@ export function createLazyFeedback(load: () => Promise<Feedback>): LazyFeedback 
   let inner: Feedback | undefined
   let loading: Promise<Feedback> | undefined
   let queue: ((f: Feedback | undefined) => void)[] = []
+  let layer: HTMLElement | null = null
 
   const ensure = () =>
     (loading ??= load().then(
       (f) => {
         inner = f
+        f.placeIn(layer)
         const steps = queue
         queue = []
         for (const step of steps) step(f)
@@ -87,6 +94,10 @@ export function createLazyFeedback(load: () => Promise<Feedback>): LazyFeedback 
     // reason to load it (a room's login reply hides a loading that was never shown).
     hideLoading: () => (inner || loading ? call((f) => f.hideLoading()) : undefined),
     hideToast: () => (inner || loading ? call((f) => f.hideToast()) : undefined),
+    placeIn(next) {
+      layer = next
+      inner?.placeIn(next)
+    },
     modal(opts) {
       if (inner) return inner.modal(opts)
       return new Promise<ModalResult>((resolve) =>

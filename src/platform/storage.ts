@@ -21,6 +21,8 @@ export interface KeyValueStorage {
   /** The stored value without the expiry check: what a direct read of the platform storage gives. */
   readDirect<T = unknown>(key: string): T | undefined
   readonly namespace: string
+  /** The storage of another script context's namespace over the same platform storage. */
+  sibling?(namespace: string): KeyValueStorage
 }
 
 export const EXPIRY_SUFFIX = '__expires'
@@ -97,5 +99,6 @@ export function createStorage(
     readDirect<T>(key: string) {
       return parse<T>(backend.getItem(full(key)))
     },
+    sibling: (other) => createStorage(other, backend, now),
   }
 }

@@ -29,6 +29,8 @@ export function createVantFeedback(): Feedback {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
   let lastToast: ToastWrapperInstance | undefined
+  let layer: HTMLElement | null = null
+  const teleport = () => layer ?? 'body'
 
   return {
     toast(opts) {
@@ -49,6 +51,7 @@ export function createVantFeedback(): Feedback {
         forbidClick: o.mask ?? false,
         className: 'app-toast',
         zIndex: TOAST_Z_INDEX,
+        teleport: teleport(),
       })
     },
     modal(opts) {
@@ -62,6 +65,7 @@ export function createVantFeedback(): Feedback {
         allowHtml: false,
         className: 'app-modal',
         zIndex: MODAL_Z_INDEX,
+        teleport: teleport(),
       }
       return showDialog(options).then(
         () => ({ confirm: true, cancel: false }),
@@ -76,11 +80,15 @@ export function createVantFeedback(): Feedback {
         duration: 0,
         className: 'app-loading',
         zIndex: TOAST_Z_INDEX,
+        teleport: teleport(),
       })
     },
     hideLoading() {
       loading?.close()
       loading = undefined
+    },
+    placeIn(next) {
+      layer = next
     },
     hideToast() {
       lastToast?.close()

@@ -97,6 +97,42 @@ describe('exchange page', () => {
     expect(s.realName).toHaveBeenCalledOnce()
     expect(s.opener).toEqual([])
   })
+
+  test.each([
+    ['within the quote is sent once the quote has come', '30', 36, [{ type: 1, coins: 30 }], []],
+    ['above the quote is refused once the quote has come', '37', 36, [], [AMOUNT_TOO_MANY]],
+    [
+      'with no quote at all is sent as typed, for the server to decide',
+      '37',
+      null,
+      [{ type: 1, coins: 37 }],
+      [],
+    ],
+  ])('an amount tapped before the quote arrives: %s', async (_n, typed, allowed, sent, toasts) => {
+    const s = exchangeSetup()
+    let answer: () => void = () => {}
+    s.api.exchangeInfo.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = () =>
+            allowed === null
+              ? reject({ errMsg: 'request:fail' })
+              : resolve({ data: { exchange_ratio: [10, 1], points: 365, allow_exchange_coins: allowed } })
+        }),
+    )
+    const loading = s.page.onLoad()
+    s.page.state.coins = typed
+    const tap = s.page.sumbitC()
+    await Promise.resolve()
+    expect(s.feedback.toasts).toEqual([])
+    answer()
+    await loading
+    await vi.waitFor(() => expect(s.sent.length + s.feedback.toasts.length).toBeGreaterThan(0))
+    s.release()
+    await tap
+    expect(s.sent).toEqual(sent)
+    expect(s.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
 })
 
 function storesSetup(fail = false) {

@@ -16,7 +16,7 @@ export const AMOUNT_NOT_POSITIVE = '兑换数量须大于0'
 export const AMOUNT_NOT_WHOLE = '兑换数量须为整数'
 export const AMOUNT_TOO_MANY = '超过可兑换数量'
 
-/** The typed amount as a number of coins, or the reason it cannot be sent. */
+/** The typed amount as a number of coins, or the reason it cannot be sent (`allowed` undefined: no quote yet). */
 export function checkAmount(text: string, allowed: unknown): { coins: number } | { refusal: string } {
   const t = text.trim()
   if (t === '') return { refusal: AMOUNT_EMPTY }
@@ -25,6 +25,8 @@ export function checkAmount(text: string, allowed: unknown): { coins: number } |
   if (!Number.isFinite(n)) return { refusal: AMOUNT_NOT_NUMBER }
   if (n <= 0) return { refusal: AMOUNT_NOT_POSITIVE }
   if (!Number.isInteger(n)) return { refusal: AMOUNT_NOT_WHOLE }
+  // Without a quote there is no bound of the page's own: the server decides.
+  if (allowed === undefined) return { coins: n }
   const max = Math.trunc(Number(allowed))
   if (!Number.isFinite(max) || n > max) return { refusal: AMOUNT_TOO_MANY }
   return { coins: n }
@@ -62,7 +64,16 @@ export interface ExchangePageDeps {
 
 export function createExchangePage(deps: ExchangePageDeps, state: ExchangePageState = makeExchangeState()) {
   let quoteToken = 0
-  async function getlist(): Promise<void> {
+  /** The quote request on the way, which an exchange tapped meanwhile waits for. */
+  let quoting: Promise<void> | null = null
+  function getlist(): Promise<void> {
+    const run = loadQuote().finally(() => {
+      if (quoting === run) quoting = null
+    })
+    quoting = run
+    return run
+  }
+  async function loadQuote(): Promise<void> {
     const token = ++quoteToken
     const type = state.czindex
     try {
@@ -90,13 +101,15 @@ export function createExchangePage(deps: ExchangePageDeps, state: ExchangePageSt
     },
     async sumbitC() {
       if (state.sending) return
-      const checked = checkAmount(state.coins, state.infos.allow_exchange_coins)
-      if ('refusal' in checked) {
-        deps.feedback.toast({ title: checked.refusal, icon: 'none' })
-        return
-      }
       state.sending = true
       try {
+        // Tapped before the quote came: the bound is the quote's, so wait for it.
+        if (quoting) await quoting
+        const checked = checkAmount(state.coins, state.infos.allow_exchange_coins)
+        if ('refusal' in checked) {
+          deps.feedback.toast({ title: checked.refusal, icon: 'none' })
+          return
+        }
         const reply = await deps.api.exchangeExchange({ type: state.czindex, coins: checked.coins })
         void deps.feedback.modal({
           title: '提示',

@@ -11,7 +11,10 @@ import {
   Iap,
   IAP_NOT_FOUND,
   IapTransactionState,
+  MAX_CHECK_ATTEMPTS,
+  readKept,
   readPendingOrder,
+  readRefused,
   readUnfinished,
   type AppleReceiptCheck,
   type IapTransaction,
@@ -144,7 +147,7 @@ describe('purchase flow', () => {
     expect(s.feedback.loadingVisible).toBe(false)
   })
 
-  test('a refused receipt keeps the paid purchase; the next recovery settles it without buying again', async () => {
+  test('an unanswered receipt check keeps the paid purchase; the next recovery settles it without buying again', async () => {
     let accept = false
     const s = setup({ check: () => accept })
     await s.flow.payInitIOS('coins_6', 'A100')
@@ -162,20 +165,30 @@ describe('purchase flow', () => {
     expect(s.events).toEqual(['checked', 'settled'])
   })
 
-  test('a restored purchase whose check fails stays unfinished and stops the run', async () => {
-    const s = setup({ restore: [tx('1', 'OLD', 'old1')], check: () => false })
+  test('a restored purchase whose check goes unanswered stays unfinished, and the new purchase goes on', async () => {
+    const s = setup({ restore: [tx('1', 'OLD', 'old1')], check: (b) => b.order_no !== 'OLD' })
     await s.flow.payInitIOS('coins_6', 'A2')
-    expect(s.log).toEqual(['restore', 'check old1 for OLD'])
-    expect(s.held).toHaveLength(1)
+    expect(s.log).toEqual([
+      'restore',
+      'check old1 for OLD',
+      'buy coins_6 as A2',
+      'check new1 for A2',
+      'finish new1',
+    ])
+    expect(s.held.map((t) => t.transactionIdentifier)).toEqual(['old1'])
     expect(s.feedback.toasts.map((t) => t.title)).toEqual([CHECK_FAILED_TEXT])
     expect(s.feedback.loadingVisible).toBe(false)
   })
 
   test.each([
     ['purchased then failed: buys', [tx('1', 'OLD', 'a'), tx('2', '', 'b')], true],
-    ['failed then purchased: stops after crediting', [tx('2', '', 'b'), tx('1', 'OLD', 'a')], false],
     [
-      'purchased without a user name: finished, the rest untouched, buys',
+      'failed then purchased: credits the older one and still buys',
+      [tx('2', '', 'b'), tx('1', 'OLD', 'a')],
+      true,
+    ],
+    [
+      'purchased without a user name and nothing pending: left at the channel, the rest walked, buys',
       [tx('1', '', 'a'), tx('1', 'OLD', 'c')],
       true,
     ],
@@ -186,7 +199,7 @@ describe('purchase flow', () => {
     await s.flow.payInitIOS('coins_6', 'A3')
     expect(s.log.some((l) => l.startsWith('buy'))).toBe(buys)
     if (_name.startsWith('purchased without'))
-      expect(s.log.slice(0, 3)).toEqual(['restore', 'finish a', 'buy coins_6 as A3'])
+      expect(s.log.slice(0, 4)).toEqual(['restore', 'check c for OLD', 'finish c', 'buy coins_6 as A3'])
   })
 
   test.each([
@@ -207,15 +220,15 @@ describe('purchase flow', () => {
     expect(s.flow.state.loadingIOS).toBe(false)
   })
 
-  test('a recovery whose transaction is gone keeps the pending pair and opens no purchase sheet', async () => {
+  test('a recovery whose transaction is gone lets the pending pair go and opens no purchase sheet', async () => {
     const s = setup()
     s.storage.set(APPLE_ORDER_ID, 'P9')
     s.storage.set(APPLE_PRODUCT_ID, 'coins_30')
     await s.flow.initRestore()
     await s.flow.initRestore()
-    expect(s.log).toEqual(['restore', 'restore'])
+    expect(s.log).toEqual(['restore'])
     expect(s.channel.requestPayment).not.toHaveBeenCalled()
-    expect(readPendingOrder(s.storage)).toEqual({ appleOrderId: 'P9', appleProductId: 'coins_30' })
+    expect(readPendingOrder(s.storage)).toBeUndefined()
     expect(s.feedback.loadingVisible).toBe(false)
     expect(s.events).toEqual([])
   })
@@ -296,5 +309,233 @@ describe('purchase flow', () => {
     release()
     await first
     expect(s.channel.requestPayment).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the recovery engine, road by road', () => {
+  type Answer = 'accept' | 'refuse' | 'unreached'
+  interface Road {
+    /** The pending pair in storage before the run. */
+    pending?: string
+    /** Transactions the channel still holds. */
+    held?: IapTransaction[]
+    /** The server's answer to a check, by order number (others are accepted). */
+    answers?: Record<string, Answer>
+    /** What the player does: a new purchase of order NEW, or a screen shown (recovery). */
+    run: 'buy' | 'recover'
+  }
+  interface Seen {
+    checks: string[]
+    finished: string[]
+    sheets: string[]
+    successes: string[]
+    pending: string | undefined
+    kept: string[]
+    refused: string[]
+    told: string[]
+  }
+
+  function world(road: Road) {
+    const held = [...(road.held ?? [])]
+    const seen = { checks: [] as string[], finished: [] as string[], sheets: [] as string[] }
+    const successes: string[] = []
+    /** Transactions a server accepted or refused. */
+    const answered: string[] = []
+    let n = 0
+    const channel: ApplePurchaseChannel = {
+      requestProduct: async (ids) => ids.map((productid) => ({ productid })),
+      requestPayment: async (order) => {
+        seen.sheets.push(order.username)
+        const t = tx(IapTransactionState.purchased, order.username, `new${++n}`)
+        held.push(t)
+        return t
+      },
+      restoreCompletedTransactions: async () => [...held],
+      finishTransaction: async (t) => {
+        seen.finished.push(String(t.transactionIdentifier))
+        held.splice(held.indexOf(t as IapTransaction), 1)
+      },
+    }
+    const storage = memoryStorage()
+    if (road.pending) {
+      storage.set(APPLE_ORDER_ID, road.pending)
+      storage.set(APPLE_PRODUCT_ID, 'coins_6')
+    }
+    const feedback = createFakeFeedback()
+    const flow = createAppleFlow(
+      { apple: { getChannel: async () => channel }, storage, feedback },
+      {
+        applePayCheck: async (b) => {
+          seen.checks.push(`${b.transaction_id} for ${b.order_no}`)
+          const answer = road.answers?.[b.order_no] ?? 'accept'
+          if (answer === 'unreached') throw { statusCode: 503, errMsg: 'http状态码错误' }
+          answered.push(b.transaction_id)
+          if (answer === 'refuse')
+            throw { statusCode: 0, errMsg: '订单不存在', result: { status: 500, message: '订单不存在' } }
+          return { status: 200 }
+        },
+        isSandbox: () => false,
+        onChecked: (orderNo) => successes.push(orderNo),
+      },
+    )
+    const run = (what: Road['run'], orderNo = 'NEW') =>
+      what === 'buy' ? flow.payInitIOS('coins_6', orderNo) : flow.initRestore()
+    const look = (): Seen => ({
+      ...seen,
+      successes,
+      pending: readPendingOrder(storage)?.appleOrderId,
+      kept: Object.keys(readKept(storage)),
+      refused: readRefused(storage).map((r) => `${r.transaction_id} for ${r.order_no}`),
+      told: [...feedback.toasts.map((t) => t.title), ...feedback.modals.map((m) => m.content ?? '')],
+    })
+    return { run, look, feedback, held, answered }
+  }
+
+  const told = (message: string, orderNo: string) => `${message}，订单号：${orderNo}，请联系客服处理`
+
+  test.each<[string, Road, Seen]>([
+    [
+      'a check that gets no answer keeps the purchase for a later run',
+      { run: 'buy', answers: { NEW: 'unreached' } },
+      {
+        checks: ['new1 for NEW'],
+        finished: [],
+        sheets: ['NEW'],
+        successes: [],
+        pending: 'NEW',
+        kept: ['new1'],
+        refused: [],
+        told: [CHECK_FAILED_TEXT],
+      },
+    ],
+    [
+      'a receipt the server refuses is an end: finished, recorded, told once',
+      { run: 'buy', answers: { NEW: 'refuse' } },
+      {
+        checks: ['new1 for NEW'],
+        finished: ['new1'],
+        sheets: ['NEW'],
+        successes: [],
+        pending: undefined,
+        kept: [],
+        refused: ['new1 for NEW'],
+        told: [told('订单不存在', 'NEW')],
+      },
+    ],
+    [
+      'a paid transaction without an order number goes with the stored pending order',
+      { run: 'recover', pending: 'P1', held: [tx('1', '', 'x1')] },
+      {
+        checks: ['x1 for P1'],
+        finished: ['x1'],
+        sheets: [],
+        successes: ['P1'],
+        pending: undefined,
+        kept: [],
+        refused: [],
+        told: [],
+      },
+    ],
+    [
+      'a paid transaction without an order number and nothing stored stays at the channel',
+      { run: 'buy', held: [tx('1', '', 'x1')] },
+      {
+        checks: ['new1 for NEW'],
+        finished: ['new1'],
+        sheets: ['NEW'],
+        successes: ['NEW'],
+        pending: undefined,
+        kept: [],
+        refused: [],
+        told: [],
+      },
+    ],
+    [
+      'an older transaction met before a new purchase is credited to its own order, and the purchase goes on',
+      { run: 'buy', pending: 'OLD', held: [tx('1', 'OLD', 'o1')] },
+      {
+        checks: ['o1 for OLD', 'new1 for NEW'],
+        finished: ['o1', 'new1'],
+        sheets: ['NEW'],
+        successes: ['OLD', 'NEW'],
+        pending: undefined,
+        kept: [],
+        refused: [],
+        told: [],
+      },
+    ],
+    [
+      'an older transaction whose check gets no answer is kept, and the purchase goes on',
+      { run: 'buy', pending: 'OLD', held: [tx('1', 'OLD', 'o1')], answers: { OLD: 'unreached' } },
+      {
+        checks: ['o1 for OLD', 'new1 for NEW'],
+        finished: ['new1'],
+        sheets: ['NEW'],
+        successes: ['NEW'],
+        pending: undefined,
+        kept: ['o1'],
+        refused: [],
+        told: [CHECK_FAILED_TEXT],
+      },
+    ],
+    [
+      'a stale pair with nothing behind it is let go',
+      { run: 'recover', pending: 'P9' },
+      {
+        checks: [],
+        finished: [],
+        sheets: [],
+        successes: [],
+        pending: undefined,
+        kept: [],
+        refused: [],
+        told: [],
+      },
+    ],
+    [
+      "another account's leftover, refused by the server, ends with one message",
+      { run: 'recover', pending: 'A1', held: [tx('1', 'A1', 'a1')], answers: { A1: 'refuse' } },
+      {
+        checks: ['a1 for A1'],
+        finished: ['a1'],
+        sheets: [],
+        successes: [],
+        pending: undefined,
+        kept: [],
+        refused: ['a1 for A1'],
+        told: [told('订单不存在', 'A1')],
+      },
+    ],
+  ])('%s', async (_name, road, expected) => {
+    const w = world(road)
+    await w.run(road.run)
+    expect(w.look()).toEqual(expected)
+    expect(w.feedback.loadingVisible).toBe(false)
+
+    // No road blocks the next purchase of the player's own choosing, nor tells anything twice.
+    await w.run('buy', 'NEXT')
+    const after = w.look()
+    expect(after.sheets).toEqual([...expected.sheets, 'NEXT'])
+    expect(after.successes.filter((o) => o === 'NEXT')).toEqual(['NEXT'])
+    expect(after.told.filter((t) => t !== CHECK_FAILED_TEXT)).toEqual(
+      expected.told.filter((t) => t !== CHECK_FAILED_TEXT),
+    )
+    // Nothing paid is finished unless a server accepted or refused it.
+    for (const id of after.finished) expect(w.answered).toContain(id)
+  })
+
+  test(`a purchase whose checks never reach the server is asked about ${MAX_CHECK_ATTEMPTS} times, then left to customer service`, async () => {
+    const w = world({ run: 'buy', answers: { NEW: 'unreached' } })
+    await w.run('buy')
+    for (let i = 1; i < MAX_CHECK_ATTEMPTS + 2; i++) await w.run('recover')
+    const seen = w.look()
+    expect(seen.checks).toEqual(Array(MAX_CHECK_ATTEMPTS).fill('new1 for NEW'))
+    expect(seen.finished).toEqual([])
+    expect(w.held.map((t) => t.transactionIdentifier)).toEqual(['new1'])
+    expect(seen.pending).toBeUndefined()
+    expect(seen.told).toEqual([
+      ...Array(MAX_CHECK_ATTEMPTS - 1).fill(CHECK_FAILED_TEXT),
+      told('订单多次确认失败', 'NEW'),
+    ])
   })
 })

@@ -9,6 +9,18 @@ import { APPLE_ORDER_ID, APPLE_PRODUCT_ID } from '@/app/storageKeys'
 import type { Feedback } from '@/platform/feedback'
 import type { ApplePurchaseChannel, ApplePurchaseService, NativeFailure } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
+import {
+  APPLE_REFUSED,
+  checkFailure,
+  hasLeftovers,
+  MAX_CHECK_ATTEMPTS,
+  readKept,
+  readRefused,
+  readUnfinished,
+  setKept,
+  setUnfinished,
+  type CheckOutcome,
+} from './appleRecords'
 
 export const IapTransactionState = {
   purchasing: '0',
@@ -170,21 +182,20 @@ export function transactionOrderNo(tx: IapTransaction): string {
 // ---------------------------------------------------------------------------
 // The purchase flow
 
-/**
- * Transactions whose receipt the server accepted but whose finish failed: the
- * next run finishes them without checking or crediting again.
- */
-export const APPLE_UNFINISHED = 'appleUnfinished'
-
-export function readUnfinished(storage: KeyValueStorage): string[] {
-  const list = storage.get<unknown>(APPLE_UNFINISHED)
-  return Array.isArray(list) ? list.map(String) : []
-}
-
-function setUnfinished(storage: KeyValueStorage, list: string[]): void {
-  if (list.length) storage.set(APPLE_UNFINISHED, list)
-  else storage.remove(APPLE_UNFINISHED)
-}
+export {
+  APPLE_KEPT,
+  APPLE_REFUSED,
+  APPLE_UNFINISHED,
+  checkFailure,
+  hasLeftovers,
+  MAX_CHECK_ATTEMPTS,
+  readKept,
+  readRefused,
+  readUnfinished,
+  type CheckOutcome,
+  type KeptTransaction,
+  type RefusedTransaction,
+} from './appleRecords'
 
 export interface AppleReceiptCheck {
   is_sandbox: 0 | 1
@@ -206,21 +217,30 @@ export interface AppleFlowSteps {
   isSandbox(): boolean | Promise<boolean>
   /** The product preparation has ended, either way. */
   onPrepared?(): void
-  /** After every accepted receipt check (the screen's check step). */
-  onChecked?(): void
+  /** After every accepted receipt check (the screen's check step), with the order it credited. */
+  onChecked?(orderNo: string): void
   /** After a fresh purchase has been checked (and finished, or kept for finishing later). */
   afterPurchase?(): void
-  /** A purchase that was cancelled or refused. */
+  /** A purchase that was cancelled or refused by the channel. */
   onFailure?(): void
+  /** The server refused the receipt of this order (the player has been told). */
+  onRefused?(orderNo: string): void
   /** An earlier purchase was credited (shown only when a pending order is settled, never after a fresh buy). */
   onPendingSettled?(): void
 }
 
 export interface AppleFlowDeps extends IapDeps {
-  feedback: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>
+  feedback: Pick<Feedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
 }
 
 export const CHECK_FAILED_TEXT = '订单确认失败，已为您保留，下次进入时将自动处理'
+export const RECEIPT_REFUSED_TEXT = '订单校验未通过'
+
+/** The one notice of a refused receipt, or of a paid purchase the app gave up asking about. */
+export function contactServiceText(message: string, orderNo: string): string {
+  return `${message || RECEIPT_REFUSED_TEXT}，订单号：${orderNo}，请联系客服处理`
+}
+export const CHECK_GIVEN_UP_TEXT = '订单多次确认失败'
 
 export interface AppleFlowState {
   _iap: Iap | null
@@ -243,9 +263,11 @@ export interface AppleFlow {
   /** Settle the channel's completed transactions; with `buyAfter` go on to the purchase when nothing stops it. */
   restore(orderNo: string, buyAfter?: boolean): Promise<void>
   paymentIOS(): Promise<void>
-  /** Resolves true when the server accepted the receipt. */
-  validatePaymentResult(tx: IapTransaction, orderNo?: string): Promise<boolean>
+  /** Sends the receipt check of one transaction under one order. */
+  validatePaymentResult(tx: IapTransaction, orderNo?: string): Promise<CheckOutcome>
 }
+
+const txId = (tx: IapTransaction) => String(tx.transactionIdentifier ?? '')
 
 export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): AppleFlow {
   const { storage, feedback } = deps
@@ -273,30 +295,32 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
     return false
   }
 
-  async function validatePaymentResult(tx: IapTransaction, orderNo = state.orderNo): Promise<boolean> {
+  /** Only the pending order this transaction belongs to is settled; a newer one keeps waiting. */
+  const dropPendingOf = (orderNo: string) => {
+    if (readPendingOrder(storage)?.appleOrderId === orderNo) clearPendingOrder(storage)
+  }
+
+  async function validatePaymentResult(tx: IapTransaction, orderNo = state.orderNo): Promise<CheckOutcome> {
     try {
       const sandbox = await steps.isSandbox()
       await steps.applePayCheck({
         is_sandbox: sandbox ? 1 : 0,
         order_no: orderNo,
-        transaction_id: String(tx.transactionIdentifier ?? ''),
+        transaction_id: txId(tx),
         receipt_data: String(tx.transactionReceipt ?? ''),
       })
-    } catch {
-      // The money is paid but the server has not credited it: keep the pending order and the
-      // unfinished transaction, so the next recovery sends the receipt again.
-      return false
+    } catch (err) {
+      return checkFailure(err)
     }
-    // Only the pending order this receipt belongs to is settled; a newer one keeps waiting.
-    if (readPendingOrder(storage)?.appleOrderId === orderNo) clearPendingOrder(storage)
+    dropPendingOf(orderNo)
     feedback.hideLoading()
-    steps.onChecked?.()
-    return true
+    steps.onChecked?.(orderNo)
+    return { kind: 'accepted' }
   }
 
   /** Finishes a credited transaction; a failed finish is kept so the next run finishes it. */
   async function finishCredited(iap: Iap, tx: IapTransaction): Promise<void> {
-    const id = String(tx.transactionIdentifier ?? '')
+    const id = txId(tx)
     try {
       await iap.finishTransaction(tx)
       setUnfinished(
@@ -309,61 +333,124 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
     }
   }
 
+  const forgetKept = (id: string) => {
+    const kept = readKept(storage)
+    if (!(id in kept)) return
+    delete kept[id]
+    setKept(storage, kept)
+  }
+  const givenUp = (id: string) => (readKept(storage)[id]?.attempts ?? 0) >= MAX_CHECK_ATTEMPTS
+  const isRefused = (id: string) => readRefused(storage).some((r) => r.transaction_id === id)
+
+  const tell = (content: string) =>
+    void feedback.modal({ title: '温馨提示', content, showCancel: false, confirmText: '我知道了' })
+
+  /**
+   * Checks one paid transaction and acts on the answer: credited, it is finished; refused by the
+   * server, it is finished and recorded, and the player told once; unanswered, it is kept
+   * unfinished for a later run, up to `MAX_CHECK_ATTEMPTS` checks.
+   */
+  async function settleTransaction(iap: Iap, tx: IapTransaction, orderNo: string): Promise<CheckOutcome> {
+    const id = txId(tx)
+    const outcome = await validatePaymentResult(tx, orderNo)
+    if (outcome.kind === 'accepted') {
+      forgetKept(id)
+      await finishCredited(iap, tx)
+      return outcome
+    }
+    if (outcome.kind === 'refused') {
+      forgetKept(id)
+      storage.set(APPLE_REFUSED, [
+        ...readRefused(storage).filter((r) => r.transaction_id !== id),
+        { order_no: orderNo, transaction_id: id, message: outcome.message },
+      ])
+      dropPendingOf(orderNo)
+      try {
+        await iap.finishTransaction(tx)
+      } catch {
+        // The channel hands it back; the record keeps it from being checked or told again.
+      }
+      feedback.hideLoading()
+      tell(contactServiceText(outcome.message, orderNo))
+      steps.onRefused?.(orderNo)
+      return outcome
+    }
+    const kept = readKept(storage)
+    const attempts = (kept[id]?.attempts ?? 0) + 1
+    kept[id] = { order_no: orderNo, attempts }
+    setKept(storage, kept)
+    feedback.hideLoading()
+    if (attempts >= MAX_CHECK_ATTEMPTS) {
+      // No more checks by itself: the pending order would raise its notice on every show.
+      dropPendingOf(orderNo)
+      tell(contactServiceText(CHECK_GIVEN_UP_TEXT, orderNo))
+    } else feedback.toast({ title: CHECK_FAILED_TEXT })
+    return outcome
+  }
+
   async function restore(orderNo: string, buyAfter = true): Promise<void> {
     const iap = state._iap
     if (steps.restoreOverlay) feedback.showLoading(steps.restoreOverlay, true)
-    let unsettled = false
-    let settled = false
+    const pendingBefore = readPendingOrder(storage)
+    // Something the channel still holds belongs to the pending order: it is not let go.
+    let pendingHeld = false
+    let settledOlder = false
+    let settledOwn = false
+    let nothingDelivered = false
     try {
       if (!iap) throw { errMsg: IAP_NOT_FOUND }
       const list = await iap.restoreCompletedTransactions(orderNo)
+      state.isError = false
       const credited = readUnfinished(storage)
       for (const tx of list) {
+        const bought = transactionOrderNo(tx)
+        const id = txId(tx)
+        if (pendingBefore && bought === pendingBefore.appleOrderId) pendingHeld = true
         if (tx.transactionState === IapTransactionState.purchased) {
-          if (credited.includes(String(tx.transactionIdentifier ?? ''))) {
+          if (credited.includes(id)) {
             // Already credited by the server; only its finish was lost.
             await finishCredited(iap, tx)
             continue
           }
-          state.isError = true
-          feedback.showLoading('您有一笔订单正在处理中...', true)
-          const bought = transactionOrderNo(tx)
-          if (!bought) {
-            state.isError = false
-            await iap.finishTransaction(tx)
-            break
+          if (isRefused(id)) {
+            // Refused and told already; its finish was lost.
+            await iap.finishTransaction(tx).catch(() => {})
+            continue
           }
-          // The receipt goes with the order it was bought under, which may be older than the current one.
-          if (await validatePaymentResult(tx, bought)) {
-            await finishCredited(iap, tx)
-            settled = true
-          } else {
-            unsettled = true
+          if (givenUp(id)) continue
+          // A purchase without its order number goes with the pending order, the one the app was
+          // buying; with none stored no server can place it, so it stays at the channel untouched.
+          const checkNo = bought || readPendingOrder(storage)?.appleOrderId || ''
+          if (!checkNo) continue
+          if (!bought && pendingBefore?.appleOrderId === checkNo) pendingHeld = true
+          feedback.showLoading('您有一笔订单正在处理中...', true)
+          const outcome = await settleTransaction(iap, tx, checkNo)
+          if (outcome.kind === 'accepted') {
+            if (buyAfter && checkNo === orderNo) settledOwn = true
+            else settledOlder = true
           }
         } else if (tx.transactionState === IapTransactionState.failed) {
-          state.isError = false
           await iap.finishTransaction(tx)
           // The channel says this purchase did not go through: nothing is pending for it any more.
-          const pending = readPendingOrder(storage)
-          if (pending && pending.appleOrderId === transactionOrderNo(tx)) clearPendingOrder(storage)
+          dropPendingOf(bought)
         }
       }
+      nothingDelivered = true
     } catch (err) {
-      state.isError = Number((err as NativeFailure | undefined)?.errCode) !== RESTORE_NOTHING_CODE
+      const code = Number((err as NativeFailure | undefined)?.errCode)
+      state.isError = code !== RESTORE_NOTHING_CODE
+      nothingDelivered = code === RESTORE_NOTHING_CODE
     }
-    if (unsettled) {
-      // A paid purchase is still waiting for the server: never sell again on top of it.
-      state.isError = true
+    // The channel holds nothing for the pending order: it was never paid, so it stops raising the
+    // recovery. A transaction that turns up later is still checked under its own order number.
+    if (nothingDelivered && pendingBefore && !pendingHeld) dropPendingOf(pendingBefore.appleOrderId)
+    if (settledOlder) steps.onPendingSettled?.()
+    if (state.isError || !buyAfter || settledOwn) {
       feedback.hideLoading()
-      feedback.toast({ title: CHECK_FAILED_TEXT })
+      if (settledOwn) steps.afterPurchase?.()
       return
     }
-    if (settled) steps.onPendingSettled?.()
-    if (state.isError || !buyAfter) {
-      // A recovery that found nothing keeps the pending pair for the next one.
-      feedback.hideLoading()
-      return
-    }
+    // What earlier purchases left, settled or kept, never stands in the way of this one.
     await paymentIOS()
   }
 
@@ -388,13 +475,8 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
         steps.onFailure?.()
         return
       }
-      if (!(await validatePaymentResult(tx, orderNo))) {
-        feedback.toast({ title: CHECK_FAILED_TEXT })
-        return
-      }
       // The coins are credited: a failed finish is no failed payment; the next run finishes it.
-      await finishCredited(iap, tx)
-      steps.afterPurchase?.()
+      if ((await settleTransaction(iap, tx, orderNo)).kind === 'accepted') steps.afterPurchase?.()
     } finally {
       state.loadingIOS = false
       feedback.hideLoading()
@@ -410,7 +492,7 @@ export function createAppleFlow(deps: AppleFlowDeps, steps: AppleFlowSteps): App
     },
     async initRestore() {
       const pending = readPendingOrder(storage)
-      if (!pending && !readUnfinished(storage).length) return
+      if (!pending && !hasLeftovers(storage)) return
       state.orderNo = pending?.appleOrderId ?? ''
       state.productId = pending?.appleProductId ?? ''
       // Only the channel is needed to settle: no product is sold here.

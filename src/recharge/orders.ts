@@ -17,6 +17,9 @@ export const RECHARGE_TYPE_STREAK = 3
 export const RECHARGE_TYPE_LUCKY_CAT = 4
 export const RECHARGE_TYPE_CHARTER = 6
 
+/** An order the server made whose reply names nothing this app can pay it with (an Apple product, its number). */
+export const ORDER_NOT_PAYABLE_HERE = '订单已创建，但无法在此完成支付，请联系客服'
+
 /** The server's refusal that asks for the real-name check first. */
 export const REAL_NAME_NEEDED = '需要实名认证'
 

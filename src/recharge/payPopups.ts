@@ -44,7 +44,7 @@ const PAY_TYPE_BY_WAY = [PAY_TYPE_POINTS, PAY_TYPE_WECHAT_H5, PAY_TYPE_WECHAT_JS
 export function createPointsPay(
   deps: {
     api: {
-      rechargeCalc(q: { type: number; plan_id: number }): Reply<PointsPrice | null>
+      rechargeCalc(q: { type: number; plan_id?: number }): Reply<PointsPrice | null>
       rechargesubmit(o: unknown): Reply<unknown>
     }
     feedback: Pick<Feedback, 'toast'>
@@ -54,9 +54,12 @@ export function createPointsPay(
   },
   state: PointsPayState = makePointsPayState(),
 ) {
-  const order = () => {
+  // An item without a plan is priced and ordered without one: the server names the default.
+  const order = (): { type: number; plan_id?: number } => {
     const item = deps.payInfo()
-    return { type: Number(item.type) || RECHARGE_TYPE_PLAN, plan_id: itemPlanId(item) }
+    const type = Number(item.type) || RECHARGE_TYPE_PLAN
+    const plan = itemPlanId(item)
+    return plan ? { type, plan_id: plan } : { type }
   }
   return {
     state,

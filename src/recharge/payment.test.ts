@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 import type { ApplePurchaseChannel } from '@/platform/native'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { APPLE_ORDER_ID, APPLE_PRODUCT_ID, readPendingOrder } from './iap'
-import type { PaymentRequest } from './orders'
+import { ORDER_NOT_PAYABLE_HERE, type PaymentRequest } from './orders'
+import { PAY_GUARD_MS } from './payGuard'
 import { createPaymentLogic, type PaymentEvent } from './payment'
 import { memoryStorage } from '@/app/components/testing'
 
@@ -13,9 +14,11 @@ function setup(
     ios?: boolean
     review?: boolean
     address?: string
-    wechat?: 'ok' | 'fail'
-    paid?: Set<string>
-    statusPath?: string
+    wechat?: 'ok' | 'fail' | 'never'
+    /** The order reply carries no order number. */
+    bare?: boolean
+    /** The server's answer to a receipt check. */
+    check?: 'accept' | 'refuse'
   } = {},
 ) {
   const storage = memoryStorage()
@@ -45,6 +48,7 @@ function setup(
   }
   const requestPayment = vi.fn(async () => {
     if (opts.wechat === 'fail') throw { errMsg: 'requestPayment:fail cancel' }
+    if (opts.wechat === 'never') await new Promise(() => {})
   })
   const logic = createPaymentLogic({
     platform: () => (opts.ios ? 'ios' : 'android'),
@@ -58,18 +62,18 @@ function setup(
           payType === 40
             ? (opts.address ?? `https://pay.example/?o=${orderNo}`)
             : payType === 110
-              ? { order_no: orderNo }
+              ? opts.bare
+                ? {}
+                : { order_no: orderNo }
               : { prepayid: `prepay-${orderNo}` }
-        return { data: { order_no: orderNo, pay_info } }
+        return { data: opts.bare ? { pay_info } : { order_no: orderNo, pay_info } }
       },
-      applePayCheck: async () => ({ status: 200 }),
+      applePayCheck: async () => {
+        if (opts.check === 'refuse')
+          throw { statusCode: 0, errMsg: '凭证校验失败', result: { status: 500, message: '凭证校验失败' } }
+        return { status: 200 }
+      },
       review: async () => !!opts.review,
-    },
-    orderStatus: {
-      ask: async (_p, d) => ({
-        data: { order_no: d.order_no, pay_status: opts.paid?.has(d.order_no) ? 1 : 0 },
-      }),
-      path: opts.statusPath ?? 'recharge.recharge/status',
     },
     native: { apple: { getChannel: async () => channel }, payment: { requestPayment } },
     storage,
@@ -99,6 +103,18 @@ function setup(
   }
 }
 
+/** An earlier paid purchase the app never checked: its order number stored, its transaction held. */
+function holdOldPurchase(s: ReturnType<typeof setup>) {
+  s.storage.set(APPLE_ORDER_ID, 'OLD')
+  s.storage.set(APPLE_PRODUCT_ID, 'coins_6')
+  s.held.push({
+    transactionState: '1',
+    payment: { username: 'OLD' },
+    transactionIdentifier: 'tOLD',
+    transactionReceipt: 'r',
+  })
+}
+
 describe('payment popup on Android', () => {
   test('the payment address: one order for a double tap, https opened outside, the chooser closes, closeModal 1000 ms later', async () => {
     const s = setup()
@@ -113,8 +129,9 @@ describe('payment popup on Android', () => {
     expect(s.orders).toEqual([{ ...CARD, pay_type: 40, plan_id: 8 }])
     expect(s.opened).toEqual(['https://pay.example/?o=O1'])
     expect(s.logic.state.payTypeShow).toBe(false)
-    expect(s.timers.map((t) => t.ms)).toEqual([1000])
-    s.timers[0]!.fn()
+    const closing = s.timers.filter((t) => t.ms !== PAY_GUARD_MS)
+    expect(closing.map((t) => t.ms)).toEqual([1000])
+    closing[0]!.fn()
     expect(s.names()).toEqual(['closeModal'])
   })
 
@@ -131,7 +148,7 @@ describe('payment popup on Android', () => {
   )
 
   test('messenger pay: fields renamed, one success; a push for the same order afterwards adds nothing', async () => {
-    const s = setup({ paid: new Set(['O1']) })
+    const s = setup()
     await s.logic.mount()
     await s.logic.show(CARD)
     s.logic.revealMore()
@@ -142,7 +159,7 @@ describe('payment popup on Android', () => {
       provider: 'wxpay',
       orderInfo: expect.objectContaining({ prepayid: 'prepay-O1' }),
     })
-    await s.logic.onPaySuccessPush({ user_id: 1, order_no: 'O1' })
+    s.logic.onPaySuccessPush({ user_id: 1, order_no: 'O1' })
     expect(s.names()).toEqual(['success'])
     expect(s.feedback.toasts.map((t) => t.title)).toEqual(['支付成功!'])
   })
@@ -169,30 +186,49 @@ describe('payment popup on Android', () => {
   })
 
   test.each([
-    ['no payment running', false, { order_no: 'O1' }, new Set(['O1']), undefined],
-    ['a push for another order', true, { order_no: 'O9' }, new Set(['O1', 'O9']), undefined],
-    ['the server does not confirm it', true, { order_no: 'O1' }, new Set<string>(), undefined],
-    ['no status path is set', true, { order_no: 'O1' }, new Set(['O1']), ''],
-  ])('a pay-success push changes nothing when %s', async (_n, paying, push, paid, statusPath) => {
-    const s = setup({ paid, statusPath })
+    ['no payment running', false, { order_no: 'O1' }],
+    ['a push for another order', true, { order_no: 'O9' }],
+  ])('a pay-success push changes nothing when %s', async (_n, paying, push) => {
+    const s = setup()
     await s.logic.mount()
     if (paying) {
       await s.logic.show(CARD)
       await s.logic.pay()
     }
-    await s.logic.onPaySuccessPush({ user_id: 1, ...push })
+    s.logic.onPaySuccessPush({ user_id: 1, ...push })
     expect(s.names()).not.toContain('success')
   })
 
-  test('a confirmed push for the address order reports success once', async () => {
-    const s = setup({ paid: new Set(['O1']) })
+  test.each([
+    ['its own order number', { order_no: 'O1' }],
+    ['no order number', {}],
+  ])('a push with %s reports the address order paid once', async (_n, push) => {
+    const s = setup()
     await s.logic.mount()
     await s.logic.show(CARD)
     await s.logic.pay()
-    await s.logic.onPaySuccessPush({ user_id: 1, order_no: 'O1' })
-    await s.logic.onPaySuccessPush({ user_id: 1, order_no: 'O1' })
-    await s.logic.onPaySuccessPush({ user_id: 1 })
+    s.logic.onPaySuccessPush({ user_id: 1, ...push })
+    s.logic.onPaySuccessPush({ user_id: 1, ...push })
+    s.logic.onPaySuccessPush({ user_id: 1 })
     expect(s.names()).toEqual(['success'])
+    expect(s.feedback.toasts.map((t) => t.title)).toEqual(['支付成功!'])
+  })
+
+  test('a messenger pay that never answers holds the button until the guard runs out, then another tap orders again', async () => {
+    const s = setup({ wechat: 'never' })
+    await s.logic.mount()
+    await s.logic.show(CARD)
+    s.logic.revealMore()
+    s.logic.choose(1)
+    void s.logic.pay()
+    await vi.waitFor(() => expect(s.requestPayment).toHaveBeenCalled())
+    await s.logic.pay()
+    expect(s.orders).toHaveLength(1)
+    expect(s.logic.state.paying).toBe(true)
+    s.timers.find((t) => t.ms === PAY_GUARD_MS)!.fn()
+    expect(s.logic.state.paying).toBe(false)
+    void s.logic.pay()
+    await vi.waitFor(() => expect(s.orders).toHaveLength(2))
   })
 
   test('under review the messenger way is preset', async () => {
@@ -216,29 +252,50 @@ describe('payment popup on iOS', () => {
     expect(readPendingOrder(s.storage)).toBeUndefined()
   })
 
-  test('mounting settles a pending order once, says so, and sells nothing of the host', async () => {
+  test('mounting settles a pending order once with a success of its own, marked recovered, and buys nothing', async () => {
     const s = setup({ ios: true })
-    s.storage.set(APPLE_ORDER_ID, 'OLD')
-    s.storage.set(APPLE_PRODUCT_ID, 'coins_6')
-    s.held.push({
-      transactionState: '1',
-      payment: { username: 'OLD' },
-      transactionIdentifier: 'tOLD',
-      transactionReceipt: 'r',
-    })
+    holdOldPurchase(s)
     await s.logic.mount()
     expect(readPendingOrder(s.storage)).toBeUndefined()
     expect(s.held).toEqual([])
     expect(s.channel.requestPayment).not.toHaveBeenCalled()
     expect(s.feedback.toasts.map((t) => t.title)).toEqual(['支付成功!'])
-    expect(s.names()).toEqual([])
+    expect(s.events).toEqual([{ name: 'success', payload: { order_no: 'OLD', recovered: true } }])
   })
 
-  test('an item without an Apple product gets no purchase and a failure report', async () => {
-    const s = setup({ ios: true })
+  test.each([
+    ['an item without an Apple product', { type: 4, plan_id: 0, num: 1, price: 6 }, false],
+    ['an order reply without its number', CARD, true],
+  ])('%s: the order is made, nothing is bought, and the player hears why', async (_n, item, bare) => {
+    const s = setup({ ios: true, bare })
     await s.logic.mount()
-    await s.logic.show({ type: 4, plan_id: 0, num: 1, price: 6 })
+    await s.logic.show(item)
+    expect(s.orders).toHaveLength(1)
     expect(s.channel.requestPayment).not.toHaveBeenCalled()
     expect(s.names()).toEqual(['fail'])
+    expect(s.feedback.toasts.map((t) => t.title)).toEqual([ORDER_NOT_PAYABLE_HERE])
+  })
+
+  test('an older purchase met before a new one gets its own success; the new card is bought under its own order', async () => {
+    const s = setup({ ios: true })
+    await s.logic.mount()
+    holdOldPurchase(s)
+    await s.logic.show(CARD)
+    expect(s.events).toEqual([
+      { name: 'success', payload: { order_no: 'OLD', recovered: true } },
+      { name: 'success', payload: {} },
+    ])
+    expect(s.channel.requestPayment).toHaveBeenCalledTimes(1)
+    expect(s.channel.requestPayment).toHaveBeenCalledWith(expect.objectContaining({ username: 'O1' }))
+  })
+
+  test('a receipt the server refuses reports that nothing was bought, with the reason told once', async () => {
+    const s = setup({ ios: true, check: 'refuse' })
+    await s.logic.mount()
+    await s.logic.show(CARD)
+    expect(s.names()).toEqual(['fail'])
+    expect(s.feedback.modals.map((m) => m.content)).toEqual(['凭证校验失败，订单号：O1，请联系客服处理'])
+    expect(s.held).toEqual([])
+    expect(readPendingOrder(s.storage)).toBeUndefined()
   })
 })

@@ -1,15 +1,17 @@
 /**
  * The payment popup's behaviour: sells one `PaymentRequest` through the chooser
  * (payment address or messenger app pay) or, on iOS, the Apple purchase, and
- * answers its host with `success` / `fail` / `cancel` / `closeModal`. A
- * pay-success push is only a hint: success is reported once, for the order this
- * popup started, while it is pending, after the server confirms it.
+ * answers its host with `success` / `fail` / `cancel` / `closeModal`. Success
+ * is reported once per order: a pay-success push counts for the payment this
+ * popup has pending (and not for another order's number, nor while nothing is
+ * pending); an Apple purchase that an earlier visit left and that is credited
+ * now gets a success of its own, marked `recovered`, so the host reloads what
+ * the server holds instead of handing over what it has on sale.
  */
 import type { Feedback } from '@/platform/feedback'
 import type { NativeServices } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { AppleReceiptCheck } from './iap'
-import { isOrderPaid, type OrderStatusAsk } from './orderStatus'
 import {
   appPayOrderInfo,
   orderNoOf,
@@ -17,6 +19,7 @@ import {
   PAY_WAY_ALIPAY,
   PAY_WAY_WECHAT,
   inMessengerStandIn,
+  ORDER_NOT_PAYABLE_HERE,
   paymentOrder,
   payTypeFor,
   readPayInfo,
@@ -24,6 +27,7 @@ import {
   type PaymentRequest,
   type PayWay,
 } from './orders'
+import { createPayGuard } from './payGuard'
 import { createPurchaseEngine, paymentScreenHooks, type PurchaseEngine } from './recovery'
 
 export const PAY_SUCCESS_TEXT = '支付成功!'
@@ -53,7 +57,10 @@ export interface PaymentState {
   morez: boolean
   payTypeShow: boolean
   mini_check_status: boolean
-  /** An order request (and, on iOS, its purchase) is running: taps are ignored. */
+  /**
+   * An order request and its payment are running: taps are ignored until the platform answers
+   * (at the latest `PAY_GUARD_MS` after the tap).
+   */
   paying: boolean
   /** The order this popup started and has not reported yet. */
   current: { orderNo: string; payType: number } | null
@@ -67,8 +74,6 @@ export interface PaymentDeps {
     /** The review status of this build (true: under review). */
     review(): Promise<boolean>
   }
-  /** Asks the operator's order status (see `orderStatus.ts`). */
-  orderStatus: { ask: OrderStatusAsk; path: string | undefined }
   native: Pick<NativeServices, 'payment' | 'apple'>
   storage: KeyValueStorage
   feedback: Pick<Feedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
@@ -87,7 +92,7 @@ export interface PaymentLogic {
   revealMore(): void
   close(): void
   /** A `mqtt-paySuccess` event. */
-  onPaySuccessPush(payload: unknown): Promise<void>
+  onPaySuccessPush(payload: unknown): void
   /** Web-build forms (messenger bridge, copy popup): no road of this app reaches them; they refuse. */
   paymentH5(): void
   paymentWXAPP(): void
@@ -115,9 +120,9 @@ export function createPaymentLogic(
   const { feedback } = deps
   let review: Promise<boolean> = Promise.resolve(false)
 
-  const reportSuccess = () => {
+  const reportSuccess = (payload: Record<string, unknown> = {}) => {
     feedback.toast({ title: PAY_SUCCESS_TEXT })
-    deps.emit({ name: 'success', payload: {} })
+    deps.emit({ name: 'success', payload })
   }
   const reportFail = () => {
     feedback.toast({ title: PAY_FAIL_TEXT })
@@ -130,8 +135,11 @@ export function createPaymentLogic(
     reportSuccess()
     return true
   }
+  const drop = (orderNo: string) => {
+    if (state.current?.orderNo === orderNo) state.current = null
+  }
+  const guard = createPayGuard(deps.later, (held) => (state.paying = held))
 
-  let appleOrder = ''
   const engine = createPurchaseEngine(
     {
       apple: deps.native.apple,
@@ -142,14 +150,20 @@ export function createPaymentLogic(
       isIOS: () => state.platform === 'ios',
     },
     paymentScreenHooks({
-      // The check confirmed a purchase: this popup's own order reports success; a purchase an
-      // earlier visit left pending is credited and said so, but it sold nothing of this host's.
-      success: () => {
-        if (!settle(appleOrder)) feedback.toast({ title: PAY_SUCCESS_TEXT })
+      // This popup's own order reports its success; a purchase an earlier visit left pending is
+      // credited with a success of its own, which sold nothing of what the host has on sale.
+      success: (orderNo) => {
+        if (!settle(orderNo)) reportSuccess({ order_no: orderNo, recovered: true })
       },
       fail: () => {
         if (state.current?.payType === PAY_TYPE_APPLE_IAP) state.current = null
         reportFail()
+      },
+      // The player has been told why; the host hears that nothing was bought.
+      refused: (orderNo) => {
+        if (state.current?.orderNo !== orderNo) return
+        state.current = null
+        deps.emit({ name: 'fail', payload: { order_no: orderNo } })
       },
     }),
   )
@@ -174,7 +188,7 @@ export function createPaymentLogic(
         orderInfo: appPayOrderInfo(state.payInfo),
       })
     } catch {
-      if (state.current?.orderNo === orderNo) state.current = null
+      drop(orderNo)
       reportFail()
       return
     }
@@ -183,7 +197,7 @@ export function createPaymentLogic(
 
   async function pay(): Promise<void> {
     const item = state.payItem
-    if (!item || state.paying) return
+    if (!item || guard.held) return
     const ios = state.platform === 'ios'
     if (!ios && state.payType === PAY_WAY_WECHAT) {
       const user = deps.storage.get<{ username?: unknown; platform_type?: unknown }>('userInfo')
@@ -193,7 +207,8 @@ export function createPaymentLogic(
       }
     }
     const payType = payTypeFor(ios, state.payType)
-    state.paying = true
+    const release = guard.take()
+    if (!release) return
     try {
       let data: unknown
       try {
@@ -210,17 +225,18 @@ export function createPaymentLogic(
       if (ios) {
         const code = item.appleProduct?.code
         if (!code || !orderNo) {
+          // The server holds an order now, but there is nothing here to buy it with.
           state.current = null
-          reportFail()
+          feedback.toast({ title: ORDER_NOT_PAYABLE_HERE, icon: 'none' })
+          deps.emit({ name: 'fail', payload: {} })
           return
         }
-        appleOrder = orderNo
         await engine.buy(String(code), orderNo)
         return
       }
       await payByAndroid(orderNo)
     } finally {
-      state.paying = false
+      release()
     }
   }
 
@@ -247,7 +263,7 @@ export function createPaymentLogic(
     },
     pay,
     choose(way) {
-      if (!state.paying) state.payType = way
+      if (!guard.held) state.payType = way
     },
     paymentH5: inMessengerStandIn(feedback),
     paymentWXAPP: inMessengerStandIn(feedback),
@@ -257,14 +273,14 @@ export function createPaymentLogic(
     close() {
       state.payTypeShow = false
     },
-    async onPaySuccessPush(payload) {
+    onPaySuccessPush(payload) {
+      // An Apple purchase is settled by its receipt check alone.
       const current = state.current
       if (!current || current.payType === PAY_TYPE_APPLE_IAP) return
       const hinted =
         payload && typeof payload === 'object' ? (payload as { order_no?: unknown }).order_no : undefined
       if (hinted !== undefined && hinted !== null && String(hinted) !== current.orderNo) return
-      if (await isOrderPaid(deps.orderStatus.ask, deps.orderStatus.path, current.orderNo))
-        settle(current.orderNo)
+      settle(current.orderNo)
     },
   }
 }

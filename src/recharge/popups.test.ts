@@ -99,7 +99,41 @@ describe('points pay popup', () => {
   })
 })
 
+describe('points pay popup without a plan', () => {
+  test('an item with neither type nor plan is priced and ordered as type 1 with no plan id', async () => {
+    const t = makeTestContext()
+    const rechargeCalc = vi.fn(async () => ({ status: 200, data: { pay_points: 100 } }))
+    const rechargesubmit = vi.fn(async () => ({ status: 200, data: {} }))
+    Object.assign(t.ctx.api.homeApi, { rechargeCalc, rechargesubmit })
+    const w = mount(PointsPay, { props: { payInfo: {} }, global: { provide: t.provide } })
+    await (w.vm as unknown as { getCalc(): Promise<void> }).getCalc()
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('[data-test=pp-go]')!.click()
+    await flushPromises()
+    expect(rechargeCalc.mock.calls).toEqual([[{ type: 1 }]])
+    expect(rechargesubmit.mock.calls).toEqual([[{ pay_type: 100, type: 1 }]])
+    w.unmount()
+  })
+})
+
 describe('activity-order pay popup', () => {
+  test('draws its background picture from the server', async () => {
+    const t = makeTestContext()
+    Object.assign(t.ctx.api, {
+      activityApi: {
+        calc: vi.fn(async () => ({ status: 200, data: {} })),
+        createOrder: vi.fn(),
+        pay: vi.fn(),
+      },
+    })
+    const w = mount(ActivityPay, { props: { detailInfo: { id: 5 } }, global: { provide: t.provide } })
+    await (w.vm as unknown as { openPay(): Promise<void> }).openPay()
+    await flushPromises()
+    const box = document.querySelector<HTMLElement>('[data-test=ap-box]')!
+    expect(box.style.backgroundImage).toBe(`url("${t.ctx.globalData.imgBaseUrl}center_popup_bg.png")`)
+    w.unmount()
+  })
+
   test('without points to spend it says so and never asks a discount; reopening clears a discount', async () => {
     const t = makeTestContext()
     let points = 0
@@ -135,5 +169,14 @@ describe('activity-order pay popup', () => {
     await vm.openPay()
     expect(vm.state.discountCheck).toBe(false)
     w.unmount()
+  })
+})
+
+describe("the page's popup table", () => {
+  test('places the nine-cell lottery beside the scratch cards, loaded on its first opening', async () => {
+    const { rechargePopups } = await import('./popups')
+    expect(Object.keys(rechargePopups)).toEqual(expect.arrayContaining(['scratchCard', 'lottery']))
+    const lottery = (await (rechargePopups.lottery as () => Promise<{ default: unknown }>)()).default
+    expect(lottery).toBe((await import('@/activities/lottery/Lottery.vue')).default)
   })
 })

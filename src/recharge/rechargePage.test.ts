@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createFakeFeedback } from '../../test/fakeFeedback'
+import { ORDER_NOT_PAYABLE_HERE } from './orders'
+import { PAY_GUARD_MS } from './payGuard'
 import { createRechargePage, makeRechargeState, type RechargeDeps, type RechargeItem } from './rechargePage'
 import { memoryStorage } from '@/app/components/testing'
 
@@ -11,12 +13,13 @@ const COUPONS = [
   { id: 13, bonus_ratio: 5, djs: 100 },
 ]
 
-function setup(over: Partial<RechargeDeps['api']> = {}) {
+function setup(over: Partial<RechargeDeps['api']> = {}, opts: { ios?: boolean } = {}) {
   const feedback = createFakeFeedback()
   const submits: unknown[] = []
   const opener: unknown[] = []
   let rewards = 0
   let payRelease: () => void = () => {}
+  const timers: { ms: number; fn: () => void }[] = []
   const api: RechargeDeps['api'] = {
     myCoupon: async () => page(COUPONS as never) as never,
     review: async () => false,
@@ -42,9 +45,12 @@ function setup(over: Partial<RechargeDeps['api']> = {}) {
       },
       storage: memoryStorage(),
       feedback,
-      isIOS: () => false,
+      isIOS: () => !!opts.ios,
       openExternal: () => {},
-      later: () => () => {},
+      later: (ms, fn) => {
+        timers.push({ ms, fn })
+        return () => {}
+      },
       click: () => {},
       showReward: () => void rewards++,
       openRealName: vi.fn(),
@@ -52,7 +58,7 @@ function setup(over: Partial<RechargeDeps['api']> = {}) {
     },
     state,
   )
-  return { rp, state, submits, opener, feedback, rewards: () => rewards, pay: () => payRelease() }
+  return { rp, state, submits, opener, feedback, timers, rewards: () => rewards, pay: () => payRelease() }
 }
 
 describe('recharge page', () => {
@@ -99,5 +105,48 @@ describe('recharge page', () => {
     expect(s.state.coins).toBe('110')
     expect(s.rewards()).toBe(1)
     expect(s.opener).toEqual([{ cmd: 2011 }])
+  })
+
+  test('a messenger pay that never answers frees the pay button once the guard runs out', async () => {
+    const s = setup()
+    await s.rp.onShow()
+    await s.rp.tood(PLAN)
+    s.rp.chooseWay(1)
+    void s.rp.newtood()
+    await vi.waitFor(() => expect(s.state.popupShowac).toBe(false))
+    await s.rp.tood(PLAN)
+    await s.rp.newtood()
+    expect(s.submits).toHaveLength(1)
+    s.timers.find((t) => t.ms === PAY_GUARD_MS)!.fn()
+    expect(s.state.ordering).toBe(false)
+    await s.rp.tood(PLAN)
+    expect(s.state.popupShowac).toBe(true)
+    void s.rp.newtood()
+    await vi.waitFor(() => expect(s.submits).toHaveLength(2))
+  })
+
+  test('on iOS an order reply without an Apple product says the order cannot be paid here', async () => {
+    const s = setup(
+      { rechargesubmit: async () => ({ data: { order_no: 'O1', pay_info: { order_no: 'O1' } } }) },
+      { ios: true },
+    )
+    await s.rp.onShow()
+    await s.rp.tood(PLAN)
+    expect(s.feedback.toasts.map((t) => t.title)).toEqual([ORDER_NOT_PAYABLE_HERE])
+    expect(s.state.ordering).toBe(false)
+  })
+
+  test('appending a page of offers is no new load: the list is brought to its first unbought offer once', async () => {
+    const offers = Array.from({ length: 12 }, (_, i) => ({
+      id: 300 + i,
+      day: i + 1,
+      is_recharge: i < 2 ? 1 : 0,
+    }))
+    const s = setup({ w30dayslist: async () => page(offers) })
+    await s.rp.onShow()
+    expect(s.state.offersLoad).toBe(1)
+    s.rp.scraa()
+    expect(s.state.newdataList).toHaveLength(12)
+    expect(s.state.offersLoad).toBe(1)
   })
 })

@@ -34,9 +34,11 @@ import {
   RECHARGE_TYPE_STREAK,
   safePayAddress,
   inMessengerStandIn,
+  ORDER_NOT_PAYABLE_HERE,
   type PayWay,
   type SaleItem,
 } from './orders'
+import { createPayGuard } from './payGuard'
 import { createPurchaseEngine, rechargeScreenHooks, type PurchaseEngine } from './recovery'
 
 export const CLAIMED_TEXT = '恭喜您,领取成功'
@@ -95,8 +97,13 @@ export interface RechargeState {
   stones: string
   flips: string
   successPayInfo: RechargeItem | null
-  /** An order request is running: further pay taps are ignored. */
+  /**
+   * An order request and its payment are running: further pay taps are ignored until the
+   * platform answers (at the latest `PAY_GUARD_MS` after the tap).
+   */
   ordering: boolean
+  /** Counts the loads of the offers list: the list is brought to its first unbought offer once per load. */
+  offersLoad: number
   /** Offer gifts being claimed. */
   claiming: number[]
 }
@@ -129,6 +136,7 @@ export function makeRechargeState(isLogin: boolean): RechargeState {
     flips: '',
     successPayInfo: null,
     ordering: false,
+    offersLoad: 0,
     claiming: [],
   }
 }
@@ -271,6 +279,7 @@ export function createRechargePage(
         const reply = await deps.api.w30dayslist({ page: 1, limit: 10000 })
         if (!current()) return
         applyOffers(firstOffers(listOf(reply.data?.data)))
+        state.offersLoad++
       }
     } catch {
       // The tab stays empty; the offers endpoint has shown the server's message.
@@ -330,49 +339,45 @@ export function createRechargePage(
     successStep(order)
   }
 
+  const guard = createPayGuard(deps.later, (held) => (state.ordering = held))
+
   async function newtood(): Promise<void> {
     const ios = deps.isIOS()
     const item = state.payitem
-    if (!item || state.ordering || (ios && state.applePaying)) return
+    if (!item || guard.held || (ios && state.applePaying)) return
     const payType = payTypeFor(ios, state.cztype)
     const order = snapshot(item)
     const coupon =
       state.leftindex === RECHARGE_TYPE_PLAN ? chosenCoupon(state.couponList, state.jsqtype) : undefined
-    state.ordering = true
-    let data: unknown
+    const release = guard.take()
+    if (!release) return
     try {
-      data = (
-        await deps.api.rechargesubmit(
-          pageOrder({ payType, tab: state.leftindex, item, couponId: coupon?.id }),
-        )
-      ).data
-    } catch (err) {
-      state.ordering = false
-      if (errText(err) === REAL_NAME_NEEDED) deps.openRealName()
-      return
-    }
-    const payInfo = readPayInfo(data)
-    if (!ios) {
+      let data: unknown
       try {
-        await payByApp(payInfo, order, payType)
-      } finally {
-        state.ordering = false
+        data = (
+          await deps.api.rechargesubmit(
+            pageOrder({ payType, tab: state.leftindex, item, couponId: coupon?.id }),
+          )
+        ).data
+      } catch (err) {
+        if (errText(err) === REAL_NAME_NEEDED) deps.openRealName()
+        return
       }
-      return
-    }
-    state.applePaying = true
-    deps.later(1000, () => (state.applePaying = false))
-    const orderNo = orderNoOf(payInfo)
-    const code = item.appleProduct?.code
-    try {
+      const payInfo = readPayInfo(data)
+      if (!ios) return await payByApp(payInfo, order, payType)
+      state.applePaying = true
+      deps.later(1000, () => (state.applePaying = false))
+      const orderNo = orderNoOf(payInfo)
+      const code = item.appleProduct?.code
       if (!orderNo || !code) {
+        // The server holds an order now, but there is nothing here to buy it with.
         state.applePaying = false
-        feedback.toast({ title: '订单创建失败，请稍后重试' })
+        feedback.toast({ title: ORDER_NOT_PAYABLE_HERE, icon: 'none' })
         return
       }
       await engine.buy(String(code), orderNo)
     } finally {
-      state.ordering = false
+      release()
     }
   }
 
@@ -431,7 +436,7 @@ export function createRechargePage(
     },
     async tood(item) {
       deps.click()
-      if (state.ordering) return
+      if (guard.held) return
       state.payitem = item
       if (deps.isIOS()) return newtood()
       state.popupShowac = true

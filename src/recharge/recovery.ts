@@ -11,8 +11,8 @@ import type { ApplePurchaseService } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
 import {
   createAppleFlow,
+  hasLeftovers,
   readPendingOrder,
-  readUnfinished,
   showSuccessTip,
   type AppleFlow,
   type AppleReceiptCheck,
@@ -21,12 +21,14 @@ import {
 export interface ScreenHooks {
   /** Overlay while the channel's completed transactions are restored. */
   restoreOverlay: string
-  /** After every accepted receipt check. */
-  onChecked?(): void
+  /** After every accepted receipt check, with the order it credited. */
+  onChecked?(orderNo: string): void
   /** After a fresh purchase went through. */
   afterPurchase?(): void
   /** A purchase cancelled or refused. */
   onFailure?(): void
+  /** The server refused the receipt of this order; the player has been told. */
+  onRefused?(orderNo: string): void
   /** An earlier purchase has been credited. */
   onPendingSettled?(): void
 }
@@ -77,10 +79,11 @@ export function createPurchaseEngine(deps: PurchaseDeps, hooks: ScreenHooks): Pu
       onChecked: hooks.onChecked,
       afterPurchase: hooks.afterPurchase,
       onFailure: hooks.onFailure,
+      onRefused: hooks.onRefused,
       onPendingSettled: hooks.onPendingSettled,
     },
   )
-  const pending = () => !!readPendingOrder(storage) || readUnfinished(storage).length > 0
+  const pending = () => !!readPendingOrder(storage) || hasLeftovers(storage)
   return {
     flow,
     pending,
@@ -94,7 +97,10 @@ export function createPurchaseEngine(deps: PurchaseDeps, hooks: ScreenHooks): Pu
 
 export const PAY_CANCELLED_OR_FAILED = '支付取消或失败'
 
-/** The recharge page: 支付成功 and reloads after a check, the notice after a settled order. */
+/**
+ * The recharge page: 支付成功 and reloads after a check; the pending-order notice after a settled
+ * order and, since every purchase stores its order before paying, after a fresh purchase too.
+ */
 export function rechargeScreenHooks(
   feedback: Pick<Feedback, 'toast' | 'modal'>,
   reload: () => void,
@@ -105,7 +111,10 @@ export function rechargeScreenHooks(
       feedback.toast({ title: '支付成功' })
       reload()
     },
-    afterPurchase: reload,
+    afterPurchase: () => {
+      showSuccessTip(feedback)
+      reload()
+    },
     onFailure: () => feedback.toast({ title: PAY_CANCELLED_OR_FAILED }),
     onPendingSettled: () => {
       showSuccessTip(feedback)
@@ -130,11 +139,19 @@ export function homeScreenHooks(
   }
 }
 
-/** The payment popup: a check is its success report, a failed purchase its failure report. */
-export function paymentScreenHooks(report: { success(): void; fail(): void }): ScreenHooks {
+/**
+ * The payment popup: a check is a success report for the order it credited, a failed purchase
+ * its failure report, a refused receipt a purchase that did not happen.
+ */
+export function paymentScreenHooks(report: {
+  success(orderNo: string): void
+  fail(): void
+  refused?(orderNo: string): void
+}): ScreenHooks {
   return {
     restoreOverlay: '苹果验证中，请稍等',
     onChecked: report.success,
     onFailure: report.fail,
+    onRefused: report.refused,
   }
 }

@@ -57,6 +57,7 @@ export function useRechargePage() {
       giftview: () => ({ coin: state.coins, stones: state.stones, filps: state.flips, couponList: [] }),
       showmodal: () => ({ title: '通知', contnets: contnets.value }),
       scratchCard: () => ({ onRefresh: (coins: string) => page.closebb(coins) }),
+      lottery: () => ({ onClosebb: (coins: string) => page.closebb(coins) }),
     },
   })
 
@@ -72,11 +73,12 @@ export function useRechargePage() {
   useBusEvents({ warningmessage: onNotice })
   onShow(() => void page.onShow())
 
-  // The first offer not yet bought is brought into view once its list has been drawn.
+  // The first offer not yet bought is brought into view once per load, when its list has been
+  // drawn; pages appended while scrolling leave the player where they are.
   watch(
-    () => [state.szbl, state.leftindex, state.newdataList.length] as const,
-    async ([, tab]) => {
-      if (tab !== 3) return
+    () => state.offersLoad,
+    async () => {
+      if (state.leftindex !== 3) return
       await nextTick()
       const box = offersBox.value
       const target = box?.querySelector<HTMLElement>(`[data-offer-index="${state.kazindex}"]`)

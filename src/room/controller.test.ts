@@ -74,6 +74,8 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
   }
   const sockets = made.sockets
   const opened: PopupName[] = []
+  /** The popups standing now, in the order they were opened. */
+  const shown: PopupName[] = []
   const payloads: unknown[] = []
   const bridge: RoomBridge = {
     reLaunch: vi.fn(),
@@ -89,8 +91,11 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
       open: (n, p) => {
         opened.push(n)
         payloads.push(p)
+        if (!shown.includes(n)) shown.push(n)
       },
-      close: () => {},
+      close: (n) => {
+        if (shown.includes(n)) shown.splice(shown.indexOf(n), 1)
+      },
     },
     bridge,
     connection: createConnection(made.connect),
@@ -119,6 +124,7 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
     list,
     logout,
     opened,
+    shown,
     payloads,
     query,
     last: () => sockets[sockets.length - 1]!,
@@ -551,6 +557,46 @@ describe('lost connection while the page stays visible', () => {
     expect(t.state.loadingtxt).toBe('网络连接失败,请重新进入房间')
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.nav.reLaunch).toHaveBeenCalled()
+  })
+
+  // The dialogs of a seat's end stand one at a time, whatever order their frames come in.
+  test.each([
+    [
+      'a result',
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+      ],
+      ['giftview'],
+    ],
+    [
+      'a second result',
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+        { cmd: 2009, code: 0, points: 0 },
+      ],
+      ['balanceinfo'],
+    ],
+    [
+      'a settle reply after the result',
+      [
+        { cmd: 1110, code: 0 },
+        { cmd: 2009, code: 0, points: 8 },
+        { cmd: 1110, code: 0 },
+      ],
+      ['balance'],
+    ],
+    ['a forced settlement over a confirm', [{ cmd: 2006, kicktime: 0 }], ['balance']],
+  ])('%s leaves one settle dialog standing', async (name, frames, standing) => {
+    const t = setup()
+    await enter(t, 0)
+    if (name.includes('confirm')) t.room.menuSettle()
+    for (const f of frames) t.last().frame(f)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.shown.filter((n) => ['downmodal', 'balance', 'balanceinfo', 'giftview'].includes(n))).toEqual(
+      standing,
+    )
   })
 
   test('the settling popup offers a way out when the result never comes', async () => {

@@ -29,6 +29,8 @@ export const roomPopups = definePopups({
   quickChange: { load: () => import('@/lobby/QuickChange.vue'), open: 'showPop' },
   messageemail: () => import('@/activities/mailbox/MessageEmail.vue'),
   cqg: () => import('@/activities/piggy/Cqg.vue'),
+  /** Placed with the room's route options; nothing in the room shows it. */
+  LuckyCat: () => import('@/activities/luckyCat/LuckyCat.vue'),
   goldenWheel: () => import('@/activities/wheel/GoldenWheel.vue'),
   interaction: {
     load: () => import('./panels/interaction/InteractionPopup.vue'),
@@ -47,6 +49,8 @@ export const roomPopups = definePopups({
   frame: () => import('./panels/highlight/Frame.vue'),
   tjl: () => import('./panels/highlight/Tjl.vue'),
   jprank: () => import('./panels/records/JpRank.vue'),
+  /** Push notices, under "通知". */
+  showmodal: { load: () => import('@/app/components/showmodal.vue'), open: 'show', close: 'closePopup' },
 })
 
 export type RoomPopupName = keyof typeof roomPopups

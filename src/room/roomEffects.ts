@@ -30,6 +30,17 @@ export interface RoomEffects {
   openPopup(name: PopupName, open: boolean, payload?: unknown): void
 }
 
+/**
+ * The dialogs of a seat's end, by what each one takes the place of: the settling popup stands
+ * alone (a confirm or a prize before it goes), and a result stands alone (the settling popup and an
+ * earlier result go). So two of them are never drawn on top of each other.
+ */
+const REPLACES: Partial<Record<PopupName, readonly PopupName[]>> = {
+  balance: ['downmodal', 'balanceinfo', 'giftview'],
+  balanceinfo: ['balance', 'giftview'],
+  giftview: ['balance', 'balanceinfo'],
+}
+
 export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
   const { ctx, timers, seams, write } = core
   let cancelBalanceWait: (() => void) | undefined
@@ -76,8 +87,10 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
         })
       }
     }
-    if (open) env.popups.open(name, payload)
-    else env.popups.close(name)
+    if (open) {
+      for (const other of REPLACES[name] ?? []) env.popups.close(other)
+      env.popups.open(name, payload)
+    } else env.popups.close(name)
   }
 
   /** Nothing the player queued may go out once the game ends or the room is left. */

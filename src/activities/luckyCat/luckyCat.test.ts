@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest'
-import { luckyCatItem, portraitDid, pricePicture, refusal, soldOut, NO_APPLE_PRODUCT } from './luckyCat'
+import {
+  luckyCatItem,
+  portraitDid,
+  pricePicture,
+  refusal,
+  soldOut,
+  successToast,
+  NO_APPLE_PRODUCT,
+} from './luckyCat'
 
 describe('the lucky cat', () => {
   test('the order is type 4, plan 0, one unit at the offer price', () => {
@@ -35,4 +43,10 @@ describe('the lucky cat', () => {
       false,
     ])
   })
+
+  test.each<[string, { order_no: string; recovered?: boolean } | undefined, string | null]>([
+    ['its own purchase', { order_no: 'N1' }, '支付成功'],
+    ['a success without a payload', undefined, '支付成功'],
+    ['an older order the popup recovered and announced', { order_no: 'OLD', recovered: true }, null],
+  ])('%s: the cat toasts %j', (_, payload, toast) => expect(successToast(payload)).toBe(toast))
 })

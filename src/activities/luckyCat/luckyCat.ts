@@ -41,3 +41,10 @@ export const pricePicture = (price: unknown) =>
   PRICE_PICTURES.includes(Number(price)) ? `activity/luckycat/price-${Number(price)}.svg` : null
 export const soldOut = (info: LuckyCatInfo) => !(Number(info.remain_recharge_num ?? 0) > 0)
 export const portraitDid = (did: unknown) => ['1005', '2005', '1007'].includes(String(did ?? ''))
+
+/**
+ * The cat's own word on a payment popup's success. An older order settled by the popup's recovery
+ * has been announced by the popup itself, and is not the offer on screen: the cat says nothing.
+ */
+export const successToast = (payload?: { order_no?: unknown; recovered?: unknown }) =>
+  payload?.recovered ? null : '支付成功'

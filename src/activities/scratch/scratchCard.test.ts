@@ -57,18 +57,19 @@ describe('faces', () => {
   })
 
   test.each([
-    [400, 2],
-    [300, 2],
-    [0, 0],
-    [undefined, 0],
-    [1000, 5],
-    // More than the five cells hold: the win pictures fill the row instead of looping forever.
-    [1001, 5],
-    [5000, 5],
-  ])('gold play 1 of %j coins shows %i win pictures', (coins, wins) => {
-    const { coinlist } = goldFace({ coins }, {}, seeded(3))
+    [400, 2, ''],
+    [300, 2, ''],
+    [0, 0, ''],
+    [undefined, 0, ''],
+    [1000, 5, ''],
+    // More than the five cells hold: the win pictures fill the row and the amount is written out.
+    [1001, 5, '1001'],
+    [5000, 5, '5000'],
+  ])('gold play 1 of %j coins shows %i win pictures and the amount %j', (coins, wins, text) => {
+    const { coinlist, goldCoins } = goldFace({ coins }, {}, seeded(3))
     expect(coinlist).toHaveLength(5)
     expect(coinlist.filter((c) => c.kind === 'win')).toHaveLength(wins)
+    expect(goldCoins).toBe(text)
   })
 
   test('gold play 2 follows the server, fillers only where nothing was won', () => {

@@ -151,7 +151,7 @@ export function goldFace(
   draw: ScratchDraw,
   detail: ScratchDetail,
   random: Random,
-): { coinlist: Cell[]; coinlist2: GoldCell[] } {
+): { coinlist: Cell[]; coinlist2: GoldCell[]; goldCoins: string } {
   const filler = (): Cell => ({ kind: 'filler', n: randomInt(random, 1, GOLD_FILLERS) })
   const coinlist: Cell[] = Array.from({ length: GOLD_PLAY1_CELLS }, filler)
   const wins = Math.ceil((Number(draw.coins) || 0) / GOLD_PLAY1_UNIT)
@@ -161,7 +161,10 @@ export function goldFace(
     ...g,
     cell: g.is_win ? ({ kind: 'win' } as Cell) : filler(),
   }))
-  return { coinlist, coinlist2 }
+  // Five pictures of 200 show up to 1000 coins; a larger play-1 amount is written out.
+  const coins = Number(draw.coins) || 0
+  const goldCoins = coins > GOLD_PLAY1_CELLS * GOLD_PLAY1_UNIT ? String(coins) : ''
+  return { coinlist, coinlist2, goldCoins }
 }
 
 export interface PyramidFace {

@@ -31,7 +31,9 @@ function pointOf(e: TouchEvent | MouseEvent): Point | null {
   const p = 'touches' in e ? (e.touches[0] ?? e.changedTouches[0]) : e
   if (!el || !p) return null
   const r = el.getBoundingClientRect()
-  return { x: p.clientX - r.left, y: p.clientY - r.top }
+  // Touches come in screen px; the pixel store is in layout px (the same unless the card is scaled).
+  const k = r.width ? el.offsetWidth / r.width : 1
+  return { x: (p.clientX - r.left) * k, y: (p.clientY - r.top) * k }
 }
 
 export interface ScratchPainterOptions {
@@ -76,8 +78,9 @@ export function useScratchPainter(row: ScratchRow, { onComplete }: ScratchPainte
       const layer = (l + 1) as LayerNo
       const el = canvases.get(mask.canvasId + index)
       if (!el) return
-      const rect = el.getBoundingClientRect()
-      initLayer(card, mode, index, layer, rect)
+      // The layout box, not the drawn one: cards out of view are drawn scaled down, and a pixel
+      // store sized from that would put every stroke ahead of the finger once the card is in view.
+      initLayer(card, mode, index, layer, { width: el.offsetWidth, height: el.offsetHeight })
       el.width = layer === 1 ? card.width : card.width2
       el.height = layer === 1 ? card.height : card.height2
       const c2d = el.getContext('2d', { willReadFrequently: true })

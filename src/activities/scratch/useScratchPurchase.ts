@@ -27,6 +27,8 @@ import type { ScratchRow } from './useScratchRow'
 
 export interface ScratchPurchaseOptions {
   timers: TimerRegistry
+  /** Whether the popup is open: a purchase answered after it closed is claimed at once. */
+  shown(): boolean
   /** The currency the card is bought with. */
   way(): ScratchWay
   /** The player's balances again. */
@@ -38,7 +40,7 @@ export interface ScratchPurchaseOptions {
 export function useScratchPurchase(
   row: ScratchRow,
   { api, sounds }: Pick<AppContext, 'api' | 'sounds'>,
-  { timers, way, refreshUser, won }: ScratchPurchaseOptions,
+  { timers, shown, way, refreshUser, won }: ScratchPurchaseOptions,
 ) {
   const { stop, cplist, cindex, cangua, ctype, face, openIndex, openingAll, openCard } = row
   const buying = ref(false)
@@ -50,8 +52,7 @@ export function useScratchPurchase(
     return api.activityApi.towerLottery({ id })
   }
 
-  async function claim(card: ScratchTicket) {
-    const mode = stop.value
+  async function claim(card: ScratchTicket, mode: ScratchMode | '' = stop.value) {
     if (!mode) return
     openingAll.value = false
     const prize = await claimCard(card, async (id) => {
@@ -60,6 +61,13 @@ export function useScratchPurchase(
       return (await sent).data?.data
     })
     if (prize !== null) won(prize)
+  }
+
+  /** A paid card the player left (popup closed, list or mode changed): its prize is claimed now. */
+  function claimLeft(card: ScratchTicket, mode: ScratchMode) {
+    card.clearAll = true
+    card.clearAll2 = true
+    if (takeForClaim(card)) void claim(card, mode)
   }
 
   function retryClaim() {
@@ -83,7 +91,8 @@ export function useScratchPurchase(
     } finally {
       buying.value = false
     }
-    if (stop.value !== mode || cplist.value[index] !== card) return
+    // The card is paid for: a reply that comes after the player left it is claimed at once.
+    if (!shown() || stop.value !== mode || cplist.value[index] !== card) return claimLeft(card, mode)
     const [draw = {}, detail = {}] = (Array.isArray(data) ? data : []) as [ScratchDraw?, ScratchDetail?]
     if (mode === 'pyramid') face.value = pyramidFace(draw, detail)
     else if (mode === 'flipping') card.pricelist = flippingFace(draw, Math.random)
@@ -96,10 +105,12 @@ export function useScratchPurchase(
   /** The card was paid for: what it holds is claimed even when the player leaves before the end. */
   function claimOnLeave() {
     const card = openCard.value
-    if (cangua.value && card && !card.claimed) {
-      card.clearAll = true
-      card.clearAll2 = true
-      if (takeForClaim(card)) void claim(card)
+    const mode = stop.value
+    if (cangua.value && card && mode) {
+      if (!card.claimed) claimLeft(card, mode)
+      // A claim that failed is sent once more as the player leaves; a further failure shows
+      // the server's message and the card is not tried again.
+      else if (card.claim === 'failed') void claim(card, mode)
     }
   }
 

@@ -9,6 +9,7 @@ import {
   isTransverse,
   nextAngles,
   poolDigits,
+  resetRows,
   spinAngles,
   startRows,
 } from './wheel'
@@ -72,8 +73,8 @@ describe('the winner rows', () => {
       appendRow(rows, list, 1)
       appendRow(rows, list, 2)
     }
-    expect(rows.noticeList1.map((w) => w.get_coins)).toEqual([4, 0, 2, 4])
-    expect(rows.noticeList2.map((w) => w.get_coins)).toEqual([1, 3, 1, 3])
+    expect(rows.noticeList1.map((m) => m.winner.get_coins)).toEqual([4, 0, 2, 4])
+    expect(rows.noticeList2.map((m) => m.winner.get_coins)).toEqual([1, 3, 1, 3])
   })
 
   test.each([
@@ -84,8 +85,8 @@ describe('the winner rows', () => {
     appendRow(rows, l, 1)
     appendRow(rows, l, 2)
     appendRow(rows, l, 1)
-    expect(rows.noticeList1.map((w) => w.get_coins)).toEqual(row1)
-    expect(rows.noticeList2.map((w) => w.get_coins)).toEqual(row2)
+    expect(rows.noticeList1.map((m) => m.winner.get_coins)).toEqual(row1)
+    expect(rows.noticeList2.map((m) => m.winner.get_coins)).toEqual(row2)
   })
 
   test('row 1 ticks at 3 s, row 2 at 4 s, each every 3 s; stopping leaves no timer', () => {
@@ -100,6 +101,50 @@ describe('the winner rows', () => {
     expect([rows.noticeList1.length, rows.noticeList2.length]).toEqual([2, 2])
     stop()
     expect(clock.pending).toBe(0)
+  })
+
+  const names = (n: number) => [...Array(n).keys()].map((i) => ({ user: { nick_name: `p${i}` }, get_coins: i }))
+  // Every second for 20 s: each append adds one message with a fresh id, keeps the others'
+  // ids, and past four drops the oldest only; a row repeating one winner keeps adding.
+  test.each([
+    [1, ['p0', 'p0', 'p0', 'p0', 'p0', 'p0'], []],
+    [3, ['p0', 'p2', 'p0', 'p2', 'p0', 'p2'], ['p1', 'p1', 'p1', 'p1', 'p1', 'p1']],
+  ])('over 20 s with %i entries each message keeps its own id', (n, shown1, shown2) => {
+    const clock = virtualClock()
+    const rows = createRows()
+    startRows(rows, names(n), clock.timers)
+    const added: Record<1 | 2, string[]> = { 1: [], 2: [] }
+    let before = { 1: [] as number[], 2: [] as number[] }
+    for (let s = 1; s <= 20; s++) {
+      clock.advance(1000)
+      for (const r of [1, 2] as const) {
+        const row = r === 1 ? rows.noticeList1 : rows.noticeList2
+        const ids = row.map((m) => m.id)
+        const kept = ids.filter((id) => before[r].includes(id))
+        const fresh = row.filter((m) => !before[r].includes(m.id))
+        expect(fresh.length).toBeLessThanOrEqual(1)
+        if (fresh.length) {
+          added[r].push(fresh[0]!.winner.user!.nick_name!)
+          expect(kept).toEqual(before[r].slice(before[r].length === 4 ? 1 : 0))
+        } else expect(ids).toEqual(before[r])
+        expect(row.length).toBeLessThanOrEqual(4)
+        before = { ...before, [r]: ids }
+      }
+    }
+    expect(added[1]).toEqual(shown1)
+    expect(added[2]).toEqual(shown2)
+    const all = [...rows.noticeList1, ...rows.noticeList2].map((m) => m.id)
+    expect(new Set(all).size).toBe(all.length)
+  })
+
+  test('emptied rows never hand out an id again', () => {
+    const rows = createRows()
+    appendRow(rows, names(1), 1)
+    const first = rows.noticeList1[0]!.id
+    resetRows(rows)
+    expect(rows.noticeList1).toEqual([])
+    appendRow(rows, names(1), 1)
+    expect(rows.noticeList1[0]!.id).not.toBe(first)
   })
 })
 

@@ -88,16 +88,33 @@ export function chunk<T>(list: readonly T[], size = 7): T[][] {
   return out
 }
 
+/**
+ * One message of a marquee row. Its `id` is its own for the life of the rows: the view keys each
+ * message by it, so dropping the oldest leaves every other message (and its slide) where it is,
+ * and a row repeating one winner still adds a new message each time.
+ */
+export interface RowMessage {
+  id: number
+  winner: WheelWinner
+}
+
 /** The two marquee rows: row 1 shows entries 0, 2, 4 …, row 2 entries 1, 3, 5 …, four messages at most. */
 export interface WinnerRows {
-  noticeList1: WheelWinner[]
-  noticeList2: WheelWinner[]
+  noticeList1: RowMessage[]
+  noticeList2: RowMessage[]
   giftIdx1: number
   giftIdx2: number
+  /** The id of the next message appended to either row. */
+  nextId: number
 }
 
 export function createRows(): WinnerRows {
-  return { noticeList1: [], noticeList2: [], giftIdx1: 0, giftIdx2: 1 }
+  return { noticeList1: [], noticeList2: [], giftIdx1: 0, giftIdx2: 1, nextId: 1 }
+}
+
+/** Back to empty rows; ids keep counting, so a message of a later opening never takes an old key. */
+export function resetRows(rows: WinnerRows): void {
+  Object.assign(rows, { ...createRows(), nextId: rows.nextId })
 }
 
 export function appendRow(rows: WinnerRows, list: readonly WheelWinner[], row: 1 | 2): void {
@@ -105,7 +122,7 @@ export function appendRow(rows: WinnerRows, list: readonly WheelWinner[], row: 1
   const entry = list[idx]
   if (!entry) return
   const target = row === 1 ? rows.noticeList1 : rows.noticeList2
-  target.push(entry)
+  target.push({ id: rows.nextId++, winner: entry })
   if (target.length > 4) target.shift()
   let next = idx + 2
   if (next >= list.length) next = row === 1 ? 0 : 1

@@ -27,7 +27,7 @@ import type { RechargeCoupon } from '@/recharge/coupons'
 import type { ActivityOrderPaid, ActivityPrice, PointsPrice } from '@/recharge/payPopups'
 import type { RechargeItem } from '@/recharge/rechargePage'
 import type { StoreRecord } from '@/recharge/stores'
-import type { LoginReplyData, PagedList, UserAssets } from '../types'
+import type { LoginReplyData, PagedList } from '../types'
 import type { SeatStatusRecord } from '@/lobby/unfinished'
 import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
 import type { GameCategory, LobbyEntry, MachineRecord, RoomSeatUser } from '@/lobby/machines'
@@ -48,6 +48,7 @@ import type {
   PayOrderReply,
   RepairLogReply,
   ServerTimeReply,
+  UserAssetsReply,
   UserInfoReply,
 } from './replies'
 import type { DrawResult, WinnersReply } from '@/activities/lottery/lottery'
@@ -111,7 +112,7 @@ export type EndpointRow = readonly [
 
 export const endpointTable = [
   // userApi: account, stores, plans and cards, offers, invitations, likes, redeem code, settings, server time
-  ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+', reply<UserAssets>()],
+  ['userApi', 'assets', 'GET', 'user/assets', 'n+', 'n+', reply<UserAssetsReply>()],
   ['userApi', 'bindMobile', 'POST', 'user/bindMobile', 'c', 'c', reply<BindMobileReply>()],
   ['userApi', 'exchangeCode', 'POST', 'activity.GiftPack/exchange', '-', '-', reply<ExchangeReply | null>()],
   ['userApi', 'flush', 'GET', 'user.shop/flush', 'n!', 'n!', reply<UnreadReply>()],

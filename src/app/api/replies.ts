@@ -1,7 +1,10 @@
 /** Reply `data` shapes of endpoints whose records are not named elsewhere. */
 import type { JpWheelSetting } from '@/lobby/hall'
 import type { CurrencyLabels } from '@/user/panel/userPanel'
-import type { ApiReply, UserRecord } from '../types'
+import type { ApiReply, UserAssets, UserRecord } from '../types'
+
+/** `user/assets`: the balances under `assets`. */
+export type UserAssetsReply = { assets?: UserAssets } | null
 
 /** `user/info`: the record under `userInfo`; some servers send the record itself. */
 export type UserInfoReply = ({ userInfo?: UserRecord } & Partial<UserRecord>) | null

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import giftview from './giftview.vue'
-import { buttonsFor, chipsFor, isAmountSet, layerTap, type GiftProps } from './giftview'
+import { buttonsFor, chipsFor, isAmountSet, layerTap, ratioPictures, type GiftProps } from './giftview'
 import { makeTestContext } from './testing'
 
 describe('chips', () => {
@@ -34,6 +34,14 @@ describe('chips', () => {
     [true, ['x15', '+2次']],
   ])('review mode %s shows %j', (review, labels) => {
     expect(chipsFor(all, review).map((c) => c.label)).toEqual(labels)
+  })
+
+  test.each([
+    ['10', ['common/num/1.svg', 'common/num/0.svg']],
+    ['1.5', ['common/num/1.svg', 'common/num/dot.svg', 'common/num/5.svg']],
+    ['', []],
+  ])('a coupon ratio %j is written one picture per character', (ratio, pictures) => {
+    expect(ratioPictures(ratio)).toEqual(pictures)
   })
 
   test('nothing set shows no chip', () => {

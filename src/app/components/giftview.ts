@@ -68,6 +68,19 @@ export function chipsFor(p: GiftProps, review: boolean): Chip[] {
   return chips
 }
 
+/**
+ * The pictures a coupon chip writes its bonus ratio with, one per character of its text: a digit
+ * picture for each digit and the point picture for a decimal point ("1.5" keeps its point).
+ */
+export function ratioPictures(ratio: string | undefined): string[] {
+  const pictures: string[] = []
+  for (const c of ratio ?? '') {
+    if (/\d/.test(c)) pictures.push(`common/num/${c}.svg`)
+    else if (c === '.') pictures.push('common/num/dot.svg')
+  }
+  return pictures
+}
+
 export type GiftButton = 'continue' | 'backToGame' | 'exitRoom' | 'standUp' | 'understood'
 
 export interface GiftFlags {

@@ -112,6 +112,20 @@ describe('lazy popups', () => {
     expect(popups.isOpen('old')).toBe(false)
   })
 
+  test('a popup mounted with its host is drawn hidden, and its first opening mounts nothing again', async () => {
+    const { wrapper, popups, loadPicker } = host()
+    popups.mount('picker')
+    await flushPromises()
+    expect(loadPicker).toHaveBeenCalledTimes(1)
+    expect(popups.isMounted('picker')).toBe(true)
+    expect(popups.isOpen('picker')).toBe(false)
+    expect(wrapper.find('.picker').exists()).toBe(false)
+    void popups.open('picker', { pick: 'a' })
+    await flushPromises()
+    expect(wrapper.find('.picker').exists()).toBe(true)
+    expect(loadPicker).toHaveBeenCalledTimes(1)
+  })
+
   test('opening again while open settles the earlier opening', async () => {
     const { popups } = host()
     const first = popups.open('picker', { pick: 'a' })

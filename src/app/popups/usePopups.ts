@@ -57,6 +57,11 @@ export interface Popups<T extends PopupTable> {
     ...args: unknown[]
   ): Promise<PopupAnswer<T[K]>>
   close(name: keyof T & string): void
+  /**
+   * Mounts the popup without showing it: for a popup whose own work (a recovery, a push
+   * subscription) starts with its host rather than at its first opening.
+   */
+  mount(name: keyof T & string): void
   isOpen(name: keyof T & string): boolean
   /** Whether the popup's code has been asked for (it was opened at least once). */
   isMounted(name: keyof T & string): boolean
@@ -163,6 +168,9 @@ export function usePopups<T extends PopupTable>(table: T, options: PopupsOptions
       if (method && slot.instance) (slot.instance[method] as () => void)()
       slot.view.shown = false
       settle(slot, undefined)
+    },
+    mount(name) {
+      slotFor(name)
     },
     isOpen: (name) => !!slots.get(name)?.view.shown,
     isMounted: (name) => slots.has(name),

@@ -32,6 +32,11 @@ export interface StoreDeps {
   /** The login endpoints; read lazily, since the request layer needs the store first. */
   loginApi: () => LoginEndpoints
   mqttDisconnect: () => void
+  /**
+   * Storages of other script contexts that keep a copy of the login this app handed them (the
+   * room page inside the host's web view writes the token, user id and a user record there).
+   */
+  loginCopies?: readonly KeyValueStorage[]
 }
 
 function defineAppModule() {
@@ -96,6 +101,8 @@ function defineUserModule(deps: StoreDeps) {
         for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO, READ_LIST, NO_INVITE_MODAL, IS_MQTT]) {
           storage.remove(key)
         }
+        for (const copy of deps.loginCopies ?? [])
+          for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO]) copy.remove(key)
         deps.mqttDisconnect()
         this.SET_TOKEN('')
         this.SET_USER_ID(undefined)

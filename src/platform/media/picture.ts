@@ -1,7 +1,7 @@
 /**
- * Picking one picture from the album or the camera, and shrinking it before upload. In a
- * browser the pick is a file input (it must run inside the tap that asks for it); where the
- * browser cannot draw the picture, the file goes as it was picked.
+ * Picking one picture from the album or the camera, and shrinking it before upload (as the
+ * platform's picker hands over compressed pictures). In a browser the pick is a file input (it
+ * must run inside the tap that asks for it); a file the browser cannot decode is refused.
  */
 
 /** Resolves with the picked file, or null when the user cancels. */
@@ -25,45 +25,39 @@ export function pickImage(doc: Document = document): Promise<File | null> {
 export interface ShrinkOptions {
   /** Crop the centre square and scale it to this many pixels a side. */
   square?: number
-  /** Longest side when not cropping. @default 1080 */
+  /** Longest side when not cropping. @default 1280 */
   maxSide?: number
   /** @default 0.8 */
   quality?: number
 }
 
-/** A JPEG no larger than asked; the original file when the browser cannot redraw it. */
-export async function shrinkImage(file: Blob, opts: ShrinkOptions = {}): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file
-  try {
-    const bitmap = await createImageBitmap(file)
-    const canvas = document.createElement('canvas')
-    const g = canvas.getContext('2d')
-    if (!g) return file
-    if (opts.square) {
-      const side = Math.min(bitmap.width, bitmap.height)
-      canvas.width = canvas.height = opts.square
-      g.drawImage(
-        bitmap,
-        (bitmap.width - side) / 2,
-        (bitmap.height - side) / 2,
-        side,
-        side,
-        0,
-        0,
-        opts.square,
-        opts.square,
-      )
-    } else {
-      const max = opts.maxSide ?? 1080
-      const scale = Math.min(1, max / Math.max(bitmap.width, bitmap.height))
-      canvas.width = Math.round(bitmap.width * scale)
-      canvas.height = Math.round(bitmap.height * scale)
-      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    }
-    bitmap.close?.()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', opts.quality ?? 0.8))
-    return blob ?? file
-  } catch {
-    return file
+/** A picked file that the browser cannot decode as a picture. */
+export class UnreadablePictureError extends Error {
+  constructor() {
+    super('图片无法读取，请换一张图片')
+    this.name = 'UnreadablePictureError'
   }
+}
+
+/**
+ * The picture as a JPEG whose long side is at most `maxSide` (or the centre square of `square`
+ * pixels), made by a compression library (loaded with the first picture). Rejects with
+ * `UnreadablePictureError` when the file cannot be decoded: nothing undecodable is uploaded.
+ */
+export async function shrinkImage(file: Blob, opts: ShrinkOptions = {}): Promise<Blob> {
+  const { default: Compressor } = await import('compressorjs')
+  const max = opts.maxSide ?? 1280
+  return new Promise<Blob>((resolve, reject) => {
+    new Compressor(file, {
+      // Always the redrawn picture, even when it comes out larger than the original.
+      strict: false,
+      mimeType: 'image/jpeg',
+      quality: opts.quality ?? 0.8,
+      ...(opts.square
+        ? { width: opts.square, height: opts.square, resize: 'cover' as const }
+        : { maxWidth: max, maxHeight: max }),
+      success: resolve,
+      error: () => reject(new UnreadablePictureError()),
+    })
+  })
 }

@@ -32,7 +32,12 @@ export function createSandboxNative(): NativeServices {
       login: () => ask<{ code: string }>('messenger/authorize').then((r) => ({ code: r.code })),
       getPhoneNumber: () => ask<{ code: string }>('messenger/phone').then((r) => ({ code: r.code })),
       share: (opts) => ask<object>('messenger/share', opts).then(() => undefined),
-      openCustomerService: (opts) => ask<object>('messenger/customer-service', opts).then(() => undefined),
+      // The sandbox's conversation is a page of its own, opened beside the app as the phone's chat is.
+      openCustomerService: (opts) =>
+        ask<{ page?: string }>('messenger/customer-service', opts).then((r) => {
+          if (!r.page?.startsWith('/__sandbox/')) return
+          if (!window.open(r.page, '_blank')) window.location.assign(r.page)
+        }),
     },
     upgrade: {
       // Like the phone's service, the sandbox shows its offer on its own page.

@@ -5,6 +5,7 @@ import {
   closebb,
   CHAT_LIMIT,
   chatLine,
+  clearDanmaku,
   danmakuTop,
   DANMAKU_LIMIT,
   initialChatState,
@@ -61,6 +62,22 @@ describe('danmaku lines', () => {
     expect(Array.from({ length: 10 }, (_, i) => danmakuTop(i))).toEqual([
       25, 20, 25, 30, 25, 20, 25, 20, 25, 30,
     ])
+  })
+
+  // Lines sent before and after the layer is emptied: heights by index in the list since.
+  test.each([
+    [
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+      [25, 20, 25, 25, 20],
+    ],
+    [['a'], ['b', 'c', 'd', 'e'], [25, 25, 20, 25, 30]],
+    [[], ['a', 'b'], [25, 20]],
+  ])('lines %j, a clear, then %j sit at %j percent', (before, after, tops) => {
+    const seen = before.map((desc) => addDanmaku(state, { desc }, timers).top)
+    clearDanmaku(state)
+    seen.push(...after.map((desc) => addDanmaku(state, { desc }, timers).top))
+    expect(seen).toEqual(tops)
   })
 
   test('a line crosses once in 3 s and is then dropped; later lines keep their heights', () => {

@@ -106,7 +106,7 @@ export interface ChatState {
   zkoff: boolean
   enterRoomUserInfo: Record<string, unknown>
   enterRoomList: Record<string, unknown>[]
-  /** Running numbers for keys and danmaku lines. */
+  /** Running numbers for keys, and the index of the next danmaku line in the layer's list since it was last emptied. */
   seq: number
   danmSeq: number
 }
@@ -217,6 +217,8 @@ export function removeDanmaku(state: ChatState, key: number): void {
 /** Empties the danmaku layer (clean screen on; the recharge page, exchange or activity centre opened). */
 export function clearDanmaku(state: ChatState): void {
   state.danmlist = []
+  // A line's height follows its index in the list: the next one is the first of an empty list again.
+  state.danmSeq = 0
 }
 
 type GiftListKey = 'bxlist' | 'yqslist' | 'zhadanlist'

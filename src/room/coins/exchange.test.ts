@@ -63,8 +63,10 @@ describe('Exchange popup', () => {
       expect.arrayContaining(['marketApi.exchangeInfo', 'userApi.flush', 'userApi.info']),
     )
     expect(w.get('[data-test=ex-rule]').text()).toBe(
-      '兑换规则：彩票金币兑换比例：10:1，当前VIP等级VIP3，比例加成：5%。',
+      '兑换规则：彩票金币兑换比例：10:1，当前VIP等级，比例加成：5%。',
     )
+    // The level is the badge picture between the two texts.
+    expect(w.get('[data-test=ex-vip]').attributes('src')).toMatch(/vip\/3\.svg$/)
   })
 
   test('an exchange sends one request for two quick taps and emits the coins; the reloaded quote re-applies the choice', async () => {

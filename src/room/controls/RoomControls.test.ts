@@ -85,8 +85,8 @@ describe('RoomControls', () => {
     const knob = w.get('[data-test=rc-knob]')
     const drawn = () => ({
       knob: knob.attributes('style'),
-      lit: w.find('.rc-lit').exists() ? w.get('.rc-lit').classes() : [],
-      on: w.findAll('.rc-arrow.on').map((a) => a.attributes('data-test')),
+      lit: w.find('.room-pad-lit').exists() ? w.get('.room-pad-lit').classes() : [],
+      on: w.findAll('.room-pad-arrow.on').map((a) => a.attributes('data-test')),
     })
     await knob.trigger('touchstart', { touches: [{ pageX: 100, pageY: 100 }] })
     const held = drawn()
@@ -98,7 +98,7 @@ describe('RoomControls', () => {
     await nextTick()
     const right = drawn()
     expect(right.knob).toContain('translate(30px, 0px)')
-    expect(right.lit).toContain('rc-lit-right')
+    expect(right.lit).toContain('room-pad-lit-right')
     expect(right.on).toEqual(['rc-arrow-right'])
 
     // Further along the same direction: nothing new to send, so the knob follows at once.

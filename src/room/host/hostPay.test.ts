@@ -129,12 +129,29 @@ describe('toPay on Android', () => {
     expect(s.feedback.toasts).toEqual([])
   })
 
-  test('a refused order shows its failure record', async () => {
-    const s = setup()
-    s.rechargesubmit.mockRejectedValueOnce({ statusCode: 0, errMsg: '需要实名认证' })
+  test('a messenger payment that never answers blocks later orders only until the guard runs out', async () => {
+    const s = setup({ payInfo: WX })
+    s.requestPayment.mockImplementationOnce(() => new Promise(() => {}))
+    void s.pay.handleMessage(toPay({ pay_type: 50, type: 1, plan_id: 3, num: 1 }))
+    await vi.waitFor(() => expect(s.requestPayment).toHaveBeenCalled())
     await s.pay.handleMessage(toPay({ pay_type: 50, type: 1, plan_id: 3, num: 1 }))
-    expect(s.feedback.toasts).toEqual([{ title: '{"statusCode":0,"errMsg":"需要实名认证"}' }])
+    expect(s.rechargesubmit).toHaveBeenCalledTimes(1)
+    for (const fn of s.pending.splice(0)) fn()
+    await s.pay.handleMessage(toPay({ pay_type: 50, type: 1, plan_id: 3, num: 1 }))
+    expect(s.rechargesubmit).toHaveBeenCalledTimes(2)
+    expect(s.feedback.toasts).toEqual([{ title: '支付成功' }])
+  })
+
+  test('a refused order says a fixed text and keeps its failure record in the log', async () => {
+    const s = setup()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const record = { statusCode: 0, errMsg: '需要实名认证', result: { status: 500, message: '<b>x</b>' } }
+    s.rechargesubmit.mockRejectedValueOnce(record)
+    await s.pay.handleMessage(toPay({ pay_type: 50, type: 1, plan_id: 3, num: 1 }))
+    expect(s.feedback.toasts).toEqual([{ title: '订单创建失败，请稍后重试' }])
+    expect(log).toHaveBeenCalledWith(expect.any(String), record)
     expect(s.requestPayment).not.toHaveBeenCalled()
+    log.mockRestore()
   })
 })
 
@@ -157,6 +174,40 @@ describe('toPay on iOS', () => {
     expect(s.calls).toContain('refreshCoin')
     expect(s.calls).not.toContain('pushMessage')
     expect(s.storage.get('appleOrderId')).toBeUndefined()
+  })
+
+  test.each([
+    ['without its order number', {}, 'coins_6'],
+    ['for an item without an Apple product', { order_no: 'A3' }, undefined],
+  ])(
+    'an order reply %s says the order cannot be paid here, and buys nothing',
+    async (_n, payInfo, appleId) => {
+      const s = setup({ ios: true, payInfo })
+      await s.pay.handleMessage(toPay({ pay_type: 110, type: 1, plan_id: 3, num: 1, appleId }))
+      expect(s.feedback.toasts).toEqual([
+        { title: '订单已创建，但无法在此完成支付，请联系客服', icon: 'none' },
+      ])
+      expect(s.channel.held).toHaveLength(0)
+      expect(s.pay.state.applePaying).toBe(false)
+    },
+  )
+
+  test('a receipt the server refuses is finished and told once, and the next purchase goes through', async () => {
+    const s = setup({ ios: true, payInfo: { order_no: 'A4' } })
+    s.applePayCheck.mockRejectedValueOnce({
+      statusCode: 0,
+      errMsg: '订单不存在',
+      result: { status: 500, message: '订单不存在' },
+    })
+    await s.pay.handleMessage(toPay({ pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' }))
+    expect(s.channel.held).toHaveLength(0)
+    expect(s.storage.get('appleOrderId')).toBeUndefined()
+    expect(s.feedback.modals.map((m) => m.content)).toEqual(['订单不存在，订单号：A4，请联系客服处理'])
+    await s.pay.recover()
+    s.pay.state.applePaying = false
+    await s.pay.handleMessage(toPay({ pay_type: 110, type: 1, plan_id: 3, num: 1, appleId: 'coins_6' }))
+    expect(s.applePayCheck).toHaveBeenCalledTimes(2)
+    expect(s.feedback.toasts.map((t) => t.title)).toEqual(['支付成功'])
   })
 
   test('messages are dropped while the order reply guard is up', async () => {

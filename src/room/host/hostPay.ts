@@ -14,8 +14,12 @@ import type { PageMessage } from '@/platform/webview'
 import { createTimers } from '@/platform/timers'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createAppleFlow, showSuccessTip, type AppleFlow, type AppleReceiptCheck } from '@/recharge/iap'
-import { appPayOrderInfo, safePayAddress } from '@/recharge/orders'
+import { appPayOrderInfo, ORDER_NOT_PAYABLE_HERE, safePayAddress } from '@/recharge/orders'
+import { createPayGuard } from '@/recharge/payGuard'
 import { readToPayOptions, type ToPayOptions } from './roomHost'
+
+/** An order the server could not create, whatever the reason. */
+export const ORDER_FAILED = '订单创建失败，请稍后重试'
 
 export interface HostPayDeps {
   api: {
@@ -111,7 +115,13 @@ export function createHostPay(deps: HostPayDeps): HostPay {
     refresh()
   }
 
-  let ordering = false
+  // One order per burst of messages: the guard ends when the platform has answered, or at the
+  // latest after a bounded wait, so a payment service that never answers blocks no later payment.
+  const guard = createPayGuard((ms, fn) => {
+    let live = true
+    later(() => live && fn(), ms)
+    return () => (live = false)
+  })
 
   async function toPay(options: ToPayOptions): Promise<void> {
     let reply: ApiReply<PayOrderReply>
@@ -123,7 +133,9 @@ export function createHostPay(deps: HostPayDeps): HostPay {
         num: options.num,
       })
     } catch (err) {
-      feedback.toast({ title: JSON.stringify(err) })
+      // The failure record stays in the log; the player reads a fixed text, not the record.
+      console.error('toPay: order refused', err)
+      feedback.toast({ title: ORDER_FAILED })
       return
     }
     const payInfo = reply.data?.pay_info
@@ -132,12 +144,13 @@ export function createHostPay(deps: HostPayDeps): HostPay {
     later(() => (state.applePaying = false), 1000)
     state.appledata = payInfo && typeof payInfo === 'object' ? (payInfo as { order_no?: string }) : {}
     const orderNo = state.appledata.order_no
-    if (orderNo === undefined || orderNo === null || String(orderNo) === '') {
+    if (orderNo === undefined || orderNo === null || String(orderNo) === '' || !options.appleId) {
+      // The server holds an order now, but there is nothing here to buy it with.
       state.applePaying = false
-      feedback.toast({ title: '订单创建失败，请稍后重试' })
+      feedback.toast({ title: ORDER_NOT_PAYABLE_HERE, icon: 'none' })
       return
     }
-    await runApple(() => apple.payInitIOS(options.appleId ?? '', String(orderNo)))
+    await runApple(() => apple.payInitIOS(String(options.appleId), String(orderNo)))
   }
 
   async function wodaoen(): Promise<void> {
@@ -163,13 +176,12 @@ export function createHostPay(deps: HostPayDeps): HostPay {
           console.warn('toPay: options refused', data.options)
           return
         }
-        // One order at a time: a second message while one is being made and paid creates none.
-        if (ordering) return
-        ordering = true
+        const release = guard.take()
+        if (!release) return
         try {
           await toPay(options)
         } finally {
-          ordering = false
+          release()
         }
       } else if (data.type === 'wodaoen') {
         await wodaoen()

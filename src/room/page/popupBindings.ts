@@ -1,5 +1,6 @@
 import type { MailAttachment } from '@/activities/mailbox/mailbox'
 import type { RewardCoupon } from '@/app/components/giftview'
+import type { Ref } from 'vue'
 import type { PopupsOptions } from '@/app/popups'
 import type { ScreenshotReply } from '../panels/repair/repair'
 import type { PopupHost } from '../controller'
@@ -12,8 +13,8 @@ import type { RoomPageParts, RoomPopups } from './parts'
 export interface PopupAnswers {
   /** The quick switcher's pick. */
   changeroom(record: MachineRecord): void
-  /** The payment popup sold the charter card on sale. */
-  charterBought(): void
+  /** The payment popup's success (the card on sale, or a purchase an earlier visit left). */
+  charterBought(payload?: { recovered?: unknown }): void
   /** The payment popup closed: the charter card panel closes with it. */
   closeCharter(): void
   /** The mailbox closed, with the rewards it handed out if any. */
@@ -24,7 +25,11 @@ export interface PopupAnswers {
   ccoins(coins: number): void
 }
 
-export type BoundRoomPage = RoomPageParts & { answers: PopupAnswers }
+export type BoundRoomPage = RoomPageParts & {
+  answers: PopupAnswers
+  /** The push notice's text, shown in the notice popup under "通知". */
+  noticeText: Ref<string>
+}
 
 /**
  * The room's popups follow its state while they are open, and their answers go to the room.
@@ -137,7 +142,11 @@ export function roomPopupBindings(page: () => BoundRoomPage): PopupsOptions<type
     },
     interaction: () => ({ onInteraction: page().chat.interaction }),
     messageemail: () => ({ onClosebba: page().answers.exchangeEvent2 }),
-    cqg: () => ({ routeroptions: page().state.routeroptions }),
+    cqg: () => {
+      const { state, room } = page()
+      return { routeroptions: state.routeroptions, onGetcoins: () => room.refreshCoin() }
+    },
+    LuckyCat: () => ({ routeroptions: page().state.routeroptions }),
     goldenWheel: () => {
       const { state, room } = page()
       return { routeroptions: state.routeroptions, onGetcoins: () => room.refreshCoin() }
@@ -182,6 +191,10 @@ export function roomPopupBindings(page: () => BoundRoomPage): PopupsOptions<type
       }
     },
     jprank: () => ({ rid: page().view.roomId.value }),
+    showmodal: () => {
+      const { view, noticeText } = page()
+      return { title: '通知', contnets: noticeText.value, hengz: view.landscape.value }
+    },
   }
 }
 

@@ -3,6 +3,7 @@
  * charter card on sale, a claimed repair compensation, the mailbox's rewards.
  */
 import { giftFrom, type MailAttachment } from '@/activities/mailbox/mailbox'
+import { openoCcupyPositionShow } from '../coins/charter'
 import type { CharterPayment } from '../coins/coinPopups'
 import { CHARTER_STATUS_OWNED } from '../protocol'
 import type { RoomPageParts } from './parts'
@@ -10,8 +11,11 @@ import type { RoomPageParts } from './parts'
 export interface RoomRewards {
   /** Opens the payment popup for a charter card. */
   buyCharter(item: CharterPayment): void
-  /** The payment popup's success: the card on sale is marked bought, once. */
-  charterBought(): void
+  /**
+   * The payment popup's success: the card on sale is marked bought, once, and the balances and
+   * the charter state are asked again.
+   */
+  charterBought(payload?: { recovered?: unknown }): void
   /** A claimed repair compensation: those coins alone in the reward popup. */
   ccoins(coins: number): void
   /** The mailbox's word: the balances again, its rewards in the reward popup, the unread mark again. */
@@ -30,11 +34,15 @@ export function roomRewards({
       charterOnSale = item
       void popups.open('Payment', { item })
     },
-    charterBought() {
-      const card = charterOnSale
-      charterOnSale = null
+    charterBought(payload) {
+      // A purchase an earlier visit left, credited now, is not the card on sale.
+      const card = payload?.recovered ? null : charterOnSale
+      if (card) charterOnSale = null
       if (card)
         room.patch({ occupyCardDetail: { gamestatus: CHARTER_STATUS_OWNED, charterid: Number(card.id) } })
+      // What the servers hold has the last word: the balances and the charter state are asked again.
+      room.refreshCoin()
+      openoCcupyPositionShow(room.clickRequest)
     },
     ccoins(coins) {
       if (!coins) return

@@ -1,7 +1,7 @@
 /**
  * The layers around the first frame (chat, danmaku, banners, marquee, warnings, spectators,
  * flying coins) are drawn from the frame after the seats, or after `LAYERS_AT_MOST_MS` when the
- * machine server never answers.
+ * machine server never answers; the payment popup is mounted then too.
  */
 import { ref, watch } from 'vue'
 import { afterNextPaint } from '@/platform/system'
@@ -10,7 +10,12 @@ import type { RoomPageParts } from './parts'
 /** Longest the layers wait for the seats (a machine server that never answers). */
 export const LAYERS_AT_MOST_MS = 2000
 
-export function useRoomLayers({ ctx, state, room }: Pick<RoomPageParts, 'ctx' | 'state' | 'room'>) {
+export function useRoomLayers({
+  ctx,
+  state,
+  room,
+  popups,
+}: Pick<RoomPageParts, 'ctx' | 'state' | 'room' | 'popups'>) {
   const layersShown = ref(false)
   const layersReady = new Promise<void>((resolve) => {
     const show = () => {
@@ -30,5 +35,8 @@ export function useRoomLayers({ ctx, state, room }: Pick<RoomPageParts, 'ctx' | 
   })
   // What the app keeps for after the first frame (the push library …) waits for the seats too.
   ctx.firstFrame?.hold(layersReady)
+  // The payment popup settles purchases left unsettled and hears pay-success pushes from the room's
+  // start, not from the first purchase; it is mounted once the seats are drawn.
+  void layersReady.then(() => popups.mount('Payment'))
   return { layersShown, layersReady }
 }

@@ -1,8 +1,8 @@
 /**
  * The room's side buttons: which ones stand (`menus.ts`'s `sideButtons`), where they stand, and
- * what each opens.
+ * what each opens; the piggy bank's popup is placed as soon as its button stands.
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, watch, type ComputedRef } from 'vue'
 import {
   CODE_EXIT,
   CODE_PHOTO,
@@ -65,6 +65,16 @@ export function useRoomSideButtons({ popups, view }: RoomPageParts, opts: RoomSi
   const { selectit, tolt, tokf } = opts
   const buttons = computed(() => new Set(sideButtons(opts.gates.value)))
   const has = (k: SideButtonKey) => buttons.value.has(k)
+  // A room that offers the piggy bank places it as soon as it knows: hidden, it asks its stages every 10 s.
+  watch(
+    () => has('piggy'),
+    (on) => {
+      if (!on || popups.isMounted('cqg')) return
+      void popups.open('cqg')
+      popups.close('cqg')
+    },
+    { immediate: true },
+  )
 
   const sideList = computed(() => SIDE_ORDER.filter(has))
   const sideGroups = computed(() => {

@@ -380,14 +380,14 @@ describe('repair screenshot and jackpot photo', () => {
     expect(feedback.toast).toHaveBeenCalledWith({ title: REPAIR_SNAPSHOT_FAILED, icon: 'none' })
   })
 
-  test('an upload refused with a reason shows that reason', async () => {
+  test('an upload refused with a reason still asks for a screenshot by hand', async () => {
     const { rv, deps, feedback } = setup()
     rv.playWeb('https://c/a.m3u8')
     vi.mocked(deps.uploader.upload).mockRejectedValueOnce(
       new UploadError('图片上传失败：文件过大', '文件过大'),
     )
     await rv.getImage(vi.fn(), vi.fn())
-    expect(feedback.toast).toHaveBeenCalledWith({ title: '文件过大', icon: 'none' })
+    expect(feedback.toast).toHaveBeenCalledWith({ title: REPAIR_SNAPSHOT_FAILED, icon: 'none' })
   })
 
   test('the jackpot photo shows the overlay, keeps the local address and opens the popup', async () => {

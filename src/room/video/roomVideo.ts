@@ -17,7 +17,7 @@ import {
 } from '@/platform/media'
 import type { ApiReply } from '@/app/types'
 import { UPLOAD_GROUP_IMAGE, UPLOAD_GROUP_REPAIR } from '@/app/types'
-import { UploadError, type Uploader } from '@/app/upload'
+import type { Uploader } from '@/app/upload'
 import { EXIT_IMG, GAME_NO, SIT_IMG, USER_INFO } from '@/app/storageKeys'
 import { queryText as text } from '@/app/util'
 import { createTimers, type TimerRegistry } from '@/platform/timers'
@@ -428,11 +428,10 @@ export function createRoomVideo(state: RoomVideoState, deps: RoomVideoDeps): Roo
     try {
       // The repair popup put up the loading overlay; it comes down once the picture is drawn.
       url = await uploadSnapshot(UPLOAD_GROUP_REPAIR, () => feedback.hideLoading())
-    } catch (e) {
+    } catch {
       feedback.hideLoading()
-      // The upload server's own reason when it gave one; otherwise the player reports by hand.
-      const reason = e instanceof UploadError ? e.serverMessage : undefined
-      feedback.toast({ title: reason || REPAIR_SNAPSHOT_FAILED, icon: 'none' })
+      // Whatever kept the screenshot back, the player reports the fault by hand.
+      feedback.toast({ title: REPAIR_SNAPSHOT_FAILED, icon: 'none' })
       failed?.()
       return
     }

@@ -123,9 +123,14 @@ describe('customer-service chat', () => {
       a: 'sendMessage',
       data: { message: '你好', message_type: 0, session_id: 7, modulename: 'index', message_id: 42 },
     })
+    // Typed text goes as a message, "ping" included; only the heartbeat sends the ping frame.
+    expect(chat.tosend('ping')).toBe(true)
+    expect(last().sent.at(-1)).toMatchObject({ a: 'sendMessage', data: { message: 'ping' } })
+    expect(last().sent.filter((f) => (f as { a: string }).a === 'ping')).toEqual([])
     last().serverSays({ msgtype: 'new_message', data: { message: '已收到' } })
     expect(state.lines).toEqual([
       { from: 'me', text: '你好' },
+      { from: 'me', text: 'ping' },
       { from: 'csr', text: '已收到' },
     ])
     chat.close()

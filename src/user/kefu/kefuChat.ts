@@ -172,9 +172,11 @@ export function createKefuChat(state: KefuState, deps: KefuDeps) {
         })
       return starting
     },
-    /** The "发送" button; called with "ping" it sends the ping frame. Needs the socket and the session. */
+    /**
+     * The "发送" button: the text goes as a message, whatever it says (only the heartbeat timer
+     * sends the ping frame). Needs the socket and the session.
+     */
     tosend(message: string): boolean {
-      if (message === 'ping') return send(pingFrame())
       if (!state.is_open_socket || !state.session) return false
       const sent = send(sendFrame(message, state.session.id, now()))
       if (sent) state.lines = [...state.lines, { from: 'me', text: message }]

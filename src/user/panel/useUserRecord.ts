@@ -71,7 +71,13 @@ export function useUserRecord(ctx: AppContext, click: () => void) {
     if (!file) return
     uploading.value = true
     try {
-      const picture = await shrinkImage(file, { square: 100 })
+      let picture: Blob
+      try {
+        picture = await shrinkImage(file, { square: 100 })
+      } catch (err) {
+        ctx.feedback.toast({ title: (err as Error).message, icon: 'none' })
+        return
+      }
       let url: string
       try {
         const result = await ctx.uploader.upload(picture, UPLOAD_GROUP_AVATAR, 'token+store', 'avatar.jpg')

@@ -76,6 +76,45 @@ describe('paging', () => {
   })
 })
 
+describe('failures', () => {
+  test('a failed first page marks the error, and the next ask is page 1 again, never page 2', async () => {
+    const { state, centre, calls, rows } = setup()
+    const p = centre.getdatalist()
+    calls[0]!.reply.reject({ errMsg: 'x' })
+    await p
+    expect([state.error, state.loading, state.datalist, state.noList]).toEqual([true, false, [], false])
+    const again = centre.next()
+    expect(state.error).toBe(false)
+    calls[1]!.reply.resolve({ data: rows(20), current_page: 1, last_page: 2 })
+    await again
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    expect(state.datalist[0]).toEqual({ id: 0 })
+  })
+
+  test.each([
+    ['no paging fields', 1, { data: [{ id: 1 }] }],
+    ['paging fields that are not numbers', 1, { data: [{ id: 1 }], current_page: 'a', last_page: null }],
+    ['an empty later page', 2, { data: [], current_page: 2, last_page: 9 }],
+  ])('%s ends the list', async (_name, page, reply) => {
+    const { state, centre, calls, rows } = setup()
+    if (page === 2) {
+      const p = centre.getdatalist()
+      calls[0]!.reply.resolve({ data: rows(20), current_page: 1, last_page: 9 })
+      await p
+      const q = centre.next()
+      calls[1]!.reply.resolve(reply as PagedList<LogRow>)
+      await q
+    } else {
+      const p = centre.getdatalist()
+      calls[0]!.reply.resolve(reply as PagedList<LogRow>)
+      await p
+    }
+    expect(state.noList).toBe(true)
+    await centre.next()
+    expect(calls).toHaveLength(page)
+  })
+})
+
 describe('tabs', () => {
   test('a tab change empties the list at once and a late reply of the tab left is dropped', async () => {
     const { state, centre, calls, rows } = setup()

@@ -2,6 +2,11 @@
  * The record centre's four paged logs: which tabs show, paging (page 1 replaces, later pages
  * append, the last page stops), and what each row says. Only the last load asked fills the list,
  * so a late reply for a tab already left changes nothing.
+ *
+ * A failed page changes nothing but the error mark: the list shows its error row and asks again
+ * only when the player taps it, and always for the page that failed (page 2 is never asked before
+ * page 1 has loaded). A reply without its paging fields, or an empty page after the first, ends
+ * the list, so a server that answers oddly cannot keep the list asking.
  */
 import type { PagedList } from '@/app/types'
 
@@ -33,6 +38,8 @@ export interface RecordState {
   noList: boolean
   /** A page is being asked for. */
   loading: boolean
+  /** The last page asked failed; the list waits for a tap on its error row. */
+  error: boolean
 }
 
 export const initialRecordState = (): RecordState => ({
@@ -42,7 +49,17 @@ export const initialRecordState = (): RecordState => ({
   limit: PAGE_SIZE,
   noList: false,
   loading: false,
+  error: false,
 })
+
+const isPageNumber = (v: unknown) => v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v))
+
+/** The last page of the tab has been loaded (or the reply gives no way to tell). */
+export function isLastPage(reply: PagedList<unknown> | null | undefined, page: number): boolean {
+  if (!reply || !isPageNumber(reply.current_page) || !isPageNumber(reply.last_page)) return true
+  if (page > 1 && !(Array.isArray(reply.data) && reply.data.length)) return true
+  return Number(reply.current_page) >= Number(reply.last_page)
+}
 
 export interface RecordDeps {
   fetch(endpoint: LogEndpoint, query: { page: number; limit: number }): Promise<PagedList<LogRow> | null>
@@ -50,22 +67,25 @@ export interface RecordDeps {
 
 export function createRecordCentre(state: RecordState, deps: RecordDeps) {
   let asked = 0
+  /** The last page of the open tab that has loaded (0: none yet). */
+  let loaded = 0
 
   async function getdatalist(): Promise<void> {
     const mine = ++asked
     const page = state.page
     const endpoint = LOG_TABS.find((t) => t.tab === state.ctsindex)!.endpoint
     state.loading = true
+    state.error = false
     try {
       const reply = await deps.fetch(endpoint, { page, limit: state.limit })
       if (mine !== asked) return
       const items = Array.isArray(reply?.data) ? reply.data : []
-      if (Number(reply?.current_page) >= Number(reply?.last_page) || !reply) state.noList = true
+      if (isLastPage(reply, page)) state.noList = true
       state.datalist = page === 1 ? items : [...state.datalist, ...items]
+      loaded = page
     } catch {
-      // The list stays as it was; the request layer has told the player. The next reach of the
-      // bottom asks the same page again.
-      if (mine === asked && page > 1) state.page = page - 1
+      // The list stays as it was; the request layer has told the player.
+      if (mine === asked) state.error = true
     } finally {
       if (mine === asked) state.loading = false
     }
@@ -73,10 +93,10 @@ export function createRecordCentre(state: RecordState, deps: RecordDeps) {
 
   return {
     getdatalist,
-    /** The bottom of the list was reached. */
+    /** The bottom of the list was reached, or its error row tapped: the page after the last loaded. */
     next(): Promise<void> {
       if (state.noList || state.loading) return Promise.resolve()
-      state.page += 1
+      state.page = loaded + 1
       return getdatalist()
     },
     /** A tap on a tab, also on the open one: back to its page 1 with an empty list. */
@@ -85,6 +105,7 @@ export function createRecordCentre(state: RecordState, deps: RecordDeps) {
       state.ctsindex = tab
       state.page = 1
       state.datalist = []
+      loaded = 0
       return getdatalist()
     },
   }

@@ -3,6 +3,7 @@
  * refreshed once after a profile save, and a refused login turning the page to its logged-out look.
  */
 import type { UserAssets, UserRecord } from '@/app/types'
+import type { UserAssetsReply } from '@/app/api/replies'
 
 export const DEFAULT_AVATAR = 'lobby/default-avatar.svg'
 
@@ -23,7 +24,7 @@ export const initialUserTabState = (): UserTabState => ({
 export interface UserTabDeps {
   checkLogin(): boolean
   info(first: boolean): Promise<{ data: { userInfo?: UserRecord } | null }>
-  assets(first: boolean): Promise<{ data: { assets?: UserAssets } | UserAssets | null }>
+  assets(first: boolean): Promise<{ data: UserAssetsReply | null }>
   /** `globalData.userInfoStorageUpdate`: a profile was saved since the record was last stored. */
   takeStorageUpdate(): boolean
   storeRecord(record: UserRecord): void
@@ -57,8 +58,7 @@ export function createUserTab(state: UserTabState, deps: UserTabDeps) {
     )
     const balances = deps.assets(first).then(
       (reply) => {
-        const d = reply.data
-        const a = (d && 'assets' in d ? d.assets : undefined) ?? (d && 'coins' in d ? d : undefined)
+        const a = reply.data?.assets
         if (a) state.assets = { coins: a.coins, points: a.points }
       },
       (err) => {

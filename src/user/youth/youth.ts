@@ -1,7 +1,12 @@
 /**
  * Youth mode's code: only a salted, slow digest of the six characters is kept (PBKDF2 over
- * SHA-256 with a random salt), so the stored value does not give the code back.
+ * SHA-256 with a random salt), so the stored value does not give the code back. The browser's own
+ * PBKDF2 exists only in secure contexts; elsewhere (a page served over plain http, some web views)
+ * the same digest is worked out by a small library, so the mode works everywhere and a code set in
+ * one context is recognised in the other.
  */
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
 import { TEENWORD } from '@/app/storageKeys'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -18,10 +23,13 @@ export interface TeenWord {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
-export const hasDigestSupport = (c: Crypto | undefined = globalThis.crypto) => !!c?.subtle
+/** The crypto a digest needs: random bytes everywhere, the browser's PBKDF2 where it has one. */
+export type TeenCrypto = Pick<Crypto, 'getRandomValues'> & { subtle?: SubtleCrypto }
 
-async function derive(code: string, salt: Uint8Array, iterations: number, c: Crypto): Promise<string> {
-  const key = await c.subtle.importKey('raw', new TextEncoder().encode(code), 'PBKDF2', false, ['deriveBits'])
+async function derive(code: string, salt: Uint8Array, iterations: number, c: TeenCrypto): Promise<string> {
+  const secret = new TextEncoder().encode(code)
+  if (!c.subtle) return toBase64(await pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: 32 }))
+  const key = await c.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits'])
   const bits = await c.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     key,
@@ -30,7 +38,7 @@ async function derive(code: string, salt: Uint8Array, iterations: number, c: Cry
   return toBase64(new Uint8Array(bits))
 }
 
-export async function makeTeenWord(code: string, c: Crypto = globalThis.crypto): Promise<TeenWord> {
+export async function makeTeenWord(code: string, c: TeenCrypto = globalThis.crypto): Promise<TeenWord> {
   const salt = c.getRandomValues(new Uint8Array(16))
   return {
     v: 1,
@@ -46,16 +54,33 @@ const isTeenWord = (w: unknown): w is TeenWord =>
   typeof (w as TeenWord).salt === 'string' &&
   typeof (w as TeenWord).digest === 'string'
 
-export async function matchesTeenWord(code: string, stored: unknown, c: Crypto = globalThis.crypto) {
+export async function matchesTeenWord(code: string, stored: unknown, c: TeenCrypto = globalThis.crypto) {
   if (!isTeenWord(stored)) return false
   const iterations = Number(stored.iterations) || ITERATIONS
-  return (await derive(code, fromBase64(stored.salt), iterations, c)) === stored.digest
+  let salt: Uint8Array
+  try {
+    salt = fromBase64(stored.salt)
+  } catch {
+    return false
+  }
+  return (await derive(code, salt, iterations, c)) === stored.digest
 }
 
-/** Youth mode is on while any value is stored under the key. */
+/**
+ * Youth mode is on while a readable code is stored. A value that cannot be read (damaged, or
+ * written by something else) could never be matched, so it counts as off and the next code set
+ * replaces it.
+ */
 export const youthModeOn = (storage: KeyValueStorage) => {
   const v = storage.get(TEENWORD)
-  return v !== undefined && v !== null && v !== ''
+  if (!isTeenWord(v)) return false
+  try {
+    fromBase64(v.salt)
+    fromBase64(v.digest)
+    return true
+  } catch {
+    return false
+  }
 }
 
 export type TeenCheck = { ok: true } | { ok: false; text: string }

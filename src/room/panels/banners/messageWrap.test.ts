@@ -74,15 +74,23 @@ describe('entrance banners', () => {
 })
 
 describe('jackpot banner', () => {
-  test('shows the winner for 5000 ms; a second win takes the banner and gets its own 5000 ms', () => {
+  // Two wins 2 s apart: the second takes the content at once, the banner leaves with the first's 5 s.
+  test.each([
+    [1999, '甲', true],
+    [2000, '乙', true],
+    [4999, '乙', true],
+    [5000, '乙', false],
+    [7000, '乙', false],
+  ])('two wins 2 s apart, at %i ms: %s, shown %s', (at, name, shown) => {
     onWinningPrize(state, { user_info: { nick_name: '甲' }, win: 100 }, timers)
-    vi.advanceTimersByTime(4000)
-    onWinningPrize(state, { user_info: { nick_name: '乙' }, win: 200 }, timers)
-    expect(state.winUser.user_info.nick_name).toBe('乙')
-    vi.advanceTimersByTime(4999)
-    expect(state.winUserChange).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect(state.winUserChange).toBe(false)
+    if (at < 2000) vi.advanceTimersByTime(at)
+    else {
+      vi.advanceTimersByTime(2000)
+      onWinningPrize(state, { user_info: { nick_name: '乙' }, win: 200 }, timers)
+      vi.advanceTimersByTime(at - 2000)
+    }
+    expect(state.winUser.user_info.nick_name).toBe(name)
+    expect(state.winUserChange).toBe(shown)
   })
 
   test.each([

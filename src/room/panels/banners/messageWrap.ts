@@ -58,7 +58,6 @@ export interface MessageWrapState {
   winUser: JpWinPush
   winUserChange: boolean
   /** Cancels the timer that ends the jackpot banner. */
-  winTimer: (() => void) | null
   /** Banners on screen. */
   enterList: EntranceBanner[]
   /** Entrants waiting for a free row. */
@@ -73,7 +72,6 @@ export function initialMessageWrapState(): MessageWrapState {
     hearts: [],
     winUser: { user_info: {} },
     winUserChange: false,
-    winTimer: null,
     enterList: [],
     waiting: [],
     enterBgList: [],
@@ -124,16 +122,14 @@ export function entranceFrame(state: MessageWrapState, viplevel: unknown): strin
 }
 
 /**
- * A jackpot win: shown for 5000 ms. A second win inside that time takes the banner at once and
- * gets its own 5000 ms.
+ * A jackpot win: shown, and cleared 5000 ms after its message. A second win inside that time
+ * takes the banner's content at once, and the banner still leaves when the first win's 5000 ms end.
  */
 export function onWinningPrize(state: MessageWrapState, payload: unknown, timers: TimerRegistry): void {
   const push = record(payload)
   state.winUser = { ...push, user_info: record(push.user_info) }
   state.winUserChange = true
-  state.winTimer?.()
-  state.winTimer = timers.later(JACKPOT_BANNER_MS, () => {
-    state.winTimer = null
+  timers.later(JACKPOT_BANNER_MS, () => {
     state.winUserChange = false
   })
 }

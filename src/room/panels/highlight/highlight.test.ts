@@ -119,9 +119,8 @@ describe('publishing', () => {
   })
 
   test.each([
-    ['a missing snapshot', new SnapshotUploadError('snapshot'), '截图失败,请稍后再试'],
-    ['a refusal with its reason', new SnapshotUploadError('upload', '图片过大'), '图片过大'],
-    ['a reply that is not JSON', new SnapshotUploadError('upload'), '上传失败,请截图联系客服'],
+    ['a missing snapshot', new SnapshotUploadError('snapshot'), '上传失败,请截图联系客服'],
+    ['a refusal', new SnapshotUploadError('upload'), '上传失败,请截图联系客服'],
     ['anything else', new Error('x'), '上传失败,请截图联系客服'],
   ])('%s: the overlay goes, the reason shows, the player may try again', async (_n, error, text) => {
     const t = setup()

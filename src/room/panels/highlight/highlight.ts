@@ -15,7 +15,6 @@ export const POST_TYPE_HIGHLIGHT = 2
 
 export const TEXT_NO_PRIZES = '请联系客服配置奖项!'
 export const TEXT_UPLOAD_FAILED = '上传失败,请截图联系客服'
-export const TEXT_SNAPSHOT_FAILED = '截图失败,请稍后再试'
 export const TEXT_PUBLISHED = '上传成功!'
 
 export type { RewardTypeEntry }
@@ -95,12 +94,9 @@ export function createHighlightState(): HighlightState {
   return { popupShow: false, typeList: [], cindex: 0, content: '', newsrc: '', pubing: false }
 }
 
-/** Why a snapshot could not be uploaded: the upload server's reason, when it gave one. */
+/** Why a snapshot could not be uploaded: none to take, or the upload failed. */
 export class SnapshotUploadError extends Error {
-  constructor(
-    readonly reason: 'snapshot' | 'upload',
-    readonly serverMessage?: string,
-  ) {
+  constructor(readonly reason: 'snapshot' | 'upload') {
     super(reason)
   }
 }
@@ -118,15 +114,6 @@ export interface HighlightDeps {
   feedback: { toast(text: string): void; showLoading(): void; hideLoading(): void }
   click(): void
   failureText?(error: unknown): string | null
-}
-
-/** What the player reads when the snapshot does not reach the upload server. */
-export function uploadFailureText(e: unknown): string {
-  if (e instanceof SnapshotUploadError) {
-    if (e.reason === 'snapshot') return TEXT_SNAPSHOT_FAILED
-    if (e.serverMessage) return e.serverMessage
-  }
-  return TEXT_UPLOAD_FAILED
 }
 
 export function createHighlight(state: HighlightState, deps: HighlightDeps) {
@@ -186,8 +173,9 @@ export function createHighlight(state: HighlightState, deps: HighlightDeps) {
     const prize = state.typeList[state.cindex] ?? state.typeList[0]!
     try {
       state.newsrc = await deps.upload(String(p.src ?? ''))
-    } catch (e) {
-      deps.feedback.toast(uploadFailureText(e))
+    } catch {
+      // Whatever kept the snapshot from the upload server, the player is asked for a screenshot.
+      deps.feedback.toast(TEXT_UPLOAD_FAILED)
       deps.feedback.hideLoading()
       release()
       return

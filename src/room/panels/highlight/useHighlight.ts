@@ -5,10 +5,13 @@
 import { reactive, watch } from 'vue'
 import { useContext } from '@/app/context'
 import { UPLOAD_GROUP_JP_PHOTO } from '@/app/types'
-import { UploadError } from '@/app/upload'
-import { failureText } from '../failure'
 import { useRoomPanelTimers } from '../useRoomPanelTimers'
-import { createHighlight, createHighlightState, SnapshotUploadError, type HighlightPopupProps } from './highlight'
+import {
+  createHighlight,
+  createHighlightState,
+  SnapshotUploadError,
+  type HighlightPopupProps,
+} from './highlight'
 
 export function useHighlight(
   props: HighlightPopupProps,
@@ -35,8 +38,8 @@ export function useHighlight(
         `jp-${Date.now()}.png`,
       )
       return reply.url
-    } catch (e) {
-      throw new SnapshotUploadError('upload', e instanceof UploadError ? e.serverMessage : undefined)
+    } catch {
+      throw new SnapshotUploadError('upload')
     }
   }
 
@@ -55,7 +58,6 @@ export function useHighlight(
       hideLoading: () => ctx.feedback.hideLoading(),
     },
     click: () => ctx.sounds.clickmusic.playBgm({ mute: false }),
-    failureText,
   })
 
   watch(

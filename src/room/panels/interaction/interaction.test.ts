@@ -116,6 +116,25 @@ describe('InteractionPopup', () => {
     expect(all('[data-test="swatch"]')[1]!.classList.contains('chosen')).toBe(true)
   })
 
+  test.each([
+    ['before the reply', 'pending'],
+    ['after a failed request', 'failed'],
+  ])('a tab switch keeps the previous list %s', async (_when, outcome) => {
+    const barrageIndex = answerList()
+    const { vm } = mountPopup(barrageIndex)
+    vm.show()
+    await flushPromises()
+    barrageIndex.mockImplementationOnce(() => {
+      if (outcome === 'failed') throw new Error('network')
+      return new Promise(() => {}) as never
+    })
+    await click(all('[data-test="interaction-tab"]')[1])
+    expect(barrageIndex).toHaveBeenLastCalledWith({ type: 2, page: 1, limit: 9999 })
+    expect(all('[data-test="barrage-item"], [data-test="prop-item"]').map((e) => e.textContent)).toEqual(
+      expect.arrayContaining([expect.stringContaining('主播好厉害'), expect.stringContaining('爆机爆机！')]),
+    )
+  })
+
   test('a failed list request leaves the list as it was', async () => {
     const barrageIndex = answerList()
     const { vm } = mountPopup(barrageIndex)
