@@ -27,7 +27,8 @@ async function open(page: Page, route: string, ready: string) {
   await openApp(page, `#/${route}`)
   await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
   await expect(page.locator(ready).first()).toBeVisible()
-  // Openings with a loading overlay (the hall's lasts half a second) are done.
+  // Openings with a loading overlay (the home's loading screen, the hall's half second) are done.
+  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
   await expect(page.locator('.hall__overlay')).toHaveCount(0)
 }
 
