@@ -12,18 +12,11 @@ import {
   probePictures,
   stripCells,
   type FeedPost,
-  type PostRecord,
 } from './feed'
-import {
-  categoryLines,
-  createLeaderboard,
-  fillRanks,
-  makeLeaderboardState,
-  podium,
-  type RankEntry,
-} from './leaderboard'
+import { categoryLines, createLeaderboard, fillRanks, makeLeaderboardState, podium } from './leaderboard'
 import { createPostDetail, makePostDetailState } from './postDetail'
 import { publishPost, type PublishDeps } from './publish'
+import type { PostRecord, RankEntry } from '@/app/api/records/community'
 
 const reply = <T>(data: T, message = ''): ApiReply<T> => ({ status: 200, message, data })
 function deferred<T>() {

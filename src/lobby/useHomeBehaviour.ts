@@ -38,7 +38,6 @@ import type { RewardCoupon } from '@/app/components/giftview'
 import { afterNextPaint, lockOrientation } from '@/platform/system'
 import type { TimerRegistry } from '@/platform/timers'
 import type { HomeRecovery } from '@/recharge'
-import type { MailAttachment } from '@/activities/mailbox/mailbox'
 import { checkUnfinishedGame, userrecomeHandler } from './unfinished'
 import { promptLogin } from './loginPrompt'
 import {
@@ -50,8 +49,6 @@ import {
   reviewAddress,
   reviewState,
   secondsUntil,
-  type HomeOptionReply,
-  type NoticeRecord,
 } from './homeChain'
 import { createCoinFlight, rewardAsk, type CoinFlightState, type FlightCard } from './coinFlight'
 import { homeParts, homePopups, type HomePopup } from './homePopups'
@@ -60,6 +57,8 @@ import type { NoticeItem } from './notice'
 import type { CityCode } from './city'
 import { CATEGORY_NAMES } from './cityCategories'
 import type { HomeState } from './homeState'
+import type { MailAttachment } from '@/app/api/records/activities'
+import type { HomeOptionReply, NoticeRecord } from '@/app/api/records/home'
 
 /** What the page hands its behaviour: its context, the state it draws, its timers and the rules of its screen. */
 export interface HomeView {

@@ -1,7 +1,7 @@
-/** Reply `data` shapes of endpoints whose records are not named elsewhere. */
-import type { JpWheelSetting } from '@/lobby/hall'
-import type { CurrencyLabels } from '@/user/panel/userPanel'
+/** Reply `data` shapes of the endpoints whose records have no file of their own in `records/`. */
 import type { ApiReply, UserRecord } from '../types'
+import type { JpWheelSetting } from './records/home'
+import type { CurrencyLabels } from './records/user'
 
 /** `user/info`: the record under `userInfo`; some servers send the record itself. */
 export type UserInfoReply = ({ userInfo?: UserRecord } & Partial<UserRecord>) | null

@@ -3,7 +3,6 @@ import { memoryStorage } from '@/app/components/testing'
 import { envelope, fakeApi, type SentData } from '../../../test/fakeApi'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import type { ApiReply } from '@/app/types'
-import type { SeatStatusRecord } from '@/lobby/unfinished'
 import { createBrowserNative } from '@/platform/native/browser'
 import {
   AGREE_FIRST,
@@ -19,6 +18,7 @@ import {
 import { createTimers } from '@/platform/timers'
 import { createSecretStore } from './credentials'
 import { RE_GET_STATUS } from '@/app/storageKeys'
+import type { SeatStatusRecord } from '@/app/api/records/machines'
 
 const HELD = {
   Roomid: 12,

@@ -7,7 +7,7 @@
 import type { SettingEndpoint } from '@/app/api/replies'
 import type { ApiReply } from '@/app/types'
 import type { TimerRegistry } from '@/platform/timers'
-import type { RewardTypeEntry } from '../records/records'
+import type { RewardTypeEntry } from '@/app/api/records/room'
 
 export const FLAT_PRICE_REWARD_TYPES: readonly number[] = [200, 201, 202, 203, 204, 205, 206, 207]
 export const PUBLISH_RELEASE_MS = 500

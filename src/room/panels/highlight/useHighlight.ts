@@ -8,7 +8,12 @@ import { UPLOAD_GROUP_JP_PHOTO } from '@/app/types'
 import { UploadError } from '@/app/upload'
 import { failureText } from '../failure'
 import { useRoomPanelTimers } from '../useRoomPanelTimers'
-import { createHighlight, createHighlightState, SnapshotUploadError, type HighlightPopupProps } from './highlight'
+import {
+  createHighlight,
+  createHighlightState,
+  SnapshotUploadError,
+  type HighlightPopupProps,
+} from './highlight'
 
 export function useHighlight(
   props: HighlightPopupProps,

@@ -1,6 +1,6 @@
 /** The barrage popup's colours, tabs and the copy it hands to the room. */
 import type { ApiReply } from '@/app/types'
-import type { BarrageItem } from '../../chat/chat'
+import type { BarrageItem } from '@/app/api/records/room'
 
 export const BARRAGE_TYPE_TEXT = 1
 export const BARRAGE_TYPE_PROP = 2
