@@ -61,13 +61,7 @@ import type {
   RankPublicReply,
 } from './records/community'
 import type { HomeOptionReply, NoticeListReply, RunningLightsReply } from './records/home'
-import type {
-  BarrageItem,
-  CharterCard,
-  ExchangeQuote,
-  PrizeRecord,
-  RewardTypeEntry,
-} from './records/room'
+import type { BarrageItem, CharterCard, ExchangeQuote, PrizeRecord, RewardTypeEntry } from './records/room'
 import type {
   ActivityOrderPaid,
   ActivityPrice,
