@@ -1,18 +1,23 @@
-/** Import cycles in the app and the simulation, type-only imports included (`npm test` runs it). */
+/**
+ * Import cycles in the app and the simulation (`npm test` runs this). Type-only imports count: a
+ * circle of types ties its files together for a reader all the same. A lazy `import()` does not:
+ * it is how a module reaches code that loads later (the page table its pages, the push channel
+ * the MQTT library), and the code it reaches may well name the module back (a page its routes).
+ */
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Modules that import each other, however long the circle, cannot be read or changed one at a time.',
+      comment:
+        'Modules that import each other, however long the circle, cannot be read or changed one at a time.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '^sim/media/clip/' },
-    // `import type` counts: a type circle ties the files together for a reader all the same.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
