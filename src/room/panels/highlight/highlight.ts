@@ -18,8 +18,6 @@ export const TEXT_UPLOAD_FAILED = '上传失败,请截图联系客服'
 export const TEXT_SNAPSHOT_FAILED = '截图失败,请稍后再试'
 export const TEXT_PUBLISHED = '上传成功!'
 
-export type { RewardTypeEntry }
-
 /** A prize with its JP-ticket price (absent: the cell shows only the name). */
 export type PricedPrize = RewardTypeEntry & { price?: number }
 

@@ -18,8 +18,6 @@ export function barrageColor(glindex: number): string {
   return (glindex >= 1 && glindex <= 5 ? BARRAGE_COLORS[glindex - 1] : undefined) ?? '#FF4F4F'
 }
 
-export type { BarrageItem }
-
 export interface InteractionEvent {
   item: BarrageItem
   index: number
