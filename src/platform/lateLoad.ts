@@ -2,14 +2,16 @@
  * Something whose code loads late (after the first frame, or on first use), and the steps asked of
  * it before it has come: they wait and then run in the order asked. A load that failed starts again
  * on the next `start` or `use`; each waiting step either waits on for that load or, when it gave a
- * way to be let go, is let go at once. The context's late services, the home's behaviour and the
- * boot's after-the-first-frame work all wait this way.
+ * way to be let go, is let go at once. The feedback's real form, the context's late services, the
+ * home's behaviour and the boot's after-the-first-frame work all wait this way.
  */
 
 export interface LateLoad<T> {
   /** What was loaded, once it has come (a load may well bring nothing). */
   readonly current: T | undefined
   readonly loaded: boolean
+  /** A load is under way. */
+  readonly loading: boolean
   /** Starts the load unless it has come or is under way; after a failed load, starts it again. */
   start(): void
   /**
@@ -83,6 +85,9 @@ export function lateLoad<T>(load: () => Promise<T>, opts: LateLoadOptions = {}):
     },
     get loaded() {
       return loaded
+    },
+    get loading() {
+      return loading !== undefined
     },
     start,
     use: (step, letGo) => keep(step, letGo, true),
