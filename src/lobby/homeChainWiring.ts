@@ -4,13 +4,8 @@
  */
 import { IS_NOTICE, NO_INVITE_MODAL, READ_LIST } from '@/app/storageKeys'
 import { afterNextPaint } from '@/platform/system'
-import {
-  createHomeChain,
-  queryFlag,
-  type HomeChain,
-  type HomeOptionReply,
-  type NoticeRecord,
-} from './homeChain'
+import { createHomeChain, queryFlag, type HomeChain } from './homeChain'
+import type { HomeOptionReply, NoticeRecord } from '@/app/api/records/home'
 import type { NoticeItem } from './notice'
 import type { HomeStage } from './useHomePopups'
 import type { HomeWiring } from './homeWiring'

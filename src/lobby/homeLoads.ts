@@ -4,7 +4,8 @@
  */
 import { staticUrl } from '@/app/components/assets'
 import { reviewThenUpdate } from '@/app/upgrade'
-import { marqueeText, secondsUntil, type HomeChain, type HomeOptionReply } from './homeChain'
+import { marqueeText, secondsUntil, type HomeChain } from './homeChain'
+import type { HomeOptionReply } from '@/app/api/records/home'
 import type { HomeWiring } from './homeWiring'
 
 export type HomeLoads = ReturnType<typeof homeLoads>

@@ -3,7 +3,7 @@
  * and the coins flying to the balance after a flipped card.
  */
 import type { RewardCoupon } from '@/app/components/giftview'
-import type { MailAttachment } from '@/activities/mailbox/mailbox'
+import type { MailAttachment } from '@/app/api/records/activities'
 import { createCoinFlight, rewardAsk, type FlightCard } from './coinFlight'
 import type { HomeChain } from './homeChain'
 import type { HomeLoads } from './homeLoads'

@@ -4,7 +4,7 @@
  */
 import { nextTick, watch } from 'vue'
 import { usePopups } from '@/app/popups/usePopups'
-import type { MailAttachment } from '@/activities/mailbox/mailbox'
+import type { MailAttachment } from '@/app/api/records/activities'
 import type { FlightCard } from './coinFlight'
 import type { HomeChain } from './homeChain'
 import { homePopups, type HomePopup } from './homePopups'

@@ -6,13 +6,8 @@ import { computed } from 'vue'
 import { staticUrl } from '@/app/components/assets'
 import { wholeAmount } from './bonus'
 import { couponRatio } from './coupons'
-import {
-  cardPanels,
-  DEFAULT_AVATAR,
-  type RechargeItem,
-  type RechargeState,
-  type RechargeTab,
-} from './rechargePage'
+import { cardPanels, DEFAULT_AVATAR, type RechargeState, type RechargeTab } from './rechargePage'
+import type { RechargeItem } from '@/app/api/records/recharge'
 
 export const RECHARGE_TABS: { tab: RechargeTab; top: string; bottom: string }[] = [
   { tab: 3, top: '特惠', bottom: '连充' },

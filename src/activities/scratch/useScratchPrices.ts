@@ -5,14 +5,8 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { UserRecord } from '@/app/types'
-import {
-  changent as chooseWay,
-  isMode,
-  priceOf,
-  SCRATCH_WAY_STONES,
-  type PriceEntry,
-  type ScratchWay,
-} from './scratchCard'
+import { changent as chooseWay, isMode, priceOf, SCRATCH_WAY_STONES, type ScratchWay } from './scratchCard'
+import type { PriceEntry } from '@/app/api/records/draws'
 
 export function useScratchPrices({ api, feedback }: Pick<AppContext, 'api' | 'feedback'>) {
   const configList = ref<PriceEntry[]>([])

@@ -11,11 +11,10 @@ import {
   flippingFace,
   goldFace,
   pyramidFace,
-  type ScratchDetail,
-  type ScratchDraw,
   type ScratchTicket,
   type ScratchWay,
 } from './scratchCard'
+import type { ScratchDetail, ScratchDraw } from '@/app/api/records/draws'
 import {
   runOpenAll,
   SCRATCH_TOOL_OPEN_ALL,

@@ -1,4 +1,4 @@
-import type { MailAttachment } from '@/activities/mailbox/mailbox'
+import type { MailAttachment } from '@/app/api/records/activities'
 import type { RewardCoupon } from '@/app/components/giftview'
 import type { Ref } from 'vue'
 import type { PopupsOptions } from '@/app/popups'

@@ -2,7 +2,8 @@
  * What the room hands out through its reward popup and sells through the payment popup: the
  * charter card on sale, a claimed repair compensation, the mailbox's rewards.
  */
-import { giftFrom, type MailAttachment } from '@/activities/mailbox/mailbox'
+import { giftFrom } from '@/activities/mailbox/mailbox'
+import type { MailAttachment } from '@/app/api/records/activities'
 import { openoCcupyPositionShow } from '../coins/charter'
 import type { CharterPayment } from '../coins/coinPopups'
 import { CHARTER_STATUS_OWNED } from '../protocol'

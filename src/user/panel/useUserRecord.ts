@@ -9,7 +9,8 @@ import type { UserRecord } from '@/app/types'
 import { UPLOAD_GROUP_AVATAR } from '@/app/types'
 import { pickImage, shrinkImage } from '@/platform/media/picture'
 import { refusalText } from '../account/account'
-import { choose, profileBody, type PrivilegeItem, type PrivilegeType } from './userPanel'
+import { choose, profileBody } from './userPanel'
+import type { PrivilegeItem, PrivilegeType } from '@/app/api/records/user'
 
 export function useUserRecord(ctx: AppContext, click: () => void) {
   const userInfo = ref<Partial<UserRecord>>({})
