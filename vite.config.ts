@@ -4,16 +4,19 @@ import { defineConfig } from 'vite'
 import { entryPreloadLists } from './build/entryPreload.ts'
 import { firstPagePreload } from './build/firstPage.ts'
 import { vantStyles } from './build/vantStyles.ts'
+import { ACCESS_TOKEN } from './src/app/storageKeys.ts'
 
 export default defineConfig({
   // Vant's styles come with each control a module imports (build/vantStyles.ts).
   plugins: [
     vue(),
     ...vantStyles(),
-    // The pages opened by address start loading beside the entry (build/firstPage.ts).
+    // The pages opened by address start loading beside the entry (build/firstPage.ts); a start
+    // with no login stored loads the login page's first.
     firstPagePreload({
       routesFile: 'src/app/routes.ts',
       routes: ['ENTRY_PAGE', 'ROOM_PAGE', 'ROOM_HOST_PAGE'],
+      loggedOut: { route: 'LOGIN_PAGE', storageKey: ACCESS_TOKEN },
     }),
     // The entry's dynamic imports carry no lists of chunks to fetch beside them (build/entryPreload.ts).
     entryPreloadLists(),

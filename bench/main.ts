@@ -5,19 +5,18 @@
  * Chromium through the measurements, prints one table with each figure beside the floor's, their
  * ratio and the target, and writes bench/results.json.
  *
- * Options: --only=bundle,home,room,touch,burst,soak  --runs=5  --presses=200  --visits=50
+ * Options: --only=bundle,home,room,touch,burst,soak,network  --runs=5  --presses=200  --visits=50
  * --cycles=50  --no-build (reuse the last bench build)  --quick (small counts, to try the bench).
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launch } from './browser'
+import { CACHE, DIST, ensureBuilds, FLOOR_DIST, ROOT } from './builds'
 import { floorBurst, frameBurst, type BurstResult } from './burst'
 import { measureGroup, pagesFromRouteTable, readManifest, splitByPackage, type Group } from './bundle'
-import { buildFloor, FLOOR_PATH } from './floor'
 import {
   firstRenders,
   loadedBytes,
@@ -25,6 +24,7 @@ import {
   type FirstRenderResult,
   type LoadedBytes,
 } from './load'
+import { networkErrors, networkLoads, networkRows, type ProfileResult } from './network'
 import { soak, type SoakResult } from './soak'
 import { startStage } from './stage'
 import { atMost, formatTable, infoRow, kb, ratioAtMost, round, withFloor, type TargetRow } from './stats'
@@ -38,15 +38,9 @@ import {
   type TouchResult,
 } from './touch'
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-/** Under node_modules: neither the linter nor git looks there. */
-const CACHE = join(ROOT, 'node_modules', '.cache', 'tavrino-bench')
-const DIST = join(CACHE, 'dist')
-/** The floor's files are fetched as `floor/assets/…`, so their sizes are read from CACHE. */
-const FLOOR_DIST = join(CACHE, FLOOR_PATH)
 const RESULTS = join(ROOT, 'bench', 'results.json')
 const ENTRY_PAGE_SRC = 'src/lobby/HomePage.vue'
-const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak'] as const
+const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak', 'network'] as const
 type Part = (typeof PARTS)[number]
 
 /** Targets as ratios to the floor page. */
@@ -78,17 +72,6 @@ function options(argv: string[]) {
   }
 }
 
-async function build(): Promise<void> {
-  console.log('== building the app (mode sim) and the floor page for the bench')
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'sim', '--outDir', DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
-  )
-  if (r.status !== 0) throw new Error('the build failed')
-  await buildFloor(FLOOR_DIST)
-}
-
 const bytesText = (g: { js: { raw: number; gzip: number }; css: { raw: number; gzip: number } }) =>
   `JS ${kb(g.js.gzip)} KB gzip (${kb(g.js.raw)} raw), CSS ${kb(g.css.gzip)} KB gzip (${kb(g.css.raw)} raw)`
 
@@ -114,8 +97,7 @@ const touchFigure = (c: ControlResult) => `${c.median} / ${c.p95} ms`
 
 async function main() {
   const opts = options(process.argv.slice(2))
-  if (opts.build || !existsSync(join(DIST, 'index.html')) || !existsSync(join(FLOOR_DIST, 'index.html')))
-    await build()
+  await ensureBuilds(opts.build)
   const manifest = readManifest(DIST)
   const pages = pagesFromRouteTable(readFileSync(join(ROOT, 'src', 'app', 'routes.ts'), 'utf8'))
   const groups: Group[] = splitByPackage(manifest, pages, ENTRY_PAGE_SRC).map((g) =>
@@ -134,6 +116,7 @@ async function main() {
   let burst: BurstResult | null = null
   let burstFloor: BurstResult | null = null
   let soaked: SoakResult | null = null
+  let network: ProfileResult[] | null = null
   const has = (p: Part) => opts.parts.has(p)
   try {
     browser = await launch()
@@ -192,6 +175,12 @@ async function main() {
       soaked = await part(
         `soak (${opts.visits} visits, ${opts.cycles} hide/show cycles)`,
         () => soak(b, stage, opts.visits, opts.cycles),
+        errors,
+      )
+    if (has('network'))
+      network = await part(
+        `on phone networks, in turns: floor, home, room, recharge (${opts.runs} cold loads per profile, ${CPU_THROTTLING}x CPU)`,
+        () => networkLoads(b, stage, opts.runs),
         errors,
       )
   } finally {
@@ -539,6 +528,12 @@ async function main() {
     )
   }
 
+  // 6. Phone networks.
+  if (network) {
+    rows.push(...networkRows(network))
+    Object.assign(errors, networkErrors(network))
+  }
+
   const table = formatTable(rows)
   console.log('\n' + table)
   for (const [name, stack] of Object.entries(errors)) console.log(`\n${name} failed:\n${stack}`)
@@ -567,6 +562,7 @@ async function main() {
           burstFloor,
           burst,
           soak: soaked,
+          network,
         },
         errors,
       },

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 /**
  * npm run bench [-- options]: the benchmark is TypeScript beside the simulation it starts; tsx's
- * loader runs it in this process. Options are described in bench/main.ts.
+ * loader runs it in this process. Options are described in bench/main.ts; `--lighthouse` runs
+ * Lighthouse's audit instead (bench/lighthouse.ts).
  */
 import { register } from 'tsx/esm/api'
 
 register()
-await import('./main.ts')
+await import(process.argv.includes('--lighthouse') ? './lighthouse.ts' : './main.ts')

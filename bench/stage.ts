@@ -3,12 +3,15 @@
  * (one machine server per machine) and, in front of both, a small HTTP server that answers the
  * room's REST paths from the hall and passes everything else, WebSocket upgrades included, to the
  * simulation. The browser sees one origin, as it does in production, and no request interception
- * slows the pages being timed.
+ * slows the pages being timed. With `gzip` on, it compresses text answers (files, REST replies, the
+ * stream's playlist) for a browser that accepts it, as a production host does: the phone-network
+ * figures count the bytes a player's phone receives.
  */
 import { createServer, request } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
+import { createGzip } from 'node:zlib'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { isRawReply } from '../sim/api'
 import type { ApiCall, ApiReply } from '../sim/api'
@@ -20,6 +23,7 @@ import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
 import { startSim } from '../sim/server'
 import { serveStatic } from '../sim/static'
 import { FLOOR_PATH } from './floor'
+import { acceptsGzip, gzipCollector, gzipHeaders, squeezable } from './gzip'
 
 export { roomQuery } from '../sim/machine/roomQuery'
 
@@ -30,6 +34,8 @@ export interface Stage {
   hall: MachineHall
   /** The floor page's sockets (`/ws?floor=1`): frames sent to every one of them. */
   floor: { send(frame: Record<string, unknown>): void; clients(): number }
+  /** Compress text answers for a browser that accepts gzip (off at start). */
+  gzip: boolean
   close(): Promise<void>
 }
 
@@ -66,7 +72,8 @@ export async function startStage(opts: {
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     if (opts.floorDist && url.pathname.startsWith(`/${FLOOR_PATH}/`))
-      return serveStatic(res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
+      // The simulation's file server compresses for a browser that accepts it.
+      return serveStatic(req, res, opts.floorDist, url.pathname.slice(FLOOR_PATH.length + 1))
     if (url.pathname.startsWith('/api/')) {
       const path = decodeURIComponent(url.pathname.slice('/api/'.length))
       const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0)
@@ -79,7 +86,7 @@ export async function startStage(opts: {
         const token = req.headers['access-token']
         params.__token = Array.isArray(token) ? token[0] : (token ?? '')
         const call = { method: req.method ?? 'GET', path, params, user: null } as unknown as ApiCall
-        sendReply(res, route.handle(call))
+        sendReply(stage.gzip && acceptsGzip(req) ? gzipCollector(res) : res, route.handle(call))
         return
       }
       return forward(req, res, raw)
@@ -91,8 +98,14 @@ export async function startStage(opts: {
     const up = request(
       { host: '127.0.0.1', port: running.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
+        const status = answer.statusCode ?? 502
+        if (!stage.gzip || !squeezable(req, status, answer.headers)) {
+          res.writeHead(status, answer.headers)
+          answer.pipe(res)
+          return
+        }
+        res.writeHead(status, gzipHeaders(answer.headers))
+        answer.pipe(createGzip()).pipe(res)
       },
     )
     up.on('error', () => res.destroy())
@@ -131,10 +144,11 @@ export async function startStage(opts: {
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', () => resolve()))
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
 
-  return {
+  const stage: Stage = {
     url,
     sim: new SimClient(running.url),
     hall,
+    gzip: false,
     floor: {
       send(frame) {
         const text = JSON.stringify(frame)
@@ -153,4 +167,5 @@ export async function startStage(opts: {
       await running.close()
     },
   }
+  return stage
 }

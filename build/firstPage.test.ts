@@ -62,3 +62,37 @@ test.each([
   vi.spyOn(DOMTokenList.prototype, 'supports').mockImplementation(supports)
   expect(runAt('')).toEqual(links)
 })
+
+test.each([
+  {
+    name: 'no login stored',
+    stored: null,
+    hash: '',
+    files: ['Login-5.js', 'shared-2.js', 'Home-1.js', 'Home-3.css'],
+  },
+  {
+    name: 'no login stored, a query',
+    stored: null,
+    hash: '#/?invitecode=7',
+    files: ['Login-5.js', 'shared-2.js', 'Home-1.js', 'Home-3.css'],
+  },
+  { name: 'a login stored', stored: '"tok"', hash: '', files: ['Home-1.js', 'shared-2.js', 'Home-3.css'] },
+  { name: 'no login stored, the room', stored: null, hash: '#/pages/room?RoomQuery=x', files: ['Room-4.js'] },
+])(
+  'a start with $name at "$hash" preloads the login page ahead of the home only where it is sent there',
+  ({ stored, hash, files }) => {
+    vi.spyOn(DOMTokenList.prototype, 'supports').mockReturnValue(true)
+    if (stored) localStorage.setItem('AccessToken', stored)
+    else localStorage.removeItem('AccessToken')
+    history.replaceState(null, '', hash || location.pathname)
+    const withLogin = { ...FILES, 'pages/login': ['assets/Login-5.js', 'assets/shared-2.js'] }
+    new Function(
+      preloadScript(withLogin, 'pages/home', { route: 'pages/login', storageKey: 'AccessToken' }),
+    )()
+    const links = [...document.head.querySelectorAll('link')].map((l) =>
+      new URL(l.href).pathname.split('/').pop(),
+    )
+    localStorage.removeItem('AccessToken')
+    expect(links).toEqual(files)
+  },
+)

@@ -6,7 +6,8 @@
  * when it names none) and add `modulepreload` links for that page's chunk and the chunks and
  * styles it imports, before the entry script is even parsed. Only the pages that are opened by
  * address are listed (the entry, the room page in the host's web view, the room host), so the
- * page stays small however many pages the app has.
+ * page stays small however many pages the app has. A start at the entry page with no login stored
+ * is sent on to the login page: its files are listed ahead of the entry page's.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -44,13 +45,27 @@ export function pageFiles(
   return out
 }
 
+/** Where a start without a login goes: the login page's route, and the storage key a login sets. */
+export interface LoggedOutStart {
+  route: string
+  storageKey: string
+}
+
 /**
  * The script put into index.html: `files` per route, the `entry` route's for an address naming
- * none. Web views without `modulepreload` (iOS before 17) get a plain script preload instead, as
- * Vite's own loader does, so no polyfill in the entry is needed for them.
+ * none (after the login page's where no login is stored). Web views without `modulepreload` (iOS
+ * before 17) get a plain script preload instead, as Vite's own loader does, so no polyfill in the
+ * entry is needed for them.
  */
-export function preloadScript(files: Record<string, string[]>, entry: string): string {
-  return `(function(){var m=${JSON.stringify(files)};var h=location.hash;var r=h.indexOf('#/')===0?h.slice(2).split('?')[0]:'';var f=m[r||${JSON.stringify(entry)}]||[];var mp;try{mp=document.createElement('link').relList.supports('modulepreload')}catch(e){mp=false}for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css||!mp?'preload':'modulepreload';if(css)l.as='style';else if(!mp)l.as='script';l.crossOrigin='';l.href=new URL(f[i],document.baseURI).href;document.head.appendChild(l)}})()`
+export function preloadScript(
+  files: Record<string, string[]>,
+  entry: string,
+  loggedOut?: LoggedOutStart,
+): string {
+  const login = loggedOut
+    ? `if(r===e){var s=null;try{s=localStorage.getItem(${JSON.stringify(loggedOut.storageKey)})}catch(x){}if(!s)f=(m[${JSON.stringify(loggedOut.route)}]||[]).concat(f.filter(function(x){return(m[${JSON.stringify(loggedOut.route)}]||[]).indexOf(x)<0}))}`
+    : ''
+  return `(function(){var m=${JSON.stringify(files)};var e=${JSON.stringify(entry)};var h=location.hash;var r=(h.indexOf('#/')===0?h.slice(2).split('?')[0]:'')||e;var f=m[r]||[];${login}var mp;try{mp=document.createElement('link').relList.supports('modulepreload')}catch(e){mp=false}for(var i=0;i<f.length;i++){var l=document.createElement('link');var css=/\\.css$/.test(f[i]);l.rel=css||!mp?'preload':'modulepreload';if(css)l.as='style';else if(!mp)l.as='script';l.crossOrigin='';l.href=new URL(f[i],document.baseURI).href;document.head.appendChild(l)}})()`
 }
 
 export function firstPagePreload(opts: {
@@ -58,6 +73,8 @@ export function firstPagePreload(opts: {
   routesFile: string
   /** Names of its route constants of the pages opened by address; the first is the entry page. */
   routes: readonly string[]
+  /** The login page's route constant, and the storage key of a login (see `LoggedOutStart`). */
+  loggedOut?: { route: string; storageKey: string }
 }): Plugin {
   let root = ''
   return {
@@ -72,14 +89,22 @@ export function firstPagePreload(opts: {
         if (!ctx.bundle) return html
         const file = join(root, opts.routesFile)
         const text = readFileSync(file, 'utf8')
-        const paths = opts.routes.map(
-          (name) => new RegExp(`export const ${name} = '([^']*)'`).exec(text)?.[1],
-        )
-        const rows = pageRowsOfFile(file).filter((r) => paths.includes(r.path))
+        const route = (name: string) => new RegExp(`export const ${name} = '([^']*)'`).exec(text)?.[1]
+        const paths = opts.routes.map(route)
+        const login = opts.loggedOut && route(opts.loggedOut.route)
+        const rows = pageRowsOfFile(file).filter((r) => paths.includes(r.path) || r.path === login)
         const files = pageFiles(ctx.bundle, rows, root)
+        const loggedOut =
+          login && opts.loggedOut ? { route: login, storageKey: opts.loggedOut.storageKey } : undefined
         return {
           html,
-          tags: [{ tag: 'script', children: preloadScript(files, paths[0] ?? ''), injectTo: 'head-prepend' }],
+          tags: [
+            {
+              tag: 'script',
+              children: preloadScript(files, paths[0] ?? '', loggedOut),
+              injectTo: 'head-prepend',
+            },
+          ],
         }
       },
     },

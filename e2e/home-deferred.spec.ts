@@ -43,3 +43,22 @@ test('a behaviour that failed to download is reported on a tap and fetched again
   await page.getByTestId('quick-game').click()
   await expect(quickPopup(page)).toBeVisible()
 })
+
+test('the push client is fetched only once the home has its first answers and its loading screen has gone', async ({
+  page,
+  sim,
+}) => {
+  const PUSH_CLIENT = /\/assets\/pushSession-[^/]*\.js$/
+  const fetched: string[] = []
+  page.on('request', (r) => void (PUSH_CLIENT.test(r.url()) && fetched.push(r.url())))
+  const held: Route[] = []
+  await page.route(/\/api\/home\.game\/categoryTreeList/, (route) => void held.push(route))
+  await openHome(page, sim)
+  await expect.poll(() => held.length).toBe(1)
+  // The rest of the boot work is not held back with it: the tab's icon, put in after the first frame, is there.
+  await expect.poll(() => page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(true)
+  await page.waitForTimeout(300)
+  expect(fetched).toEqual([])
+  await held[0]!.continue()
+  await expect.poll(() => fetched.length).toBe(1)
+})

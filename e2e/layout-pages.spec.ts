@@ -27,9 +27,10 @@ async function open(page: Page, route: string, ready: string) {
   await openApp(page, `#/${route}`)
   await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
   await expect(page.locator(ready).first()).toBeVisible()
-  // Openings with a loading overlay (the home's loading screen, the hall's half second) are done.
-  await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0)
+  // Openings with a loading overlay (the hall's lasts half a second) or screen (the home's, a
+  // second) are done.
   await expect(page.locator('.hall__overlay')).toHaveCount(0)
+  await expect(page.getByTestId('home-loading')).toHaveCount(0)
 }
 
 test.describe('pages on a phone', () => {

@@ -86,7 +86,8 @@ test('logged in, an address typed into the address bar opens its page; an unknow
   const HALL = 'pages/extendPack/secondpage/index'
   await page.goto(`/#/${HALL}?id=26`)
   await expect.poll(() => topRoute(page)).toBe(HALL)
-  expect(await stackRoutes(page)).toEqual([HALL])
+  // The address changes at once; the hall's code is fetched only now.
+  await expect.poll(() => stackRoutes(page)).toEqual([HALL])
   await expect(page.locator('.hall__tab--on')).toHaveText('魔鬼城邦')
 
   await page.goto('/#/pages/no/such/page')

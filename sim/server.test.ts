@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
+import { get } from 'node:http'
 import { createConnection } from 'node:net'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { PLAYER_ID } from './fixtures/users'
 import { startTestSim } from './testing'
@@ -45,6 +47,33 @@ describe('static files', () => {
     expect(icon.status).toBe(200)
     expect(icon.headers.get('content-type')).toBe('image/svg+xml')
     expect(await icon.text()).toContain('id="logo"')
+  })
+
+  test('the app page goes out gzip-encoded to a browser that accepts it, plain to one that refuses it', async () => {
+    const plain = Buffer.from(
+      await (await fetch(t.url, { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer(),
+    )
+    const asked = (path: string, encoding: string) =>
+      new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+        (resolve, reject) => {
+          get(new URL(path, t.url), { headers: { 'Accept-Encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+          }).on('error', reject)
+        },
+      )
+
+    const zipped = await asked('/', 'gzip, deflate, br')
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toBe('Accept-Encoding')
+    expect(gunzipSync(zipped.body).equals(plain)).toBe(true)
+
+    const refused = await asked('/', 'gzip;q=0, identity')
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.headers.vary).toBe('Accept-Encoding')
+    expect(refused.body.equals(plain)).toBe(true)
+    expect(Number(refused.headers['content-length'])).toBe(plain.length)
   })
 
   test.each(['/../package.json', '/static/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd'])(

@@ -376,7 +376,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     if (p.startsWith(KEFU_HTTP_PREFIX) && kefu.onHttp(req, res, url)) return
     if (live.handle(req, res)) return
     if (method !== 'GET' && method !== 'HEAD') return sendText(res, 'Method Not Allowed', 405)
-    return serveStatic(res, dist, p, p.startsWith('/static/') ? CORS : {})
+    return serveStatic(req, res, dist, p, p.startsWith('/static/') ? CORS : {})
   }
 
   const server = createServer((req, res) => {

@@ -1,8 +1,10 @@
-/** Serves the built app from its dist folder. */
+/** Serves the built app from its dist folder, compressed where the browser accepts it. */
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream'
+import { createGzip } from 'node:zlib'
 import { sendText } from './http'
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -31,8 +33,34 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 }
 
+/** Text formats gain from compression; pictures, fonts, sound and video are compressed already. */
+export function isCompressible(contentType: string): boolean {
+  return /^text\/|javascript|json|svg\+xml|wasm/.test(contentType)
+}
+
+/**
+ * Whether a reply may be sent gzip-encoded, from the request's `Accept-Encoding`: gzip (or `*`)
+ * listed with a weight above zero. A more specific entry wins over `*`.
+ */
+export function acceptsGzip(acceptEncoding: string | string[] | undefined): boolean {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '')
+  let gzip: number | undefined
+  let any: number | undefined
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim())
+    const q = params.find((p) => /^q=/i.test(p))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    const value = Number.isFinite(weight) ? weight : 0
+    const coding = name.toLowerCase()
+    if (coding === 'gzip' || coding === 'x-gzip') gzip = Math.max(gzip ?? 0, value)
+    else if (coding === '*') any = value
+  }
+  return (gzip ?? any ?? 0) > 0
+}
+
 /** Sends the file at `urlPath` under `root`, or a 404. Paths that leave `root` are refused. */
 export async function serveStatic(
+  req: IncomingMessage,
   res: ServerResponse,
   root: string,
   urlPath: string,
@@ -68,13 +96,22 @@ export async function serveStatic(
     sendText(res, 'Not Found', 404, undefined, extraHeaders)
     return
   }
-  const ext = extname(file).toLowerCase()
-  res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': size,
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
     // Revalidated every time: a rebuild while a browser is open must show at once.
     'Cache-Control': 'no-cache',
     ...extraHeaders,
-  })
-  createReadStream(file).pipe(res)
+  }
+  const compressible = isCompressible(type)
+  if (compressible) headers.Vary = 'Accept-Encoding'
+  if (!compressible || !acceptsGzip(req.headers['accept-encoding'])) {
+    res.writeHead(200, { ...headers, 'Content-Length': size })
+    if (req.method === 'HEAD') res.end()
+    else pipeline(createReadStream(file), res, () => {})
+    return
+  }
+  res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' })
+  if (req.method === 'HEAD') res.end()
+  else pipeline(createReadStream(file), createGzip(), res, () => {})
 }

@@ -39,7 +39,8 @@ function bootstrap() {
     entry: ENTRY_PAGE,
     mirror: !inWebView || window.parent === window,
   })
-  // The push library is large: it loads once the first page has been drawn, never ahead of it.
+  // The push library is large: it loads once the first page has been drawn and has settled (see
+  // `FirstFrame.holdLate`), never ahead of it.
   let started: () => void = () => {}
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
@@ -64,7 +65,7 @@ function bootstrap() {
     work.start()
   }
   const ctx = createContext({
-    loadMqtt: () => firstPageDrawn.then(() => import('./app/pushSession')),
+    loadMqtt: () => firstFrame.settled.then(() => import('./app/pushSession')),
     firstFrame,
     kind: inWebView ? 'webview' : 'app',
     config,

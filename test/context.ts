@@ -258,7 +258,13 @@ export interface TestContextOptions {
 }
 
 /** A first frame that has been painted and drawn already (holds are let go). */
-export const PAINTED_FRAME: FirstFrame = { hold() {}, painted: Promise.resolve(), drawn: Promise.resolve() }
+export const PAINTED_FRAME: FirstFrame = {
+  hold() {},
+  holdLate() {},
+  painted: Promise.resolve(),
+  drawn: Promise.resolve(),
+  settled: Promise.resolve(),
+}
 
 export function testContext(opts: TestContextOptions = {}) {
   const backend = memoryBackend()

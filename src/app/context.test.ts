@@ -92,7 +92,8 @@ describe('the REST layer before its code is there', () => {
     let paint!: () => void
     const painted = new Promise<void>((r) => (paint = r))
     const hold = new Promise<void>(() => {})
-    const firstFrame = { hold() {}, painted, drawn: painted.then(() => hold) }
+    const drawn = painted.then(() => hold)
+    const firstFrame = { hold() {}, holdLate() {}, painted, drawn, settled: drawn }
     let left = failures
     const loadRest = vi.fn(() =>
       left-- > 0

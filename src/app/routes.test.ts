@@ -3,16 +3,8 @@ import { join } from 'node:path'
 import { expect, test } from 'vitest'
 import { pageRowsFromText, pageRowsOfFile } from '../../build/pageTable'
 import { laterPages } from './laterPages'
-import {
-  ENTRY_PAGE,
-  findPage,
-  LIKELY_NEXT_PAGES,
-  LOGIN_PAGE,
-  lookUpPage,
-  pageTable,
-  ROOM_HOST_PAGE,
-  ROOM_PAGE,
-} from './routes'
+import { LIKELY_NEXT_PAGES } from './nextPages'
+import { ENTRY_PAGE, findPage, LOGIN_PAGE, lookUpPage, pageTable, ROOM_HOST_PAGE, ROOM_PAGE } from './routes'
 
 const fullTable = [...pageTable, ...laterPages]
 

@@ -189,20 +189,3 @@ export async function lookUpPage(route: string): Promise<PageConfig | undefined>
   const r = route.replace(/^\/+/, '')
   return findPage(r) ?? (await loadPageTable().catch(() => [])).find((p) => p.path === r)
 }
-
-/**
- * The pages a player is likely to open next from a page: only these are fetched ahead, after
- * the page's first paint; every other page loads when it is opened.
- */
-export const LIKELY_NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
-  [ENTRY_PAGE]: [HALL_PAGE, ROOM_HOST_PAGE, LOGIN_PAGE],
-  [HALL_PAGE]: [ROOM_HOST_PAGE, ROOM_PAGE],
-}
-
-/** Fetches the likely next pages of a page (see `LIKELY_NEXT_PAGES`). */
-export function preloadNextPages(route: string): void {
-  for (const next of LIKELY_NEXT_PAGES[route] ?? [])
-    void lookUpPage(next)
-      .then((p) => p?.component())
-      .catch(() => {})
-}

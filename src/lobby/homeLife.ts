@@ -5,7 +5,7 @@
  */
 import { createSecretStore } from '@/app/login/credentials'
 import { askReview } from '@/app/review'
-import { ENTRY_PAGE, LOGIN_PAGE, preloadNextPages } from '@/app/routes'
+import { LOGIN_PAGE } from '@/app/routes'
 import { ACCESS_TOKEN, APPLE_ORDER_ID, IS_MQTT, SCROLL_TOP, SH_ACCOUNT } from '@/app/storageKeys'
 import { afterNextPaint, lockOrientation } from '@/platform/system'
 import type { HomeRecovery } from '@/recharge'
@@ -17,7 +17,14 @@ import type { HomeStage } from './useHomePopups'
 
 export type HomeLife = ReturnType<typeof homeLife>
 
-export function homeLife(w: HomeWiring, stage: HomeStage, chain: HomeChain, loads: HomeLoads) {
+export function homeLife(
+  w: HomeWiring,
+  stage: HomeStage,
+  chain: HomeChain,
+  loads: HomeLoads,
+  /** Resolves once the loading screen is gone. */
+  loadingGone: () => Promise<void>,
+) {
   const { ctx, state, timers, util, popups, review, showLoggedOut } = w
   const home = ctx.api.homeApi
   const secrets = createSecretStore(ctx.storage)
@@ -95,7 +102,8 @@ export function homeLife(w: HomeWiring, stage: HomeStage, chain: HomeChain, load
     )
   }
 
-  function show() {
+  /** The page's show; a logged-in show gives back when its first calls are answered and its loading screen gone. */
+  function show(): Promise<unknown> | undefined {
     stage.shown = true
     stage.bringBack()
     if (measureOnShow) void afterNextPaint().then(() => stage.shown && measure())
@@ -110,19 +118,24 @@ export function homeLife(w: HomeWiring, stage: HomeStage, chain: HomeChain, load
     state.isLogin = util.checkLogin()
     if (!state.isLogin) {
       loads.getDetailsOptions()
-      return showLoggedOut()
+      showLoggedOut()
+      return undefined
     }
     void checkUnfinishedGame(unfinished, { home: true }).then((relaunched) => {
       if (!relaunched) loads.getDetailsOptions()
     })
-    void loads.getOptions()
-    void loads.getCategory()
-    void loads.getUserInfo()
-    void loads.getassets()
-    void loads.getMessage()
-    void loads.getpmd()
+    const answered = Promise.allSettled([
+      loads.getOptions(),
+      loads.getCategory(),
+      loads.getUserInfo(),
+      loads.getassets(),
+      loads.getMessage(),
+      loads.getpmd(),
+    ])
     if (queryFlag(state.routeroptions.nofresh) && !queryFlag(state.routeroptions.notice)) void chain.getsign()
+    // Asked now; its client's code loads only once the home's own frame is drawn (see HomePage.vue).
     connectPush()
+    return Promise.all([answered, loadingGone()])
   }
 
   function connectPush() {
@@ -145,10 +158,5 @@ export function homeLife(w: HomeWiring, stage: HomeStage, chain: HomeChain, load
     timers.clearAll()
   }
 
-  // The sub-packages load ahead once the home has been drawn, not in the way of its first frame.
-  function ready() {
-    void afterNextPaint().then(() => preloadNextPages(ENTRY_PAGE))
-  }
-
-  return { load, show, hide, unload, ready, connectPush, unfinished }
+  return { load, show, hide, unload, connectPush, unfinished }
 }

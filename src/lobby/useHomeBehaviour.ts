@@ -7,13 +7,14 @@
  * frame without it and loads it right after; it is set up in the page's effect scope, so its
  * watchers end with the page.
  */
+import { watch } from 'vue'
 import { createUtil } from '@/app/util'
 import type { HomeChain } from './homeChain'
 import { wireHomeChain } from './homeChainWiring'
 import { homeLife } from './homeLife'
 import { homeLoads } from './homeLoads'
 import { homeMessengerHooks } from './homeMessengerHooks'
-import { homeParts } from './homePopups'
+import { homeParts, type HomePopup } from './homePopups'
 import { homeRewards } from './homeRewards'
 import { homeTaps } from './homeTaps'
 import type { HomeView, HomeWiring } from './homeWiring'
@@ -36,14 +37,30 @@ export function useHomeBehaviour(view: HomeView) {
   const chain: HomeChain = wireHomeChain(w, stage, loads.applyOptions)
   const rewards = homeRewards(w, loads, chain)
   const answers: HomePopupAnswers = { chain, refreshdata: loads.refreshdata, ...rewards }
-  const life = homeLife(w, stage, chain, loads)
+  const life = homeLife(w, stage, chain, loads, loadingGone)
   const taps = homeTaps(w)
 
-  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on.
+  // Nothing in the app sets `simpleHome`; the simulation build lets tests turn the simple lobby on,
+  // and open any of the home's popups by its name.
   if (ctx.config.get('native') === 'sandbox')
     (window as unknown as { __tavrinoHome?: unknown }).__tavrinoHome = {
       simpleHome: (on: boolean) => void (state.simpleHome = on),
+      open: (name: HomePopup) => void popups.open(name),
     }
+
+  function loadingGone() {
+    return new Promise<void>((resolve) => {
+      if (!state.loading) return resolve()
+      const stop = watch(
+        () => state.loading,
+        (on) => {
+          if (on) return
+          stop()
+          resolve()
+        },
+      )
+    })
+  }
 
   return {
     chain,
@@ -53,7 +70,6 @@ export function useHomeBehaviour(view: HomeView) {
     show: life.show,
     hide: life.hide,
     unload: life.unload,
-    ready: life.ready,
     refreshdata: loads.refreshdata,
     getDetailsOptions: loads.getDetailsOptions,
     ...taps,

@@ -55,6 +55,23 @@ export function unlockOrientation(): void {
   }
 }
 
+const NO_ZOOM = /^(maximum-scale|minimum-scale|user-scalable)=/i
+
+/**
+ * Pinch and double-tap zoom of the page, through its viewport settings: allowed on the app's
+ * pages, off where taps and pinches belong to the game (the rooms). Only the top window's
+ * viewport counts; in a frame this changes nothing that matters.
+ */
+export function setPageZoom(allowed: boolean, doc: Document | undefined = globalThis.document): void {
+  const meta = doc?.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) return
+  const kept = meta.content
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p && !NO_ZOOM.test(p))
+  meta.content = (allowed ? kept : [...kept, 'maximum-scale=1.0', 'user-scalable=no']).join(', ')
+}
+
 /** Keep-awake with the Screen Wake Lock: re-acquired when the page becomes visible again. */
 export function createKeepAwake(): { set(on: boolean): void } {
   let wanted = false

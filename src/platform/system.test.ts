@@ -64,3 +64,32 @@ test('the first frame: painted once the page is shown, whatever it holds; drawn 
   release()
   await vi.waitFor(() => expect(seen).toEqual(['painted', 'drawn']))
 })
+
+test('late work waits beyond the drawn frame for its own holds only', async () => {
+  let show!: () => void
+  let release!: () => void
+  const frame = createFirstFrame(new Promise<void>((r) => (show = r)), 3000, () => {})
+  frame.holdLate(new Promise<void>((r) => (release = r)))
+  const seen: string[] = []
+  void frame.drawn.then(() => seen.push('drawn'))
+  void frame.settled.then(() => seen.push('settled'))
+  show()
+  await vi.waitFor(() => expect(seen).toEqual(['drawn']))
+  await new Promise((r) => setTimeout(r, 20))
+  expect(seen).toEqual(['drawn'])
+  release()
+  await vi.waitFor(() => expect(seen).toEqual(['drawn', 'settled']))
+})
+
+test('a late hold that never settles is let go after the longest hold', async () => {
+  let wake!: () => void
+  const frame = createFirstFrame(Promise.resolve(), 3000, (fn) => (wake = fn))
+  frame.holdLate(new Promise<void>(() => {}))
+  let settled = false
+  void frame.settled.then(() => (settled = true))
+  await frame.drawn
+  await new Promise((r) => setTimeout(r, 20))
+  expect(settled).toBe(false)
+  wake()
+  await vi.waitFor(() => expect(settled).toBe(true))
+})

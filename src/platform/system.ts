@@ -137,6 +137,15 @@ export interface FirstFrame {
   readonly painted: Promise<void>
   /** Resolves once the first page is drawn and every hold has settled (or `maxHoldMs` passed). */
   readonly drawn: Promise<void>
+  /**
+   * Keeps the one large download that only follows the first page (the push client) waiting,
+   * beyond `drawn`, until `until` settles too: a page whose pictures and texts come with replies
+   * and after a loading screen (the home) says so while it is set up, so that the download is not
+   * in their way. Nothing else waits on it.
+   */
+  holdLate(until: Promise<unknown>): void
+  /** Resolves once `drawn` has and every late hold has settled (or `maxHoldMs` passed after it). */
+  readonly settled: Promise<void>
 }
 
 /** @param pageShown resolves once the first page is in the page stack */
@@ -146,21 +155,21 @@ export function createFirstFrame(
   later: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms),
 ): FirstFrame {
   const holds: Promise<unknown>[] = []
+  const lateHolds: Promise<unknown>[] = []
+  const after = (list: Promise<unknown>[]) =>
+    new Promise<void>((resolve) => {
+      if (!list.length) return resolve()
+      later(resolve, maxHoldMs)
+      void Promise.allSettled(list).then(() => afterNextPaint().then(resolve))
+    })
   const painted = pageShown.then(afterNextPaint)
-  const drawn = painted.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (!holds.length) return resolve()
-        later(resolve, maxHoldMs)
-        void Promise.allSettled(holds).then(() => afterNextPaint().then(resolve))
-      }),
-  )
+  const drawn = painted.then(() => after(holds))
   return {
-    hold(until) {
-      holds.push(until)
-    },
+    hold: (until) => void holds.push(until),
+    holdLate: (until) => void lateHolds.push(until),
     painted,
     drawn,
+    settled: drawn.then(() => after(lateHolds)),
   }
 }
 
@@ -173,6 +182,7 @@ export {
   lockOrientation,
   openExternal,
   setClipboardData,
+  setPageZoom,
   unlockOrientation,
   withGesture,
 } from './screen'

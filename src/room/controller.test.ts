@@ -98,7 +98,7 @@ function setup(opts: { webview?: boolean; pagesBelow?: number; frameSchedule?: S
     },
     bridge,
     connection: createConnection(made.connect),
-    screen: { keepAwake: vi.fn(), fullScreen: vi.fn(), lockLandscape: vi.fn() },
+    screen: { keepAwake: vi.fn(), zoom: vi.fn(), fullScreen: vi.fn(), lockLandscape: vi.fn() },
     now: () => new Date(2026, 2, 7, 9, 5, 0),
     // Each frame's effect is looked at on its own here; batching has its own tests.
     frameSchedule: opts.frameSchedule ?? immediateScheduler,

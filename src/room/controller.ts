@@ -7,7 +7,7 @@
  */
 import { GAME_NO } from '@/app/storageKeys'
 import { createTimers, type TimerRegistry } from '@/platform/timers'
-import { createKeepAwake, enterFullScreen, lockOrientation } from '@/platform/system'
+import { createKeepAwake, enterFullScreen, lockOrientation, setPageZoom } from '@/platform/system'
 import type { RoomBridge } from './bridge'
 import { createConnection, type MachineConnection } from './connection'
 import { createCore, type PopupHost, type RoomContext, type RoomSeams } from './core'
@@ -110,6 +110,7 @@ const defaultScreen = (): ScreenControl => {
   const awake = createKeepAwake()
   return {
     keepAwake: (on) => awake.set(on),
+    zoom: (allowed) => setPageZoom(allowed),
     fullScreen: () => void enterFullScreen().catch(() => {}),
     lockLandscape: () => void lockOrientation('landscape').catch(() => {}),
   }

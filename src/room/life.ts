@@ -16,6 +16,8 @@ import type { MachineRecord } from '@/app/api/records/machines'
 
 export interface ScreenControl {
   keepAwake(on: boolean): void
+  /** Zoom of the page: off while the room is shown (a double tap or a pinch is the game's). */
+  zoom(allowed: boolean): void
   fullScreen(): void
   lockLandscape(): void
 }
@@ -96,6 +98,7 @@ export function createLife(
 
   function show() {
     if (core.unloaded) return
+    env.screen.zoom(false)
     if (conn.exists)
       core.clickRequest({
         cmd: P.CMD_CHARTER,
@@ -155,6 +158,7 @@ export function createLife(
   }
 
   function hide() {
+    env.screen.zoom(true)
     removeHandlers()
     write({ zdhide: true })
     link.cancelReconnect()
@@ -181,6 +185,7 @@ export function createLife(
     env.markUnloaded()
     timers.clearAll()
     env.screen.keepAwake(false)
+    env.screen.zoom(true)
   }
 
   return { load, show, hide, unload }

@@ -54,9 +54,19 @@ export function useRoomVideo(opts: UseRoomVideoOptions): RoomVideo {
   }
   const doc = typeof document === 'undefined' ? undefined : document
   doc?.addEventListener('pointerdown', onGesture, { capture: true })
+  // The room's largest picture is its video's first frame: the push client's download waits for it
+  // (media events do not bubble, but pass the document on their way down).
+  let pictureShown = () => {}
+  ctx.firstFrame?.holdLate(new Promise<void>((resolve) => (pictureShown = resolve)))
+  const onPicture = () => {
+    pictureShown()
+    doc?.removeEventListener('loadeddata', onPicture, { capture: true })
+  }
+  doc?.addEventListener('loadeddata', onPicture, { capture: true })
 
   onScopeDispose(() => {
     doc?.removeEventListener('pointerdown', onGesture, { capture: true })
+    onPicture()
     video.stop()
   })
   return video
