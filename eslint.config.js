@@ -24,6 +24,19 @@ const otherViews = (sub) => ({
     .join('|')})/.*\\.vue$`,
   message: "Another subsystem's views are reached through its .ts entry points or a lazy loader table.",
 })
+/** The screen folders, which the shell (`app/`, `platform/`) never imports: not their views, modules or types. */
+const SCREENS = SUBSYSTEMS.filter((s) => s !== 'app')
+const SHELL_MESSAGE =
+  "The shell knows no screen: the operator's records live in @/app/api/records, and a page is reached through the page table."
+const SCREEN_SOURCE = `^(@/|(\\.\\./)+)(${SCREENS.join('|')})(/|$)`
+const NO_SCREENS = { regex: SCREEN_SOURCE, message: SHELL_MESSAGE }
+/** The patterns each layer may not import: a subsystem another's views; the shell any screen. */
+const layerPatterns = (layer) =>
+  layer === 'platform'
+    ? [NO_SCREENS]
+    : layer === 'app'
+      ? [NO_SCREENS, otherViews(layer)]
+      : [otherViews(layer)]
 const restrict = (options) => ({ 'no-restricted-imports': ['error', options] })
 const RAW_TIMERS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']
 const TIMERS_MESSAGE =
@@ -62,13 +75,14 @@ export default tseslint.config(
     },
   },
   // Layering. Pure modules (not use*.ts) take no Vue, apart from the Vue bindings named above;
-  // a subsystem imports another's views only lazily (dynamic import), never statically.
+  // a subsystem imports another's views only lazily (dynamic import), never statically; the shell
+  // (`app/`, `platform/`) imports no screen folder at all, type imports included.
   {
     files: ['src/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/**/use*.ts', ...VUE_BINDINGS],
     rules: restrict({ paths: [NO_VUE] }),
   },
-  ...SUBSYSTEMS.flatMap((sub) => [
+  ...[...SUBSYSTEMS, 'platform'].flatMap((sub) => [
     {
       files: [
         `src/${sub}/**/*.vue`,
@@ -76,14 +90,32 @@ export default tseslint.config(
         ...VUE_BINDINGS.filter((f) => f.startsWith(`src/${sub}/`)),
       ],
       ignores: ['**/*.test.ts'],
-      rules: restrict({ patterns: [otherViews(sub)] }),
+      rules: restrict({ patterns: layerPatterns(sub) }),
     },
     {
       files: [`src/${sub}/**/*.ts`],
       ignores: ['**/*.test.ts', 'src/**/use*.ts', ...VUE_BINDINGS],
-      rules: restrict({ paths: [NO_VUE], patterns: [otherViews(sub)] }),
+      rules: restrict({ paths: [NO_VUE], patterns: layerPatterns(sub) }),
     },
   ]),
+  // The shell's lazy loads, type queries and tests know no screen either; the page table finds the
+  // pages by file name (`import.meta.glob`), never by importing them.
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportExpression > Literal.source', 'TSImportType Literal'].map((node) => ({
+          selector: `${node}[value=/${SCREEN_SOURCE.replaceAll('/', '\\/')}/]`,
+          message: SHELL_MESSAGE,
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.test.ts', 'src/platform/**/*.test.ts'],
+    rules: restrict({ patterns: [NO_SCREENS] }),
+  },
   // Every timer belongs to a registry that its page or scope ends. The one exception is the
   // platform layer's own .ts modules: the registry itself, and the deadlines a request, a socket,
   // a history traversal or a media load sets and always ends itself (no page owns those).

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * npm test: installs what is missing, then type-checks, lints, runs the unit tests, builds the app for
- * the simulation and runs the browser tests against it. Every step runs even when an earlier one
- * failed. Ends with the line `tests: N passed, N failed` and a non-zero exit when anything failed.
+ * npm test: installs what is missing, then type-checks, lints, checks src/ and sim/ for import cycles,
+ * runs the unit tests, builds the app for the simulation and runs the browser tests against it. Every
+ * step runs even when an earlier one failed. Ends with the line `tests: N passed, N failed` and a
+ * non-zero exit when anything failed.
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -70,6 +71,9 @@ step('typecheck', run('npm', ['run', 'typecheck']) === 0)
 
 say('lint')
 step('lint', run('npm', ['run', 'lint']) === 0)
+
+say('import cycles (src/, sim/)')
+step('import cycles', run('npm', ['run', 'cycles']) === 0)
 
 say('unit tests (vitest)')
 rmSync(VITEST_REPORT, { force: true })

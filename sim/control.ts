@@ -2,8 +2,7 @@
  * Test control over HTTP (`/__sim/...`, JSON in and out). Each route changes or reads the state of
  * this simulation instance only.
  */
-import type { BrokerHub } from './broker'
-import type { MachineHall } from './machine/hall'
+import type { SimContext } from './context'
 import { activitiesControlRoutes } from './routes/activities'
 import { mailboxControlRoutes } from './routes/mailbox'
 import { homeControlRoutes } from './routes/home'
@@ -15,15 +14,8 @@ import { communityControlRoutes } from './routes/community'
 import { payControlRoutes } from './sandbox-pay'
 import { publicRecord } from './fixtures/users'
 import { createState, issueToken, upsertUser } from './state'
-import type { MessengerMode, ReplySwitch, ReviewMode, SimState, UploadSwitch } from './state'
+import type { MessengerMode, ReplySwitch, ReviewMode, UploadSwitch } from './state'
 import type { SeatStatus, SimUser } from './types'
-
-export interface SimContext {
-  state: SimState
-  broker: BrokerHub
-  /** The machine servers, when the simulation runs them. */
-  hall?: MachineHall
-}
 
 export interface ControlReply {
   httpStatus: number

@@ -6,7 +6,7 @@
  * Unfinished Apple transactions are kept by the app's side of the sandbox (in
  * the browser), as a phone keeps them; the simulation only issues receipts.
  */
-import type { SimContext } from './control'
+import type { SandboxAction, SimContext } from './context'
 import { creditOrder, payState } from './routes/recharge'
 import type {
   AppleChannelMode,
@@ -16,7 +16,6 @@ import type {
   MessengerPayMode,
   PayAddressMode,
 } from './routes/recharge'
-import type { SandboxAction } from './sandbox'
 import { CUSTOMER_SERVICE_PAGE } from './sandbox-pages'
 import type { SimState } from './state'
 import { text } from './api'

@@ -4,9 +4,8 @@
  * own origin. Each action answers the record the phone service would hand the app.
  */
 import { sandboxPayServices } from './sandbox-pay'
+import type { SandboxAction } from './context'
 import type { SimState } from './state'
-
-export type SandboxAction = (body: Record<string, unknown>, state: SimState) => unknown
 
 /** What the messenger answers when its app is missing, and when the user refuses. */
 export const MESSENGER_NOT_INSTALLED = { ok: false, errCode: -1002, errMsg: 'login:fail 微信未安装' } as const

@@ -11,6 +11,7 @@
 import './app/styles/global.css'
 import { createApp } from 'vue'
 import { createLazyFeedback, withoutExitHint } from './platform/feedback'
+import { lateLoad, type LateLoad } from './platform/lateLoad'
 import { resolveNative } from './platform/native'
 import { createNavigator, formatPageUrl, parsePageUrl } from './platform/pages'
 import { APP_NAMESPACE, createStorage, WEBVIEW_NAMESPACE } from './platform/storage'
@@ -57,9 +58,12 @@ function bootstrap() {
   // Boot work the first frame does not draw comes after it: after the frame its page holds, so that
   // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
   // next time the app is shown.
-  let retry: (() => void)[] = []
-  const afterDrawn = (step: () => Promise<unknown>) =>
-    void firstPageDrawn.then(step).catch(() => retry.push(() => afterDrawn(step)))
+  const bootWork: LateLoad<unknown>[] = []
+  const afterDrawn = (step: () => Promise<unknown>) => {
+    const work = lateLoad(() => firstPageDrawn.then(step))
+    bootWork.push(work)
+    work.start()
+  }
   const ctx = createContext({
     loadMqtt: () => firstFrame.settled.then(() => import('./app/pushSession')),
     firstFrame,
@@ -122,10 +126,9 @@ function bootstrap() {
   // Test and benchmark hook of the simulation build only.
   if (config.get('native') === 'sandbox') (window as unknown as { __tavrino?: unknown }).__tavrino = ctx
 
+  // Boot work done or under way is left as it is.
   const shown = () => {
-    const steps = retry
-    retry = []
-    for (const step of steps) step()
+    for (const work of bootWork) work.start()
   }
   if (inWebView) {
     void nav.start().finally(started)

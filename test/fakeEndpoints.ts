@@ -6,7 +6,7 @@
  */
 import type { EndpointKey, ReplyOf } from '@/app/api/client'
 import { endpointTable } from '@/app/api/endpoints'
-import type { RequestOptions } from '@/app/request'
+import type { RequestOptions } from '@/app/api/client'
 
 /** The request's data as the endpoint sent it (an empty record when it sent none). */
 export type SentData = Record<string, unknown>

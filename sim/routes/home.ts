@@ -6,7 +6,7 @@
 import { needLogin } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
-import type { SimContext } from '../control'
+import type { SimContext } from '../context'
 import type { SimState } from '../state'
 import { REPLY_OK } from '../types'
 import type { Envelope } from '../types'

@@ -6,7 +6,7 @@
 import { fail, needLogin, ok } from '../api'
 import type { ApiCall, ApiReply } from '../api'
 import { simControl } from '../client'
-import type { SimContext } from '../control'
+import type { SimContext } from '../context'
 import type { SimState } from '../state'
 import type { SimUser } from '../types'
 

@@ -7,17 +7,18 @@
  */
 import { inject, provide, type InjectionKey } from 'vue'
 import { createBus } from '@/platform/bus'
+import { lateLoad } from '@/platform/lateLoad'
 import type { Feedback } from '@/platform/feedback'
 import type { HttpTransport, UploadTransport } from '@/platform/http'
 import type { NativeServices } from '@/platform/native'
 import type { Navigator } from '@/platform/pages'
 import { WEBVIEW_NAMESPACE, type KeyValueStorage } from '@/platform/storage'
 import { createSystemFacts, platformOf, type FirstFrame, type SystemInfo } from '@/platform/system'
-import type { ApiClient } from './api/client'
+import type { ApiClient, RequestOptions } from './api/client'
 import type { ConfigReader } from './config'
 import type { AppBus, AppEvents } from './events'
 import type { createPush, PushChannel, PushDeps } from './push'
-import type { ApiRequest, createRestLayer, RequestOptions, RestLayer } from './request'
+import type { ApiRequest, createRestLayer, RestLayer } from './request'
 import type { SoundName, SoundPlayer, Sounds } from './sounds'
 import { NETWORK_OFFLINE } from './networkText'
 import { IS_MQTT } from './storageKeys'
@@ -215,45 +216,18 @@ export interface LateService<S> {
 /**
  * Calls made before the code is there are kept and run in the order made once it is. A load that
  * failed is tried again with the next call; the calls that waited are let go (each learns it), or,
- * with `keepWaiting`, wait on for that next load (boot work that nobody waits on).
+ * with `keepWaiting`, wait on for that next load (boot work that nobody waits on). The waiting is
+ * the platform's late-load queue (`@/platform/lateLoad`).
  */
 export function lateService<S>(load: () => Promise<S>, keepWaiting = false): LateService<S> {
-  let service: S | undefined
-  let loading: Promise<void> | undefined
-  let queue: ((s: S | undefined) => void)[] = []
-  const flush = (s: S | undefined) => {
-    const steps = queue
-    queue = []
-    for (const step of steps) {
-      try {
-        step(s)
-      } catch (err) {
-        console.error(err)
-      }
-    }
-  }
-  const ensure = () =>
-    (loading ??= load().then(
-      (s) => {
-        service = s
-        flush(s)
-      },
-      () => {
-        loading = undefined
-        if (!keepWaiting) flush(undefined)
-      },
-    ))
+  const late = lateLoad(load)
   return {
-    use(step) {
-      if (service) return step(service)
-      queue.push(step)
-      void ensure()
-    },
+    use: (step) => late.use(step, keepWaiting ? undefined : () => step(undefined)),
     get current() {
-      return service
+      return late.current
     },
-    preload: () => void ensure(),
-    idle: () => Promise.resolve(loading),
+    preload: late.start,
+    idle: late.idle,
   }
 }
 

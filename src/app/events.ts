@@ -3,7 +3,7 @@
  * raised by `push.ts`; the room raises the rest. Add a row here for a new event.
  */
 import type { EventBus } from '@/platform/bus'
-import type { MachineFrame } from '@/room/protocol'
+import type { MachineFrame } from './api/records/machineFrame'
 import type { PushPayload } from './types'
 
 export interface AppEvents {

@@ -4,32 +4,13 @@
  * turns each message into app-wide events on the bus; pages never see the client.
  * The connection itself (pushSession.ts) loads with the library, after first paint.
  */
-import type { MqttClient } from 'mqtt'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import { IS_MQTT, USER_ID } from './storageKeys'
 import type { AppBus } from './events'
-import type { SessionOptions } from './pushSession'
+import type { PushSettings, SessionOptions } from './pushSession'
 
 export type { PushEvent, PushMessage } from './pushSession'
-
-export interface PushSettings {
-  url: string
-  username: string
-  password: string
-  clientPrefix: string
-  storeId: number
-  /** Pause between reconnection attempts. @default RECONNECT_PERIOD_MS */
-  reconnectPeriod?: number
-}
-
-/**
- * A few seconds between attempts: quick enough after a lost link, slow enough that a
- * broker refusing us (or another holder of our client id) is not hammered.
- */
-export const RECONNECT_PERIOD_MS = 3000
-
-export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
 
 /** What the push chunk brings: a session opener over the MQTT library. */
 export interface PushLibrary {

@@ -8,7 +8,6 @@ import type { MqttClient } from 'mqtt'
 import type { KeyValueStorage } from '@/platform/storage'
 import { USER_ID } from './storageKeys'
 import type { AppBus, AppEvents } from './events'
-import { RECONNECT_PERIOD_MS, type MqttConnect, type PushSettings } from './push'
 import { PUSH_TYPE_NOTICE, PUSH_TYPE_RECONNECT, sameId, type PushPayload } from './types'
 
 export function pushTopics(storeId: number) {
@@ -70,6 +69,24 @@ export function dispatchPush(topic: string, text: string, userId: unknown, store
   if (topic === t.redPacket) out.push({ event: 'mqtt-randRedPacket', payload })
   return out
 }
+
+export interface PushSettings {
+  url: string
+  username: string
+  password: string
+  clientPrefix: string
+  storeId: number
+  /** Pause between reconnection attempts. @default RECONNECT_PERIOD_MS */
+  reconnectPeriod?: number
+}
+
+/**
+ * A few seconds between attempts: quick enough after a lost link, slow enough that a
+ * broker refusing us (or another holder of our client id) is not hammered.
+ */
+export const RECONNECT_PERIOD_MS = 3000
+
+export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
 
 const mqttConnect = (mqtt.connect ?? mqtt.default.connect) as unknown as MqttConnect
 

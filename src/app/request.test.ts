@@ -3,7 +3,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import { memoryStorage } from './components/testing'
 import { createFakeFeedback, type FakeFeedback } from '../../test/fakeFeedback'
-import { createApiRequest, type RequestOptions } from './request'
+import type { RequestOptions } from './api/client'
+import { createApiRequest } from './request'
 
 const json = (body: unknown, statusCode = 200): HttpResponse => ({ statusCode, text: JSON.stringify(body) })
 

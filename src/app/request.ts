@@ -10,7 +10,7 @@ import type { Feedback } from '@/platform/feedback'
 import { createFetchTransport, type HttpResponse, type HttpTransport, type Method } from '@/platform/http'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createTimers } from '@/platform/timers'
-import { createApiClient, type ApiClient } from './api/client'
+import { createApiClient, type ApiClient, type RequestOptions } from './api/client'
 import { BIND_PHONE_PAGE, ENTRY_PAGE, LOGIN_PAGE } from './routes'
 import { ACCESS_TOKEN } from './storageKeys'
 import {
@@ -21,17 +21,6 @@ import {
   type ApiError,
   type ApiReply,
 } from './types'
-
-export interface RequestOptions {
-  isPrompt?: boolean
-  load?: boolean
-  method?: string
-  maxSize?: number
-  files?: { size: number }[]
-  /** The browser's HTTP cache for this call: `no-store` for GETs that change state on the server. */
-  cache?: RequestCache
-  [key: string]: unknown
-}
 
 export interface RequestDeps {
   baseUrl: string

@@ -12,7 +12,6 @@ import {
   probePictures,
   stripCells,
   type FeedPost,
-  type PostRecord,
 } from './feed'
 import {
   categoryLines,
@@ -21,11 +20,11 @@ import {
   makeLeaderboardState,
   podium,
   valueText,
-  type RankEntry,
 } from './leaderboard'
 import { createPostDetail, makePostDetailState } from './postDetail'
 import { publishPost, uploadRefusalText, type PublishDeps } from './publish'
 import { UploadError } from '@/app/upload'
+import type { PostRecord, RankEntry } from '@/app/api/records/community'
 
 const reply = <T>(data: T, message = ''): ApiReply<T> => ({ status: 200, message, data })
 function deferred<T>() {

@@ -4,6 +4,7 @@
  * replaces page 1, a short page is the last).
  */
 import type { ApiReply, PagedList } from '@/app/types'
+import type { PostRecord, PostUser } from '@/app/api/records/community'
 
 export const HIGHLIGHT = '#高光时刻'
 export const DAILY_TAG = '#日常分享'
@@ -12,28 +13,6 @@ export const RAISE_TYPE_POST = 2
 /** Landscape (wider than high) and portrait (square counts as portrait). */
 export const LANDSCAPE = 1
 export const PORTRAIT = 2
-
-export interface PostUser {
-  avatar_url?: string
-  avatar_frame?: string
-  nick_name_frame?: string
-  nick_name?: string
-  vip?: number
-}
-
-export interface PostRecord {
-  id: number | string
-  user_id?: number
-  user?: PostUser
-  type?: number
-  title?: string
-  description?: string
-  image_url?: string
-  created_at?: string
-  is_like?: number
-  like_num?: number | string
-  [key: string]: unknown
-}
 
 export interface PostPicture {
   src: string

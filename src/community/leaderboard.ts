@@ -7,6 +7,7 @@ import type { UserInfoReply } from '@/app/api/replies'
 import { ENTRY_PAGE } from '@/app/routes'
 import type { ApiReply, UserRecord } from '@/app/types'
 import { DEFAULT_AVATAR_ROUTE } from './badges'
+import type { RankCategory, RankEntry, RankMine, RankPublicReply } from '@/app/api/records/community'
 
 export const RANK_TYPE_POINTS = 1
 export const RANK_TYPE_LIKES = 2
@@ -20,6 +21,7 @@ export const VACANT_NAME = '虚位以待~'
 export const HOME_NOFRESH = `/${ENTRY_PAGE}?nofresh=true`
 
 export type ValueField = 'get_points' | 'like_num' | 'riches' | 'win'
+
 export type ValueIcon = 'points' | 'like' | 'coin' | 'jp'
 
 export interface RankTypeInfo {
@@ -46,47 +48,6 @@ const OTHER_TYPE: RankTypeInfo = { title: '累计彩票', field: null, icon: nul
 
 export const rankTypeInfo = (type: unknown): RankTypeInfo => RANK_TYPES[Number(type)] ?? OTHER_TYPE
 export const isRankType = (type: unknown) => Number(type) in RANK_TYPES
-
-export interface RankCategory {
-  name?: string
-  device_id?: number | string
-  type?: number
-  running_lights?: string
-}
-
-export interface RankUser {
-  nick_name?: string
-  avatar_url?: string
-  avatar_frame?: string
-  nick_name_frame?: string
-  vip?: number
-  figure?: string
-}
-
-export interface RankEntry {
-  user_id?: number
-  rank?: number
-  user: RankUser
-  get_points?: number
-  like_num?: number
-  riches?: number
-  win?: number
-  rank_reward_coins?: number
-  is_like?: number | boolean
-}
-
-export interface RankPublicReply {
-  rank_list?: RankEntry[]
-  me_info?: RankMine
-}
-
-export interface RankMine {
-  get_points?: number
-  like_num?: number
-  riches?: number
-  win?: number
-  rank_reward_coins?: number
-}
 
 export interface LeaderboardState {
   cateGoryList: RankCategory[]

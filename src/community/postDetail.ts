@@ -1,7 +1,8 @@
 /** The post detail page's behaviour: loading the post once, and a like that can be taken back. */
 import type { ApiReply } from '@/app/types'
-import type { BallotActivity } from '@/activities/types'
-import { splitPictures, type PostRecord, type PostUser } from './feed'
+import { splitPictures } from './feed'
+import type { BallotActivity } from '@/app/api/records/activities'
+import type { PostDetailReply, PostRecord, PostUser } from '@/app/api/records/community'
 
 export interface RelatedGoods {
   goods_id?: number | string
@@ -38,8 +39,6 @@ export const makePostDetailState = (id = ''): PostDetailState => ({
   tokenValid: false,
   liking: false,
 })
-
-export type PostDetailReply = PostRecord & { relationActivity?: unknown; relation_goods_info?: unknown }
 
 export interface PostDetailDeps {
   postsDet(data: { id: string }): Promise<ApiReply<PostDetailReply>>

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { parsePageUrl } from '@/platform/pages/url'
 import { testContext } from '../../test/context'
 import GameDe from './GameDe.vue'
-import type { GameCategory, LobbyEntry } from './machines'
 import { machine, union } from './testing'
+import type { GameCategory, LobbyEntry } from '@/app/api/records/machines'
 
 const tree: GameCategory[] = [
   {

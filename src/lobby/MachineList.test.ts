@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import { deriveUnionMembers, type LobbyEntry } from './machines'
+import { deriveUnionMembers } from './machines'
 import MachineList from './MachineList.vue'
 import { machine, union } from './testing'
+import type { LobbyEntry } from '@/app/api/records/machines'
 
 const draw = (list: LobbyEntry[], pagetype = 1, onlyplay = false) =>
   mount(MachineList, { props: { list, pagetype, onlyplay } })

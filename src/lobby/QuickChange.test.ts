@@ -2,11 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import { parsePageUrl } from '@/platform/pages/url'
 import { testContext } from '../../test/context'
-import type { LobbyEntry, MachineRecord } from './machines'
 import QuickChange from './QuickChange.vue'
 import QuickTiles from './QuickTiles.vue'
 import { measuredCardWidth } from './quickMeasure'
 import { machine, union } from './testing'
+import type { LobbyEntry, MachineRecord } from '@/app/api/records/machines'
 
 const categories = [
   { id: 48, name: '推币馆' },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTimers } from '@/platform/timers'
-import { createCoinFlight, createCoinFlightState, rewardAsk } from './coinFlight'
+import { createCoinFlight, rewardAsk } from './coinFlight'
+import { createCoinFlightState } from './homeState'
 
 describe('the coin flight', () => {
   beforeEach(() => vi.useFakeTimers())

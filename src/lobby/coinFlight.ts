@@ -44,9 +44,6 @@ export const LABEL_MS = 1300
 export const LABEL_LIFE_MS = 1000
 export const RELOAD_AFTER_LABEL_MS = 300
 
-// The page draws the flight from its first frame on, so its empty state is the page's.
-export { createCoinFlightState } from './homeState'
-
 export interface CoinFlight {
   showcoins(card: FlightCard): void
 }
@@ -72,7 +69,14 @@ export function createCoinFlight(
       for (let k = 0; k < n; k++) {
         const left = card.left + random() * Math.max(0, card.width - 19)
         const top = card.top + random() * Math.max(0, card.height - 19)
-        state.xzlist.push({ key: ++seq, left, top, delay: GROW_MS + STAGGER_MS * k, dx: to.x - left, dy: to.y - top })
+        state.xzlist.push({
+          key: ++seq,
+          left,
+          top,
+          delay: GROW_MS + STAGGER_MS * k,
+          dx: to.x - left,
+          dy: to.y - top,
+        })
         deps.timers.later(GROW_MS + STAGGER_MS * k + MOVE_MS, () => state.pulses++)
       }
       cancelClear?.()
@@ -101,7 +105,11 @@ export interface RewardAsk {
 }
 
 export function rewardAsk(payload: unknown): RewardAsk {
-  const noassets = typeof payload === 'object' && payload !== null && !!(payload as { noassets?: unknown }).noassets
-  const coins = payload !== undefined && payload !== null && !noassets && typeof payload !== 'object' ? String(payload) : undefined
+  const noassets =
+    typeof payload === 'object' && payload !== null && !!(payload as { noassets?: unknown }).noassets
+  const coins =
+    payload !== undefined && payload !== null && !noassets && typeof payload !== 'object'
+      ? String(payload)
+      : undefined
   return { giftcoin: coins, reloadAssets: !noassets }
 }

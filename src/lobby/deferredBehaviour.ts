@@ -3,9 +3,10 @@
  * come waits and then runs, in the order asked: the page's own steps (load, show, hide …) and the
  * player's taps alike, so nothing is dropped. A failed download is tried again on the next use;
  * the taps that waited on it are answered with a network-failure toast instead, while the page's
- * steps keep waiting for the next try.
+ * steps keep waiting for the next try. The queue is the platform's late load (`@/platform/lateLoad`).
  */
 import { NETWORK_OFFLINE } from '@/app/networkText'
+import { lateLoad } from '@/platform/lateLoad'
 
 export interface DeferredBehaviour<B> {
   /** Starts the download (the page calls it once its first frame is drawn). */
@@ -27,59 +28,28 @@ export function createDeferredBehaviour<B>(
   /** A step's own fault, reported as an uncaught one. */
   report: (err: unknown) => void = (err) => void Promise.reject(err),
 ): DeferredBehaviour<B> {
-  let current: B | undefined
-  let started = false
-  let loading = false
-  let queue: { run: (b: B) => void; tap?: () => void }[] = []
-
-  // One step that throws must not keep the ones after it from running.
-  function runStep(run: (b: B) => void, b: B) {
-    try {
-      run(b)
-    } catch (err) {
-      report(err)
-    }
-  }
-
-  function fetch() {
-    if (current !== undefined || loading) return
-    started = true
-    loading = true
-    load().then(
-      (b) => {
-        loading = false
-        current = b
-        const steps = queue
-        queue = []
-        for (const s of steps) runStep(s.run, b)
-      },
-      () => {
-        loading = false
-        const taps = queue.filter((s) => s.tap)
-        queue = queue.filter((s) => !s.tap)
-        for (const s of taps) s.tap!()
-        if (taps.length) failed(NETWORK_OFFLINE)
-      },
-    )
-  }
-
-  return {
-    start: fetch,
-    step(run) {
-      if (current !== undefined) return run(current)
-      queue.push({ run })
-      // Before the first frame the step only waits; after a failed try it is the next use.
-      if (started) fetch()
+  // The taps that waited on a failed download are told once, together.
+  const late = lateLoad(load, {
+    report,
+    failed: (letGo) => {
+      if (letGo) failed(NETWORK_OFFLINE)
     },
+  })
+  return {
+    start: late.start,
+    // Before the first frame a step only waits; after a failed try it is the next use.
+    step: (run) => late.wait(run),
     tap<R>(run: (b: B) => R) {
-      if (current !== undefined) return run(current)
-      return new Promise<R | undefined>((resolve) => {
-        queue.push({ run: (b) => resolve(run(b)), tap: () => resolve(undefined) })
-        fetch()
-      })
+      if (late.loaded) return run(late.current as B)
+      return new Promise<R | undefined>((resolve) =>
+        late.use(
+          (b) => resolve(run(b)),
+          () => resolve(undefined),
+        ),
+      )
     },
     get current() {
-      return current
+      return late.current
     },
   }
 }

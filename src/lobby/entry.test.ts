@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { parsePageUrl } from '@/platform/pages/url'
 import { buildRoomQuery, ROOM_QUERY_KEYS, roomHostUrl, switcherEntry, toBagDetail } from './entry'
-import type { MachineRecord } from './machines'
 import { entryDeps, machine, titles } from './testing'
 import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
+import type { MachineRecord } from '@/app/api/records/machines'
 
 const hallOpts = { onlyplay: false, userinfo: { vip: 4, status: 1 }, cid: '48', scrollTop: 120 }
 

@@ -12,7 +12,8 @@ import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import { LOGIN_TEXT, LOGIN_TITLE, promptLogin } from './loginPrompt'
 import { roomHostUrl } from './roomAddress'
-import { CATEGORY_QUICK_DEFAULT, inService, isFull, vipGated, vipLevel, type MachineRecord } from './machines'
+import { CATEGORY_QUICK_DEFAULT, inService, isFull, vipGated, vipLevel } from './machines'
+import type { MachineRecord } from '@/app/api/records/machines'
 
 export const ENTERING_TEXT = '正在进入房间...'
 export const TEXT_BUSY = '当前机台正在游玩中,请稍候'
@@ -263,4 +264,3 @@ export async function switcherEntry(
   await deps.reLaunch(roomHostUrl(buildRoomQuery(fresh, opts.caid, opts.sh)))
   return 'relaunched'
 }
-

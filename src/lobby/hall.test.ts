@@ -3,8 +3,8 @@ import { createFakeFeedback } from '../../test/fakeFeedback'
 import { parsePageUrl } from '@/platform/pages/url'
 import { fakeApi, type FakeEndpoints } from '../../test/fakeApi'
 import { createHall, FALLBACK_HALL_TABS, poolDigits } from './hall'
-import type { GameCategory, LobbyEntry, MachineRecord } from './machines'
 import { deferred, fakeBus, machine, memoryStorage, union } from './testing'
+import type { GameCategory, LobbyEntry, MachineRecord } from '@/app/api/records/machines'
 
 const tree: GameCategory[] = [
   {

@@ -13,17 +13,10 @@ import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 import { createTimers, type TimerRegistry } from '@/platform/timers'
 import { toBagDetail, type EntryDeps, type EntryOutcome } from './entry'
-import {
-  deriveUnionMembers,
-  isUnion,
-  sameCategory,
-  STAGED_REVEAL_CATEGORIES,
-  type GameCategory,
-  type LobbyEntry,
-  type MachineRecord,
-  type RoomSeatUser,
-} from './machines'
+import { deriveUnionMembers, isUnion, sameCategory, STAGED_REVEAL_CATEGORIES } from './machines'
 import { checkUnfinishedGame, userrecomeHandler } from './unfinished'
+import type { JpWheelSetting } from '@/app/api/records/home'
+import type { GameCategory, LobbyEntry, MachineRecord, RoomSeatUser } from '@/app/api/records/machines'
 
 export const LOADING_TEXT = '努力加载中...'
 export const EMPTY_TEXT = '该场次暂无可玩机台'
@@ -36,19 +29,6 @@ export const FALLBACK_HALL_TABS: readonly GameCategory[] = [
   { id: 27, name: '经典街机' },
   { id: 37, name: '热门街机' },
 ]
-
-export interface JpRingEntry {
-  is_god?: number
-  reward_coins?: number | string
-  power?: number | string
-  bonus?: number | string
-}
-
-export interface JpWheelSetting {
-  first?: { values?: JpRingEntry[] }
-  second?: { values?: JpRingEntry[] }
-  third?: { values?: JpRingEntry[] }
-}
 
 export interface HallState {
   nid: number

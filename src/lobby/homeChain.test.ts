@@ -10,9 +10,8 @@ import {
   type ChainInputs,
   type ChainPopup,
   type FlipReply,
-  type HomeOptionReply,
-  type NoticeRecord,
 } from './homeChain'
+import type { HomeOptionReply, NoticeRecord } from '@/app/api/records/home'
 
 interface Case {
   inputs?: Partial<ChainInputs>

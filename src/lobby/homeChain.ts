@@ -8,23 +8,13 @@
  * run left open or dismissed. Each popup is one mounted instance, so a second opening of one that
  * is already open only shows it again.
  */
+import type { HomeOptionReply, NoticeRecord } from '@/app/api/records/home'
 
 export type ChainPopup = 'notiveview' | 'daysign' | 'invitemodal' | 'authView'
-
-export interface NoticeRecord {
-  id: number | string
-  [key: string]: unknown
-}
 
 export interface FlipReply {
   remain_flip_num?: number | string
   flip_list?: { is_flip?: unknown }[]
-}
-
-export interface HomeOptionReply {
-  is_invite_reward?: number | string
-  is_recent_user?: unknown
-  last_red_info?: { start_time?: string | number } | null
 }
 
 /** What the chain reads of the page when a step runs. */
@@ -220,14 +210,4 @@ export function secondsUntil(start: string | number | undefined, now: number): n
       ? Number(start) * (Number(start) < 1e12 ? 1000 : 1)
       : Date.parse(String(start).replace(' ', 'T'))
   return Number.isFinite(t) ? (t - now) / 1000 : undefined
-}
-
-/** `notice/index`: the notices in `data`. */
-export interface NoticeListReply {
-  data?: NoticeRecord[]
-}
-
-/** `RunningLights/info`: the marquee lines. */
-export interface RunningLightsReply {
-  content?: unknown[]
 }

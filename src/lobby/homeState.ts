@@ -8,8 +8,8 @@ import type { UserAssets, UserRecord } from '@/app/types'
 import type { RewardCoupon } from '@/app/components/giftview'
 import type { TimerRegistry } from '@/platform/timers'
 import type { CoinFlightState } from './coinFlight'
-import type { GameCategory } from './machines'
 import type { NoticeItem } from './notice'
+import type { GameCategory } from '@/app/api/records/machines'
 
 export type Balance = Pick<UserAssets, 'coins' | 'points'> | { coins: '--'; points: '--' }
 export const PLACEHOLDER: Balance = { coins: '--', points: '--' }

@@ -6,6 +6,13 @@
  */
 import { isPortrait } from '@/room/protocol'
 import type { UserRecord } from '@/app/types'
+import type {
+  JpRewardInfo,
+  LobbyEntry,
+  MachineRecord,
+  RoomSeatUser,
+  UnionEntry,
+} from '@/app/api/records/machines'
 
 export const MACHINE_STATUS_MAINTENANCE = -1
 /** Categories whose lists are revealed two entries at a time and whose union members get derived fields. */
@@ -21,86 +28,8 @@ export const SINGLE_SEAT_KINDS: readonly number[] = [1005, 2005, 1002, 1102, 100
 /** Single-seat kinds drawn as the plain single-seat cabinet (the pusher and the claw have tiles of their own). */
 export const CABINET_SINGLE_KINDS: readonly number[] = [1002, 1102, 1007]
 
-export interface RoomSeatUser {
-  seat_id: number
-  avatar_url?: string
-  /** 1 man, 0 woman. */
-  gender?: number
-  [key: string]: unknown
-}
-
-export interface MachineDevice {
-  device_id?: number
-  max_player?: number
-  wait_time?: number
-  [key: string]: unknown
-}
-
-export interface MachineRoom {
-  room_name?: string
-  status?: number
-  web_url?: string
-  web_port?: number | string
-  curplayer?: number
-  min_carrying?: number
-  first_exchange?: number
-  agreement_type?: number
-  play_type?: number
-  bet_power?: number
-  push_button?: number
-  fast_play_url?: string
-  game_device_id?: number
-  device?: MachineDevice
-  room_user_info?: RoomSeatUser[]
-  [key: string]: unknown
-}
-
-export interface MachineRecord {
-  id: number
-  room_id?: number
-  category_id?: number
-  status?: number
-  desc?: string
-  m_power?: number
-  min_member_level?: number | string | null
-  cover_url?: string
-  gameRule?: { cover_url?: string; thumb?: string } | null
-  rule_instruction?: string
-  running_lights?: string[]
-  live_config?: unknown
-  m_reward_type_config?: unknown
-  union_name?: string
-  room?: MachineRoom
-  /** Added by the hall to union members of the staged categories. */
-  newstatus?: boolean
-  man?: boolean
-  woman?: boolean
-  [key: string]: unknown
-}
-
-export interface JpRewardInfo {
-  Jp1?: number | string
-  Jp2?: number | string
-  Jp3?: number | string
-  Jpall?: number | string
-}
-
 /** The jackpot amounts a union's header shows, in this order. */
 export const JP_KEYS: readonly (keyof JpRewardInfo)[] = ['Jp1', 'Jp2', 'Jp3', 'Jpall']
-
-export interface UnionEntry {
-  union_machine_list: MachineRecord[]
-  jp_reward_info?: JpRewardInfo
-  [key: string]: unknown
-}
-
-export type LobbyEntry = MachineRecord | UnionEntry
-
-export interface GameCategory {
-  id: number
-  name: string
-  children?: GameCategory[]
-}
 
 export function jpAmount(u: UnionEntry, key: keyof JpRewardInfo): number | string {
   return u.jp_reward_info?.[key] ?? ''

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { RE_GET_STATUS } from '@/app/storageKeys'
 import { parsePageUrl } from '@/platform/pages/url'
-import type { GameCategory, LobbyEntry } from './machines'
 import { fakeApi } from '../../test/fakeApi'
 import { createSimpleLobby, llist, SHORTCUT_CODES } from './simpleLobby'
 import { deferred, entryDeps, machine, titles, union } from './testing'
+import type { GameCategory, LobbyEntry } from '@/app/api/records/machines'
 
 const cats: GameCategory[] = [
   { id: 48, name: '推币馆' },
@@ -20,7 +20,9 @@ function setup(
   const asked: number[] = []
   const entry = entryDeps((id) => [machine(id, { status: 1 })])
   const { api } = fakeApi({
-    'homeApi.info': () => ({ userInfo: { user_id: 7, nick_name: '玩家', coins: 10, points: 2, ...opts.user } }),
+    'homeApi.info': () => ({
+      userInfo: { user_id: 7, nick_name: '玩家', coins: 10, points: 2, ...opts.user },
+    }),
     'homeApi.cateGoryList': () => {
       if (opts.categories instanceof Error) throw opts.categories
       return opts.categories ?? cats

@@ -6,7 +6,7 @@
 import type { ApiClient } from '@/app/api/client'
 import type { UserRecord } from '@/app/types'
 import { toBagDetail, type EntryDeps, type EntryOutcome } from './entry'
-import type { GameCategory, LobbyEntry, MachineRecord } from './machines'
+import type { GameCategory, LobbyEntry, MachineRecord } from '@/app/api/records/machines'
 
 /** The shortcut codes in their order on the panel (two rows of four, the second holding three). */
 export const SHORTCUT_CODES = ['mrrw', 'rank', 'market', 'invite', 'gg', 'newindex', 'email'] as const

@@ -5,8 +5,9 @@
  */
 import type { ApiReply, UserRecord } from '@/app/types'
 import { switcherEntry, type EntryDeps, type EntryOutcome } from './entry'
-import { deviceId, isPortraitKind, type GameCategory, type LobbyEntry, type MachineRecord } from './machines'
+import { deviceId, isPortraitKind } from './machines'
 import { createTimers, type TimerRegistry } from '@/platform/timers'
+import type { GameCategory, LobbyEntry, MachineRecord } from '@/app/api/records/machines'
 
 export const QUICK_SWITCH_CATEGORY_NAMES: readonly string[] = ['推币馆', '魔鬼城邦', '热门街机厅', '经典游戏']
 export const TIP_LOADING = '加载中'

@@ -1,6 +1,6 @@
 /** Small records and fakes for the lobby's tests. */
 import { createFakeFeedback } from '../../test/fakeFeedback'
-import type { LobbyEntry, MachineRecord, UnionEntry } from './machines'
+import type { LobbyEntry, MachineRecord, UnionEntry } from '@/app/api/records/machines'
 
 export function machine(
   id: number,

@@ -6,9 +6,9 @@ import {
   buildReconnectQuery,
   checkUnfinishedGame,
   userrecomeHandler,
-  type SeatStatusRecord,
 } from './unfinished'
 import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
+import type { SeatStatusRecord } from '@/app/api/records/machines'
 
 function held(fields: Partial<SeatStatusRecord> = {}): SeatStatusRecord {
   return {

@@ -5,15 +5,11 @@
  * own keys.
  */
 import { IS_MQTT, RE_GET_STATUS } from '@/app/storageKeys'
-import { isResumableGame, type ApiReply, type SeatStatus } from '@/app/types'
+import { isResumableGame, type ApiReply } from '@/app/types'
 import type { KeyValueStorage } from '@/platform/storage'
 import { queryText } from '@/app/util'
 import { roomHostUrl } from './roomAddress'
-
-/** The seat status with the room's device as the server nests it. */
-export interface SeatStatusRecord extends SeatStatus {
-  room_info?: SeatStatus['room_info'] & { device?: { device_id?: number; wait_time?: number } }
-}
+import type { SeatStatusRecord } from '@/app/api/records/machines'
 
 /** Keys that only some triggers add. */
 export interface ReconnectExtras {

@@ -10,7 +10,7 @@ import { lockOrientation } from '@/platform/system'
 import { useTimers } from '@/platform/timers'
 import { createHall, makeHallState } from './hall'
 import { hallPopups } from './hallPopups'
-import type { MachineRecord } from './machines'
+import type { MachineRecord } from '@/app/api/records/machines'
 
 export interface UseHallOptions {
   /** @default 0; 1 for `gamede` with its `id` set */

@@ -4,6 +4,8 @@
  * loads after the first page is drawn, or on the first call before that; calls
  * made meanwhile are played in order once it is there.
  */
+import { lateLoad } from './lateLoad'
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -53,62 +55,42 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
 /** Feedback whose real form is loaded on first use; calls before then are kept in order. */
 export function createLazyFeedback(load: () => Promise<Feedback>): LazyFeedback {
-  let inner: Feedback | undefined
-  let loading: Promise<Feedback> | undefined
-  let queue: ((f: Feedback | undefined) => void)[] = []
   let layer: HTMLElement | null = null
-
-  const ensure = () =>
-    (loading ??= load().then(
-      (f) => {
-        inner = f
-        f.placeIn(layer)
-        const steps = queue
-        queue = []
-        for (const step of steps) step(f)
-        return f
-      },
-      (err: unknown) => {
-        // A chunk that failed to load is tried again on the next call; what waited is let go
-        // (a question counts as cancelled, so no caller hangs).
-        loading = undefined
-        const steps = queue
-        queue = []
-        for (const step of steps) step(undefined)
-        throw err
-      },
-    ))
-  const later = (step: (f: Feedback | undefined) => void) => {
-    queue.push(step)
-    ensure().catch(() => {})
-  }
-  const call = (run: (f: Feedback) => void) => {
-    if (inner) run(inner)
-    else later((f) => f && run(f))
-  }
+  // A chunk that failed to load is tried again on the next call; what waited is let go (a question
+  // counts as cancelled, so no caller hangs). The real form draws in the layer placed meanwhile.
+  const late = lateLoad(() =>
+    load().then((f) => {
+      f.placeIn(layer)
+      return f
+    }),
+  )
+  const call = (run: (f: Feedback) => void) => late.use(run, () => {})
+  const asked = () => late.loaded || late.loading
 
   return {
     toast: (opts) => call((f) => f.toast(opts)),
     showLoading: (title, mask) => call((f) => f.showLoading(title, mask)),
     // Before anything has asked for the real feedback nothing is shown: nothing to hide, and no
     // reason to load it (a room's login reply hides a loading that was never shown).
-    hideLoading: () => (inner || loading ? call((f) => f.hideLoading()) : undefined),
-    hideToast: () => (inner || loading ? call((f) => f.hideToast()) : undefined),
+    hideLoading: () => (asked() ? call((f) => f.hideLoading()) : undefined),
+    hideToast: () => (asked() ? call((f) => f.hideToast()) : undefined),
     placeIn(next) {
       layer = next
-      inner?.placeIn(next)
+      late.current?.placeIn(next)
     },
     modal(opts) {
-      if (inner) return inner.modal(opts)
+      if (late.current) return late.current.modal(opts)
       return new Promise<ModalResult>((resolve) =>
-        later((f) => (f ? f.modal(opts).then(resolve, () => resolve(CANCELLED)) : resolve(CANCELLED))),
+        late.use(
+          (f) => void f.modal(opts).then(resolve, () => resolve(CANCELLED)),
+          () => resolve(CANCELLED),
+        ),
       )
     },
-    preload: () =>
-      ensure().then(
-        () => {},
-        () => {},
-      ),
+    preload() {
+      late.start()
+      return late.idle()
+    },
   }
 }
 

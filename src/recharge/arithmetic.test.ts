@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { basisPoints, offerMaximum, planMaximum, rewardAmounts } from './bonus'
-import { chooseCoupon, couponRatio, firstUsableCoupon, type RechargeCoupon } from './coupons'
+import { chooseCoupon, couponRatio, firstUsableCoupon } from './coupons'
 import { appendOffers, firstOffers } from './offers'
 import { appPayOrderInfo, itemPlanId, pageOrder, paymentOrder, payTypeFor, safePayAddress } from './orders'
+import type { RechargeCoupon } from '@/app/api/records/recharge'
 
 describe('bonus amounts', () => {
   test.each([

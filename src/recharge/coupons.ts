@@ -1,13 +1,6 @@
 /** Recharge coupons: which one is chosen, and what a tap on a tile does. */
 import { basisPoints } from './bonus'
-
-export interface RechargeCoupon {
-  id: number | string
-  bonus_ratio?: number | string
-  end_time?: string
-  /** Seconds left; below 0 the coupon has expired. */
-  djs?: number | string
-}
+import type { RechargeCoupon } from '@/app/api/records/recharge'
 
 export const COUPON_EXPIRED = '该券已过期'
 

@@ -4,11 +4,11 @@
  * 0 and at most what the quote allows; the number goes to the server, and the
  * opener hears `exchangeData` {cmd 2011} once per exchange that went through.
  */
-import type { ExchangeQuote } from '@/room/coins/exchange'
 import { EXCHANGE_TYPE_POINTS, EXCHANGE_TYPE_TICKETS } from '@/room/coins/exchange'
 import type { Feedback } from '@/platform/feedback'
 import { errText, REAL_NAME_NEEDED } from './orders'
 import { CMD_BALANCE } from './rechargePage'
+import type { ExchangeQuote } from '@/app/api/records/room'
 
 export const AMOUNT_EMPTY = '请输入兑换数量'
 export const AMOUNT_NOT_NUMBER = '请输入正确的兑换数量'

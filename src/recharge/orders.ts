@@ -3,6 +3,7 @@
  * send to `recharge.recharge/submit`, the channel parameters its reply carries
  * and the item a seller hands to the payment popup. Pure: no Vue, no platform.
  */
+import type { SaleItem } from '@/app/api/records/recharge'
 
 export const PAY_TYPE_WECHAT_JSAPI = 10
 export const PAY_TYPE_WECHAT_H5 = 20
@@ -34,16 +35,6 @@ export interface RechargeOrder {
   plan_id: number
   coupon_id?: number
   num?: number
-  [field: string]: unknown
-}
-
-/** An item on sale as the lists send it: a plan, an offer, a card, a charter card … */
-export interface SaleItem {
-  id?: number | string
-  plan_id?: number | string
-  money?: number | string
-  price?: number | string
-  appleProduct?: { code?: string } | null
   [field: string]: unknown
 }
 

@@ -11,16 +11,10 @@ import {
   PAY_TYPE_WECHAT_H5,
   PAY_TYPE_WECHAT_JSAPI,
   RECHARGE_TYPE_PLAN,
-  type SaleItem,
 } from './orders'
+import type { ActivityOrderPaid, ActivityPrice, PointsPrice, SaleItem } from '@/app/api/records/recharge'
 
 type Reply<T> = Promise<{ data: T }>
-
-export interface PointsPrice {
-  pay_points?: number | string
-  pay_money?: number | string
-  assets?: { merchant_points?: number | string }
-}
 
 export interface PointsPayState {
   personal: PointsPrice
@@ -104,18 +98,6 @@ export const PayTypeEnum = {
   BALANCE: { value: 1, name: '余额支付' },
   WECHAT: { value: 2, name: '微信支付' },
 } as const
-
-export interface ActivityPrice {
-  pay_money?: number | string
-  pay_money_point?: number | string
-  assets?: { points?: number | string; balance?: number | string }
-}
-
-/** `activityOrder/pay`: how the order was paid, and the in-messenger pay fields for WeChat. */
-export interface ActivityOrderPaid {
-  pay_type?: number | string
-  wechat?: unknown
-}
 
 export interface ActivityPayState {
   personal: ActivityPrice

@@ -2,8 +2,9 @@ import { describe, expect, test, vi } from 'vitest'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { ORDER_NOT_PAYABLE_HERE } from './orders'
 import { PAY_GUARD_MS } from './payGuard'
-import { createRechargePage, makeRechargeState, type RechargeDeps, type RechargeItem } from './rechargePage'
+import { createRechargePage, makeRechargeState, type RechargeDeps } from './rechargePage'
 import { memoryStorage } from '@/app/components/testing'
+import type { RechargeItem } from '@/app/api/records/recharge'
 
 const page = (list: RechargeItem[]) => ({ data: { data: list, current_page: 1, last_page: 1 } })
 const PLAN: RechargeItem = { id: 102, plan_id: 102, money: 1, coins: 100, donate_coins: 0 }

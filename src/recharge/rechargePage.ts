@@ -14,7 +14,7 @@ import type { Feedback } from '@/platform/feedback'
 import type { NativeServices } from '@/platform/native'
 import type { KeyValueStorage } from '@/platform/storage'
 import { rewardAmounts, wholeAmount, offerMaximum } from './bonus'
-import { chooseCoupon, chosenCoupon, couponRatio, firstUsableCoupon, type RechargeCoupon } from './coupons'
+import { chooseCoupon, chosenCoupon, couponRatio, firstUsableCoupon } from './coupons'
 import type { AppleReceiptCheck } from './iap'
 import { appendOffers, firstOffers, type OfferPaging } from './offers'
 import {
@@ -36,10 +36,10 @@ import {
   inMessengerStandIn,
   ORDER_NOT_PAYABLE_HERE,
   type PayWay,
-  type SaleItem,
 } from './orders'
 import { createPayGuard } from './payGuard'
 import { createPurchaseEngine, rechargeScreenHooks, type PurchaseEngine } from './recovery'
+import type { RechargeCoupon, RechargeItem } from '@/app/api/records/recharge'
 
 export const CLAIMED_TEXT = '恭喜您,领取成功'
 export const PAY_FAILED_TEXT = '支付失败'
@@ -49,24 +49,6 @@ export const DEFAULT_AVATAR = '/static/default-avatar.png'
 export const CMD_BALANCE = 2011
 
 export type RechargeTab = 1 | 2 | 3
-
-export interface RechargeItem extends SaleItem {
-  coins?: number | string
-  donate_coins?: number | string
-  stones?: number | string
-  donate_stones?: number | string
-  is_first_recharge_doubled?: number
-  is_recharge?: number
-  is_can_buy?: number
-  receive_status?: number
-  day?: number
-  name?: string
-  remain_days?: number | string
-  rebate_coins?: number | string
-  rebate_stones?: number | string
-  rebate_flips?: number | string
-  week?: boolean
-}
 
 /** The user record as the page reads it: `vip`, the VIP bonus, the avatar and the balances. */
 export type RechargeUser = Partial<UserRecord>

@@ -1,12 +1,6 @@
 /** The store-switch popup's behaviour: list, select one, switch, and tell the host 1500 ms after success. */
 import type { Feedback } from '@/platform/feedback'
-
-export interface StoreRecord {
-  merchant_id: number | string
-  name?: string
-  address?: string
-  is_select?: boolean
-}
+import type { StoreRecord } from '@/app/api/records/recharge'
 
 export const NO_STORE_CHOSEN = '未选择门店'
 export const SWITCHED = '操作成功'

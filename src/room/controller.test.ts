@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { ROOM_PAGE } from '@/app/routes'
 import type { PagedList } from '@/app/types'
-import type { MachineRecord } from '@/lobby/machines'
-import type { SeatStatusRecord } from '@/lobby/unfinished'
 import { testContext } from '../../test/context'
 import { fakeSockets } from '../../test/fakeSocket'
 import type { RoomBridge } from './bridge'
@@ -12,6 +10,7 @@ import type { PopupName } from './dispatch'
 import { immediateScheduler, type Scheduler } from './frameQueue'
 import { createRoomState, MESSAGE_CONNECTING } from './state'
 import { RE_GET_STATUS } from '@/app/storageKeys'
+import type { MachineRecord, SeatStatusRecord } from '@/app/api/records/machines'
 
 const QUERY = {
   id: '51',

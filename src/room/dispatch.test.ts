@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { applyPayout, dispatchFrame, tick, type Effect, type Variant } from './dispatch'
-import { parseFrame, type MachineFrame } from './protocol'
+import type { MachineFrame } from '@/app/api/records/machineFrame'
+import { parseFrame } from './protocol'
 import { createRoomState, type RoomState } from './state'
 
 const ME = 7

@@ -6,7 +6,7 @@
  */
 import * as P from './protocol'
 import { pushChange } from './screen/screen'
-import type { FrameUser, MachineFrame } from './protocol'
+import type { FrameUser, MachineFrame } from '@/app/api/records/machineFrame'
 import { charterRuns, did, MESSAGE_KICKED, type ListedUser, type RoomGift, type RoomState } from './state'
 
 export type Variant = 'first' | 'reconnect'
@@ -29,7 +29,7 @@ export type Effect =
   | { type: 'firstExchange'; coins: number }
   | { type: 'sitSnapshot' }
   | { type: 'storeGameno'; gameno: string | number }
-  | { type: 'emit'; event: 'changeOccupyPositionStatus'; payload: P.MachineFrame }
+  | { type: 'emit'; event: 'changeOccupyPositionStatus'; payload: MachineFrame }
   | { type: 'emit'; event: 'exchangeSuccess'; payload: boolean }
   | { type: 'flyCoins'; coin: number }
   | { type: 'roomChangeGo' }

@@ -7,12 +7,12 @@
 import { ACCESS_TOKEN, RE_GET_STATUS, USER_ID, USER_INFO } from '@/app/storageKeys'
 import { isLoggedIn } from '@/app/util'
 import { subscribe } from '@/platform/bus'
-import type { MachineRecord } from '@/lobby/machines'
 import type { RoomCore } from './core'
 import * as P from './protocol'
 import type { Reconnection } from './reconnection'
 import { MESSAGE_CONNECTING, type RoomOptions } from './state'
 import { HOME_ROUTE } from './waysBack'
+import type { MachineRecord } from '@/app/api/records/machines'
 
 export interface ScreenControl {
   keepAwake(on: boolean): void

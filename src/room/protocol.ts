@@ -1,8 +1,10 @@
 /**
  * The machine-server wire: one WebSocket per room page, JSON text frames with a
  * numeric `cmd`. Every command and code constant lives here, with the frame
- * records and the send rule (`prepareFrame`, which `clickRequest` applies).
+ * checks and the send rule (`prepareFrame`, which `clickRequest` applies).
  */
+
+import type { FrameSeat, FrameUser, MachineFrame } from '@/app/api/records/machineFrame'
 
 // Commands (both directions where the code is shared).
 export const CMD_LOGIN = 2000
@@ -93,75 +95,6 @@ export const GAME_AMMO_10X = 78
 /** Claw play types (`playtype` of the room query). */
 export const PLAY_TYPE_SILVER_TICKETS = 1
 export const PLAY_TYPE_COUPON_GIFT = 2
-
-/** A user of the room as `Userinfo` lists it. */
-export interface FrameUser {
-  uid?: number
-  chairid?: number
-  headurl?: string
-  nickname?: string
-  viplevel?: number
-  avatarframe?: string
-  nicknameframe?: string
-  figure?: string
-  coins?: number
-  points?: number
-  tickets?: number
-  dolltickets?: number
-  coupons?: number
-  dollgift?: number
-  gamestatus?: number
-  gamestate?: number
-  [key: string]: unknown
-}
-
-/** A seat as `DevInfo` lists it. */
-export interface FrameSeat {
-  seat?: number
-  status?: number
-  gamestatus?: number
-  uid?: number
-  version?: number
-  [key: string]: unknown
-}
-
-/** A frame from the machine server, after `parseFrame` checked the fields the room reads. */
-export interface MachineFrame {
-  cmd: number
-  code?: number
-  msg?: string
-  Userinfo?: FrameUser[] | FrameUser
-  usertype?: number
-  DevInfo?: FrameSeat[]
-  gameno?: number | string
-  kicktime?: number
-  coin?: number
-  curcoins?: number
-  curdolltickets?: number
-  curcoupons?: number
-  curtickets?: number
-  curdollgift?: number
-  state?: number
-  gift?: number
-  dolltickets?: number
-  coupons?: number
-  tickets?: number
-  dollgift?: number
-  coins?: number
-  points?: number
-  gamestatus?: number
-  giftcount?: number
-  autotype?: number
-  charterid?: number
-  charterStartTime?: number
-  charterEndTime?: number
-  charterNowTime?: number
-  chartercoins?: number
-  us_coins?: number
-  duration_time?: number
-  getcoins?: number
-  [key: string]: unknown
-}
 
 /** A frame the page sends; `cmd` may come as text from a panel and is made an integer on the way out. */
 export interface OutgoingFrame {

@@ -5,7 +5,7 @@
  */
 import type { GiftProps } from '@/app/components/giftview'
 import type { RoomQuery } from '@/app/types'
-import type { FrameUser } from './protocol'
+import type { FrameUser } from '@/app/api/records/machineFrame'
 
 export type RoomOptions = Partial<RoomQuery> & Record<string, string | undefined>
 

@@ -8,37 +8,12 @@ import type { ApiError, ApiReply, UserRecord } from '@/app/types'
 import { REPLY_NEED_LOGIN } from '@/app/types'
 import { MARKET_PAGE } from '@/app/routes'
 import { ACTIVITY_CENTRE_PAGE } from '../types'
+import type { BallotDrawDetail, PrizeGoods } from '@/app/api/records/activities'
 
 export const NEED_ADDRESS = '请先完善地址'
 export const JOINED = '参与成功'
 export const DEFAULT_AVATAR = '/static/default-avatar.png'
 export const CAROUSEL_SIZE = 5
-
-export interface PrizeGoods {
-  goods_image?: string
-  goods_name?: string
-  [key: string]: unknown
-}
-
-export interface BallotDrawDetail {
-  id?: number | string
-  num?: number
-  participants?: number
-  reward_goods?: PrizeGoods[]
-  description?: string
-  end_time?: string
-  my_participants?: number
-  price?: number | string
-  participate_type?: number
-  task_progress?: { join_activity?: number; help_friend?: number; subscribe?: number }
-  task_config?: number[]
-  my_lottery_code?: unknown[]
-  /** Now, in seconds with fraction, when the detail arrived. */
-  current_time?: number
-  /** Seconds left until `end_time` when the detail arrived. */
-  count_time?: number
-  [key: string]: unknown
-}
 
 export interface BallotDrawState {
   activity_id: string

@@ -2,15 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 import type { ApiReply } from '@/app/types'
 import { createInvite, makeInviteState, shareAddress } from '../invite/invite'
 import { createActivityCentre, makeCentreState, type CentreDeps } from './activityCentre'
-import {
-  gasAmountText,
-  gasCards,
-  gasFallbackCoins,
-  taskProgress,
-  taskRows,
-  taskTitle,
-  type TaskConfig,
-} from './tasks'
+import { gasAmountText, gasCards, gasFallbackCoins, taskProgress, taskRows, taskTitle } from './tasks'
+import type { TaskConfig } from '@/app/api/records/activities'
 
 const reply = <T>(data: T, status = 200): ApiReply<T> => ({ status, message: '', data })
 function deferred<T>() {

@@ -6,7 +6,6 @@
 import type { SettingEndpoint, UserInfoReply } from '@/app/api/replies'
 import { DRAW_NUM_PAGE, ENTRY_PAGE, GAMES_PAGE, HALL_PAGE, INVITE_PAGE, MARKET_PAGE } from '@/app/routes'
 import type { ApiReply, PagedList, UserRecord } from '@/app/types'
-import type { BallotActivity } from '../types'
 import {
   CMD_BALANCE,
   gasFallbackCoins,
@@ -15,11 +14,14 @@ import {
   TASK_TYPE_LIKES,
   TASK_TYPE_POSTS,
   TASK_TYPE_TICKETS,
-  type GasStationRow,
-  type TaskConfig,
-  type TaskListReply,
-  type TaskTotals,
 } from './tasks'
+import type {
+  BallotActivity,
+  GasStationRow,
+  TaskConfig,
+  TaskListReply,
+  TaskTotals,
+} from '@/app/api/records/activities'
 
 export const TAB_TASKS = 1
 export const TAB_TIMED = 2

@@ -3,6 +3,7 @@
  * the rows listed, each task's title and progress, the three timed-login cards and their amounts.
  */
 import { queryText } from '@/app/util'
+import type { GasStationRow, TaskConfig, TaskTotals } from '@/app/api/records/activities'
 
 export const TASK_TYPE_COINS = 1
 export const TASK_TYPE_TICKETS = 2
@@ -11,43 +12,6 @@ export const TASK_TYPE_POSTS = 4
 export const CMD_BALANCE = 2011
 /** A progress bar never looks full before the reward is claimed. */
 export const MAX_BAR = 98
-
-export interface TaskMe {
-  is_finish?: number | boolean
-  is_receive?: number | boolean
-}
-
-export interface TaskConfig {
-  id: number
-  type: number
-  num: number
-  reward_coins?: number | string
-  desc?: string
-  me?: TaskMe | null
-}
-
-export interface TaskTotals {
-  total_drop_coin_num?: number
-  total_points?: number
-  total_raise_posts_num?: number
-  total_posts_pass_num?: number
-}
-
-export interface TaskListReply {
-  config_list?: TaskConfig[]
-  me?: TaskTotals
-}
-
-export interface GasStationRow {
-  id: number
-  /** 1 noon, 2 evening, 0 night. */
-  type: number
-  start_time?: string
-  end_time?: string
-  coins?: number | string
-  is_can_receive?: number | boolean
-  receive_status?: number | boolean
-}
 
 const COUNTED = [TASK_TYPE_COINS, TASK_TYPE_TICKETS, TASK_TYPE_LIKES, TASK_TYPE_POSTS]
 export const isCounted = (type: unknown) => COUNTED.includes(Number(type))

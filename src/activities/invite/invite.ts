@@ -6,6 +6,12 @@
 import type { SettingEndpoint, UserInfoReply } from '@/app/api/replies'
 import { ACTIVITY_CENTRE_PAGE } from '@/app/routes'
 import type { ApiReply, UserRecord } from '@/app/types'
+import type {
+  InviteBubble,
+  InviteBubblesReply,
+  InviteConfig,
+  InviteRecord,
+} from '@/app/api/records/activities'
 
 export const MAX_BUBBLES = 11
 export const EMPTY_RECORDS = '暂无记录,快去邀请好友吧~'
@@ -25,31 +31,6 @@ export const BUBBLE_SPOTS: readonly { right: number; bottom: number }[] = [
   { right: 85, bottom: 40 },
   { right: 95, bottom: 20 },
 ]
-
-export interface InviteeUser {
-  avatar_url?: string
-  nick_name?: string
-}
-
-export interface InviteRecord {
-  invitee_id: number | string
-  InviteeUser?: InviteeUser | null
-  received_reward_coins?: number | string
-}
-
-export interface InviteBubble {
-  invitee_id: number | string
-  reward_coins?: number | string
-}
-
-export interface InviteBubblesReply {
-  top?: InviteBubble[]
-  un_receive_reward?: { reward_coins?: number | string }
-}
-
-export interface InviteConfig {
-  first_charge?: number | string
-}
 
 export interface InviteState {
   newindex: string

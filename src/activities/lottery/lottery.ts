@@ -5,6 +5,7 @@
  * next draw starts from the cell left lit.
  */
 import type { TimerRegistry } from '@/platform/timers'
+import type { DrawResult } from '@/app/api/records/activities'
 
 export const CELLS = 9
 export const FAST_TOTAL_MS = 4207.7
@@ -39,11 +40,6 @@ export function createLotteryState(): LotteryState {
     noClick: true,
     zjxx: '',
   }
-}
-
-export interface DrawResult {
-  key?: number | string
-  donate_coins?: number | string
 }
 
 export interface MarqueeHooks {
@@ -123,12 +119,6 @@ export function runMarquee(
   }
   next()
 }
-
-export interface Winner {
-  user?: { nick_name?: string }
-  get_coins?: number | string
-}
-export type WinnersReply = { data?: Winner[] } | null
 
 export interface PrizeItem {
   donate_coins?: number | string

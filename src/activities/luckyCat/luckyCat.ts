@@ -4,21 +4,13 @@
  * exists, so nothing unpaid is left behind.
  */
 import { RECHARGE_TYPE_LUCKY_CAT, type PaymentRequest } from '@/recharge'
+import type { LuckyCatInfo } from '@/app/api/records/recharge'
 
 export { RECHARGE_TYPE_LUCKY_CAT }
 export const PAY_TYPE_WECHAT_H5 = 20
 export const SOLD_OUT_TEXT = '次日0时刷新'
 export const NO_APPLE_PRODUCT = '该优惠暂不支持苹果支付'
 export const PRICE_PICTURES = [8, 16, 30]
-
-export interface LuckyCatInfo {
-  lucky_cat_coins?: number | string
-  price?: number | string
-  remain_recharge_num?: number | string
-  me?: unknown
-  appleProduct?: { code?: string } | null
-}
-export type LuckyCatReply = LuckyCatInfo | null
 
 export function luckyCatItem(info: LuckyCatInfo): PaymentRequest {
   return {

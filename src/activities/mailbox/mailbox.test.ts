@@ -9,8 +9,8 @@ import {
   hasRewards,
   newtime,
   receivedAttachment,
-  type MailItem,
 } from './mailbox'
+import type { MailItem } from '@/app/api/records/activities'
 
 const mail = (
   attachment: MailItem['message'] extends infer M ? (M extends { attachment?: infer A } ? A : never) : never,

@@ -3,6 +3,7 @@
  * deletion count-down text, and the paging by 20. Every change goes to the server, which the
  * popup then asks again; nothing of the mail is kept on the device.
  */
+import type { CharterCardRecord, MailAttachment, MailItem, MailListReply } from '@/app/api/records/activities'
 
 export const PAGE_SIZE = 20
 export const TAB_SYSTEM = 1
@@ -10,47 +11,7 @@ export const TAB_SERVICE = 2
 export const EMPTY_TEXT = '暂无数据~'
 /** The name shown when the charter card's name cannot be looked up. */
 export const CHARTER_PLACEHOLDER = '包机卡'
-
-export interface MailCoupon {
-  id?: number | string
-  bonus_ratio?: number | string
-  coupon_num?: number | string
-  [key: string]: unknown
-}
-
-export interface MailAttachment {
-  coins?: number | string
-  points?: number | string
-  stones?: number | string
-  flips?: number | string
-  jp_tickets?: number | string
-  charter_id?: number | string
-  charter_time?: string
-  coupon?: MailCoupon[]
-  [key: string]: unknown
-}
-
-export interface MailItem {
-  id: number | string
-  is_read?: number
-  is_receive?: number
-  delete_time?: number | string | null
-  created_at?: string
-  message?: {
-    title?: string
-    content?: string
-    attachment?: MailAttachment | null
-    coupon?: MailCoupon[] | null
-  }
-  [key: string]: unknown
-}
-
-export type MailListReply = { data?: MailItem[]; last_page?: number } | null
 export type UnreadCounts = { unread_num1?: number; unread_num2?: number } | null
-export interface CharterCardRecord {
-  id: number | string
-  name?: string
-}
 export type CharterListReply = { data?: CharterCardRecord[] } | null
 
 /** Set, not empty, and not the number 0 (as number or text). */

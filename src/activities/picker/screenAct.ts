@@ -3,7 +3,7 @@
  * one row, confirm. The popup binds its view to `state`.
  */
 import type { ApiReply } from '@/app/types'
-import type { BallotActivity } from '../types'
+import type { BallotActivity } from '@/app/api/records/activities'
 
 export const PICK_LIMIT = 100
 export const NOTHING_PICKED = '未选择关联活动'

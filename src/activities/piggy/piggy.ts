@@ -2,20 +2,10 @@
  * The piggy bank's stages: inserted coins against each stage's target, the first unclaimed
  * stage is the one to claim, and the stages are asked again every 10 s for the host page's life.
  */
+import type { PiggyStage } from '@/app/api/records/activities'
+
 export const PIGGY_POLL_MS = 10000
 export const PIGGY_TIMER = 'piggy-poll'
-
-export interface PiggyStage {
-  id: number | string
-  num?: number | string
-  reward_coins?: number | string
-  me?: { is_receive?: number }
-}
-export interface PiggyTotals {
-  total_drop_coin_num?: number | string
-}
-export type PiggyListReply = { config_list?: PiggyStage[]; me?: PiggyTotals } | null
-export type PiggyReceiveReply = { reward_coins?: number | string } | null
 export type RuleSetting = { title?: string; content?: string } | null
 
 export const unclaimed = (list: unknown): PiggyStage[] =>

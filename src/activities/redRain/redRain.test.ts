@@ -11,8 +11,8 @@ import {
   tapAction,
   titleOf,
   withSeconds,
-  type RedEnvelope,
 } from './redRain'
+import type { RedEnvelope } from '@/app/api/records/activities'
 
 const NOW = new Date('2026-12-28T10:00:00').getTime()
 const at = (s: number) => {

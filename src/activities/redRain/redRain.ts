@@ -5,41 +5,12 @@
  * overlapping replies the last asked is the one drawn.
  */
 import type { TimerRegistry } from '@/platform/timers'
+import type { RedEnvelope } from '@/app/api/records/activities'
 
 export const PAGE_SIZE = 10
 export const APP_NAME = 'Tavrino'
 /** A player's envelope whose giver the server does not name. */
 export const PLACEHOLDER_GIVER = 'Tav玩家***'
-
-export interface RedEnvelope {
-  id: number | string
-  type?: number
-  name?: string
-  total_coins?: number | string
-  start_time?: string
-  deadline_time?: string
-  is_receive?: boolean | number
-  is_rob?: boolean | number
-  issueUser?: { nick_name?: string; avatar_url?: string; avatar_frame?: string } | null
-  startSeconds?: number
-  endSeconds?: number
-}
-export interface ReceiveInfo {
-  total_get_coins?: number | string
-  receive_num?: number | string
-  total_receive_num?: number | string
-}
-export type RedRainReply = {
-  list?: { data?: RedEnvelope[]; last_page?: number }
-  receive_info?: ReceiveInfo
-} | null
-export type RedReceiveReply = { reward_coins?: number | string } | null
-export interface Receiver {
-  user?: { nick_name?: string; avatar_url?: string }
-  coins?: number | string
-  receive_time?: string
-}
-export type ReceiveLogReply = { data?: Receiver[] } | null
 
 /** Seconds from now to a local date-time text ("2026-12-28 10:00:00"), fractional, negative once passed. */
 export function calcSeconds(text: string | undefined, nowMs: number): number {

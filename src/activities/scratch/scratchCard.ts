@@ -4,6 +4,14 @@
  * runs once per card and may be tried again after a failure.
  */
 import { blankLayers, type ScratchLayers, type ScratchMode } from './surface'
+import type {
+  GoldPrize,
+  PriceEntry,
+  ScratchDetail,
+  ScratchDraw,
+  ScratchListReply,
+  TowerNumber,
+} from '@/app/api/records/draws'
 
 export const SCRATCH_WAY_STONES = 1
 export const SCRATCH_WAY_COINS = 2
@@ -72,11 +80,6 @@ export function changent(
 
 export const currencyLocked = (vip: unknown, c: Currency) => Number(vip ?? 0) < c.minVip
 
-export interface PriceEntry {
-  type: string
-  value: number | string
-}
-
 export function priceOf(list: readonly PriceEntry[] | undefined, mode: string): string | undefined {
   const entry = list?.find((e) => e.type === mode)
   return entry === undefined ? undefined : String(entry.value)
@@ -112,30 +115,7 @@ export function generateUniqueRandomNumbersSet(
 
 /** A face cell: a filler picture (its number, from 1) or the winning symbol. */
 export type Cell = { kind: 'filler'; n: number } | { kind: 'win' }
-
-export interface GoldPrize {
-  is_win?: number | boolean
-  coins?: number | string
-}
 export type GoldCell = GoldPrize & { cell: Cell }
-
-export interface TowerNumber {
-  number: number | string
-  coins: number | string
-}
-
-/** The draw (entry 0 of the purchase reply) and its detail (entry 1). */
-export interface ScratchDraw {
-  award_level?: number
-  coins?: number | string
-  [key: string]: unknown
-}
-export interface ScratchDetail {
-  gold_data?: GoldPrize[]
-  tower_data?: TowerNumber[]
-  other_number_data?: (number | string)[]
-  [key: string]: unknown
-}
 
 export function flippingFace(draw: ScratchDraw, random: Random): Cell[] {
   const cells: Cell[] = Array.from({ length: 12 }, () => ({
@@ -258,12 +238,3 @@ export function isSpecialUser(setting: string, userId: unknown): boolean {
     .filter(Boolean)
     .includes(String(userId))
 }
-
-/** `activity.Lottery/getLotterySetting`: the price lists by currency, stones first. */
-export type PriceListsReply = { value?: PriceEntry[] }[] | null
-/** A mode's card list: zodiac nests it in `data`, the others send it as it is. */
-export type ScratchListReply = { data?: unknown } | unknown[] | null
-/** The purchase: the draw and its detail. */
-export type ScratchPurchase = [ScratchDraw?, ScratchDetail?] | null
-/** A claim: the coins won. */
-export type ClaimReply = { data?: number | string } | null

@@ -3,27 +3,10 @@
  * one-key flip. The server keeps the day's cards; the popup turns a card from the flip reply
  * itself, so a win shows even when the following state request fails.
  */
+import type { FlipCard, FlipState, OneFlipEntry } from '@/app/api/records/draws'
 
 export const CARDS = 16
 export const ALL_DONE = '今日全部签到已完成,请明日再来!'
-
-export interface FlipCard {
-  flip_number?: number | string
-  is_flip?: number | boolean
-  get_coins?: number | string
-  /** 1 turned; 2 a placeholder before the first state; missing or 0 can be turned. */
-  status?: number
-}
-
-export interface FlipState {
-  remain_flip_num?: number | string
-  flip_list?: FlipCard[]
-}
-
-export interface OneFlipEntry {
-  flip_number: number | string
-  coins: number | string
-}
 
 export interface Rect {
   left: number
@@ -126,5 +109,3 @@ export const oneKeyRect = (r: Rect): Rect => ({
 
 /** The digits of a card's coins, for the digit pictures. */
 export const digitsOf = (coins: unknown) => [...String(coins ?? 0)].filter((d) => /\d/.test(d))
-
-export type FlipReply = { coins?: number | string } | null

@@ -5,37 +5,13 @@
  * and a wheel closed mid-spin hands the reward over at once, so it comes exactly once.
  */
 import type { TimerRegistry } from '@/platform/timers'
+import type { SpinKeys, SpinReply, WheelWinner } from '@/app/api/records/draws'
 
 export const SPIN_REWARD_MS = 5500
 export const POOL_POLL_MS = 10000
 export const ROW_PERIOD_MS = 3000
 export const ROW2_DELAY_MS = 1000
 export const PORTRAIT_DIDS = ['1005', '2005', '1007']
-
-export interface JpRingEntry {
-  reward_coins?: number | string
-  power?: number | string
-  bonus?: number | string
-  is_god?: number | string
-}
-export interface JpWheelSetting {
-  consume?: number | string
-  first?: { values?: JpRingEntry[] }
-  second?: { values?: JpRingEntry[] }
-  third?: { values?: JpRingEntry[] }
-}
-export interface SpinKeys {
-  first_win_key?: number | string
-  second_win_key?: number | string
-  third_win_key?: number | string
-}
-export type SpinReply = { keys?: SpinKeys; reward_coins?: number | string } | null
-export interface WheelWinner {
-  user?: { nick_name?: string }
-  get_coins?: number | string
-}
-export type WheelLogReply = { data?: WheelWinner[] } | null
-export type PoolReply = { total_coins?: number }
 
 /** Whole turns, duration, per ring (inner, middle, outer). */
 export const RINGS = [

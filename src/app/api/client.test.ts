@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { RequestOptions } from '../request'
-import { createApiClient, type ApiClient } from './client'
+import { createApiClient, type ApiClient, type RequestOptions } from './client'
 import type { EndpointRow } from './endpoints'
 import type { SettingReplies } from './replies'
 

@@ -4,7 +4,6 @@
  * hands the caller's data to the request layer unchanged; it keeps no state and
  * handles no failure.
  */
-import type { RequestOptions } from '../request'
 import type { ApiReply } from '../types'
 import {
   endpointTable,
@@ -13,6 +12,18 @@ import {
   type OptionMark,
   type Reply,
 } from './endpoints'
+
+/** What a caller may ask of the request layer for one call (`request.ts` reads them). */
+export interface RequestOptions {
+  isPrompt?: boolean
+  load?: boolean
+  method?: string
+  maxSize?: number
+  files?: { size: number }[]
+  /** The browser's HTTP cache for this call: `no-store` for GETs that change state on the server. */
+  cache?: RequestCache
+  [key: string]: unknown
+}
 
 /** An endpoint whose row declares one reply. */
 export type TypedEndpointFn<T> = (data?: unknown, options?: RequestOptions) => Promise<ApiReply<T>>

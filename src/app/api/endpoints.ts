@@ -5,7 +5,9 @@
  *
  * The last column, `reply<T>()`, declares what the reply's `data` is, or
  * `replyByKey<M>()` for the calls whose reply depends on the `key` asked for;
- * callers read it without casts. A row without it does not type-check.
+ * callers read it without casts. A row without it does not type-check. The
+ * records these name are the server's, as it sends them: `records/` holds them
+ * by area, `replies.ts` the small ones, and the screens import them from there.
  *
  * Option marks, per column:
  *   'y' / 'n'   fixed true / false
@@ -14,25 +16,7 @@
  *   'y+' / 'n+' the endpoint's own value, which the caller's options may replace
  *   'n!'        forced false over whatever the caller passes
  */
-import type { BallotDrawDetail } from '@/activities/ballot/ballotDraw'
-import type { GasStationRow, TaskListReply } from '@/activities/centre/tasks'
-import type { InviteBubblesReply, InviteConfig, InviteRecord } from '@/activities/invite/invite'
-import type { BallotActivity } from '@/activities/types'
-import type { PostRecord } from '@/community/feed'
-import type { HomeOptionReply, NoticeListReply, RunningLightsReply } from '@/lobby/homeChain'
-import type { RankCategory, RankPublicReply } from '@/community/leaderboard'
-import type { PostDetailReply } from '@/community/postDetail'
-import type { ExchangeQuote } from '@/room/coins/exchange'
-import type { RechargeCoupon } from '@/recharge/coupons'
-import type { ActivityOrderPaid, ActivityPrice, PointsPrice } from '@/recharge/payPopups'
-import type { RechargeItem } from '@/recharge/rechargePage'
-import type { StoreRecord } from '@/recharge/stores'
 import type { LoginReplyData, PagedList } from '../types'
-import type { SeatStatusRecord } from '@/lobby/unfinished'
-import type { PrizeRecord, RewardTypeEntry } from '@/room/panels/records/records'
-import type { GameCategory, LobbyEntry, MachineRecord, RoomSeatUser } from '@/lobby/machines'
-import type { BarrageItem } from '@/room/chat/chat'
-import type { RankEntry } from '@/community/leaderboard'
 import type {
   AdvertReply,
   BindMobileReply,
@@ -51,25 +35,64 @@ import type {
   UserAssetsReply,
   UserInfoReply,
 } from './replies'
-import type { DrawResult, WinnersReply } from '@/activities/lottery/lottery'
+import type {
+  BallotActivity,
+  BallotDrawDetail,
+  CharterCardRecord,
+  DrawResult,
+  GasStationRow,
+  InviteBubblesReply,
+  InviteConfig,
+  InviteRecord,
+  MailAttachment,
+  MailListReply,
+  PiggyListReply,
+  PiggyReceiveReply,
+  ReceiveLogReply,
+  RedRainReply,
+  RedReceiveReply,
+  TaskListReply,
+  WinnersReply,
+} from './records/activities'
+import type {
+  PostDetailReply,
+  PostRecord,
+  RankCategory,
+  RankEntry,
+  RankPublicReply,
+} from './records/community'
+import type { HomeOptionReply, NoticeListReply, RunningLightsReply } from './records/home'
+import type { BarrageItem, CharterCard, ExchangeQuote, PrizeRecord, RewardTypeEntry } from './records/room'
+import type {
+  ActivityOrderPaid,
+  ActivityPrice,
+  LuckyCatReply,
+  PointsPrice,
+  RechargeCoupon,
+  RechargeItem,
+  StoreRecord,
+} from './records/recharge'
+import type {
+  GameCategory,
+  LobbyEntry,
+  MachineRecord,
+  RoomSeatUser,
+  SeatStatusRecord,
+} from './records/machines'
 import type {
   ClaimReply,
+  FlipReply,
+  FlipState,
+  OneFlipEntry,
+  PoolReply,
   PriceEntry,
   PriceListsReply,
   ScratchListReply,
   ScratchPurchase,
-} from '@/activities/scratch/scratchCard'
-import type { FlipReply, FlipState, OneFlipEntry } from '@/activities/signIn/daySign'
-import type { PoolReply, SpinReply, WheelLogReply } from '@/activities/wheel/wheel'
-import type { CharterCardRecord, MailAttachment, MailListReply } from '@/activities/mailbox/mailbox'
-import type { CharterCard } from '@/room/coins/coinPopups'
-import type { PiggyListReply, PiggyReceiveReply } from '@/activities/piggy/piggy'
-import type { ReceiveLogReply, RedRainReply, RedReceiveReply } from '@/activities/redRain/redRain'
-import type { LuckyCatReply } from '@/activities/luckyCat/luckyCat'
-import type { PrivilegeItem } from '@/user/panel/userPanel'
-import type { ExchangeReply } from '@/user/redeem/redeem'
-import type { LogRow } from '@/user/record/record'
-import type { AddressRecord } from '@/user/address/address'
+  SpinReply,
+  WheelLogReply,
+} from './records/draws'
+import type { AddressRecord, ExchangeReply, LogRow, PrivilegeItem } from './records/user'
 
 /** `home.Game/lastPlayInfo`: the machine the player last played, if any. */
 type LastPlayReply = { game_info?: MachineRecord | null } | null

@@ -1,7 +1,7 @@
-/** Reply `data` shapes of endpoints whose records are not named elsewhere. */
-import type { JpWheelSetting } from '@/lobby/hall'
-import type { CurrencyLabels } from '@/user/panel/userPanel'
+/** Reply `data` shapes of the endpoints whose records have no file of their own in `records/`. */
 import type { ApiReply, UserAssets, UserRecord } from '../types'
+import type { JpWheelSetting } from './records/home'
+import type { CurrencyLabels } from './records/user'
 
 /** `user/assets`: the balances under `assets`. */
 export type UserAssetsReply = { assets?: UserAssets } | null

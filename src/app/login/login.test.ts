@@ -3,7 +3,6 @@ import { memoryStorage } from '@/app/components/testing'
 import { envelope, fakeApi, type SentData } from '../../../test/fakeApi'
 import { createFakeFeedback } from '../../../test/fakeFeedback'
 import type { ApiReply } from '@/app/types'
-import type { SeatStatusRecord } from '@/lobby/unfinished'
 import { createBrowserNative } from '@/platform/native/browser'
 import {
   AGREE_FIRST,
@@ -11,7 +10,6 @@ import {
   buildSeatRoomQuery,
   createMainState,
   messengerLogin,
-  reviewAndUpgrade,
   reviewSwitch,
   sendSmsCode,
   type LoginDeps,
@@ -19,6 +17,7 @@ import {
 import { createTimers } from '@/platform/timers'
 import { createSecretStore } from './credentials'
 import { RE_GET_STATUS } from '@/app/storageKeys'
+import type { SeatStatusRecord } from '@/app/api/records/machines'
 
 const HELD = {
   Roomid: 12,
@@ -265,28 +264,25 @@ describe('messenger login', () => {
   })
 })
 
-describe('review and upgrade', () => {
+// The upgrade check that follows the review on every show is the shared one (app/upgrade.ts).
+describe('review switch', () => {
   test.each([
-    [1, 'nowxlogin', true, false],
-    [0, 'wxlogin', false, true],
-    [undefined, 'wxlogin', false, true],
-  ])('status %j: mode %s, form %s, upgrade check %s', async (review, mode, isIos, upgraded) => {
+    [1, 'nowxlogin', true],
+    [0, 'wxlogin', false],
+    [undefined, 'wxlogin', false],
+  ])('status %j: mode %s, form %s', async (review, mode, isIos) => {
     const { d } = setup({ review })
     const s = createMainState()
     await reviewSwitch(d, s)
     expect([s.mode, s.isIos]).toEqual([mode, isIos])
-    const r = await reviewAndUpgrade(d)
-    expect(r.upgraded).toBe(upgraded)
-    expect(vi.mocked(d.native.upgrade.check).mock.calls.length).toBe(upgraded ? 1 : 0)
   })
 
-  test('a failed check keeps the messenger button and still runs the upgrade check', async () => {
+  test('a failed check keeps the messenger button', async () => {
     const { d, spies } = setup()
     spies.appv.mockRejectedValue({ statusCode: 500, errMsg: 'http状态码错误' })
     const s = createMainState()
     await reviewSwitch(d, s)
     expect(s.mode).toBe('wxlogin')
-    expect((await reviewAndUpgrade(d)).upgraded).toBe(true)
   })
 })
 

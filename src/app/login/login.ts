@@ -290,24 +290,3 @@ export async function reviewSwitch(
     // a failed check keeps the messenger button
   }
 }
-
-/** Every show of the login page: the upgrade check runs unless the build is under review. */
-export async function reviewAndUpgrade(
-  d: Pick<LoginDeps, 'api' | 'platformType' | 'version' | 'native' | 'platform'>,
-): Promise<{ review: unknown; upgraded: boolean }> {
-  let review: unknown = undefined
-  let set = false
-  try {
-    const r = readReview(
-      (await d.api.homeApi.appv({ platform_type: d.platformType(), version: d.version })).data,
-    )
-    review = r.status
-    set = r.set
-  } catch {
-    set = false
-  }
-  if (set) return { review, upgraded: false }
-  // The browser has no upgrade service and says so; that is no news for the player.
-  await d.native.upgrade.check({ appVersion: d.version, platform: d.platform() }).catch(() => undefined)
-  return { review, upgraded: true }
-}

@@ -9,6 +9,7 @@
  */
 import { queryText } from '@/app/util'
 import type { TimerRegistry } from '@/platform/timers'
+import type { BarrageItem } from '@/app/api/records/room'
 
 export const BARRAGE_TYPE_TEXT = 1
 export const BARRAGE_TYPE_PROP = 2
@@ -44,15 +45,6 @@ export const ENTER_LIMIT = 100
 export const MARQUEE_LIMIT = 600
 
 export const SEND_FAILED = '发送失败,请稍后再试'
-
-export interface BarrageItem {
-  id: number | string
-  desc?: string
-  coins?: number | string
-  resource_id?: number | string
-  color?: string
-  [key: string]: unknown
-}
 
 /** A chat entry: the pushed or chosen record itself, with the `type` that picks its line. */
 export interface ChatEntry {

@@ -136,7 +136,11 @@ describe('chat views', () => {
     const timers = createTimers()
     const state = initialChatState()
     const say = (n: number) =>
-      onPubBarrage(state, { type: 1, userid: 8, nick_name: `观众${n}`, desc: `第${n}条` }, { userId: 9, timers })
+      onPubBarrage(
+        state,
+        { type: 1, userid: 8, nick_name: `观众${n}`, desc: `第${n}条` },
+        { userId: 9, timers },
+      )
     for (let n = 1; n <= CHAT_LIMIT; n++) say(n)
     const wrapper = mount(ChatPanel, {
       props: { chatlist: state.chatlist, zkoff: true },

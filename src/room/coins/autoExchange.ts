@@ -4,15 +4,9 @@
  * A failed exchange turns the switch off and says why, so a player never
  * believes it is still running.
  */
-import {
-  allowCoins,
-  EXCHANGE_TYPE_TICKETS,
-  NEED_REAL_NAME,
-  NOT_ENOUGH_TICKETS,
-  ticketsFor,
-  type ExchangeQuote,
-} from './exchange'
+import { allowCoins, EXCHANGE_TYPE_TICKETS, NEED_REAL_NAME, NOT_ENOUGH_TICKETS, ticketsFor } from './exchange'
 import type { TimerRegistry } from '@/platform/timers'
+import type { ExchangeQuote } from '@/app/api/records/room'
 
 export const AUTO_EXCHANGE_MS = 10_000
 export const REAL_NAME_TOAST = '请去主页个人中心实名认证'

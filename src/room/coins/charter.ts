@@ -5,7 +5,8 @@
  * replies (the dispatcher's 1115 / 1116 rules).
  */
 import { CHARTER_QUERY, CHARTER_START, CHARTER_STOP, CMD_CHARTER } from '../protocol'
-import type { MachineFrame, OutgoingFrame } from '../protocol'
+import type { MachineFrame } from '@/app/api/records/machineFrame'
+import type { OutgoingFrame } from '../protocol'
 
 export type Send = (frame: OutgoingFrame) => void
 

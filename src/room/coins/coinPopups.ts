@@ -12,6 +12,7 @@ import {
   GAME_AMMO_10X,
 } from '../protocol'
 import { RECHARGE_TYPE_CHARTER } from '@/recharge'
+import type { CharterCard } from '@/app/api/records/room'
 
 export interface TopUpOption {
   /** Inserts the room makes for this option (the `changetoub` payload). */
@@ -63,16 +64,6 @@ export function autoCoinRefusal(coins: number, power: number, chosen: number): s
   if (coins < power) return '金币不足'
   if (!chosen) return '请选择投币次数'
   return undefined
-}
-
-/** A card of `recharge.CharterCard/index`. */
-export interface CharterCard {
-  id: number
-  us_coins?: number | string
-  duration_time?: number | string
-  money?: number | string
-  is_effective?: number
-  [key: string]: unknown
 }
 
 export interface CardDetail {

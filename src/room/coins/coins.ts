@@ -10,7 +10,8 @@
  *   connection instead of spending its count on frames that would be dropped.
  */
 import { CMD_COIN_IN, FRAME_CODE_OK, GAME_AMMO_100X } from '../protocol'
-import type { MachineFrame, OutgoingFrame } from '../protocol'
+import type { MachineFrame } from '@/app/api/records/machineFrame'
+import type { OutgoingFrame } from '../protocol'
 import type { TimerRegistry } from '@/platform/timers'
 
 export type CoinSpeed = 'fast' | 'normal' | 'slow'

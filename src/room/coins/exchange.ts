@@ -3,20 +3,13 @@
  * the automatic-exchange switch. The popup binds to this; the game room reads
  * the quote and writes the switch.
  */
+import type { ExchangeQuote } from '@/app/api/records/room'
+
 export const EXCHANGE_TYPE_TICKETS = 1
 export const EXCHANGE_TYPE_POINTS = 2
 export const PRESETS = [10, 50, 100, 200] as const
 export const NOT_ENOUGH_TICKETS = '彩票不足'
 export const NEED_REAL_NAME = '需要实名认证'
-
-/** `data` of `game.Exchange/info`. */
-export interface ExchangeQuote {
-  exchange_ratio: number[]
-  points?: number | string
-  merchant_points?: number | string
-  allow_exchange_coins?: number | string
-  [key: string]: unknown
-}
 
 export interface UserGrade {
   level?: number

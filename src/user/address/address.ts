@@ -1,13 +1,6 @@
 /** The shipping-address editor's rules: the loaded address, the four checks and the save body. */
 import { MOBILE_RE } from '@/app/login/smsCountdown'
-
-export interface AddressRecord {
-  id?: number | string
-  name?: string
-  mobile?: string
-  pcr_address?: string[]
-  detail?: string
-}
+import type { AddressRecord } from '@/app/api/records/user'
 
 export interface AddressForm {
   name: string

@@ -4,21 +4,12 @@
  * redeem gate, and the backpack's digit pictures. Pure functions of the record and the lists.
  */
 import type { UserRecord } from '@/app/types'
+import type { CurrencyLabels, PrivilegeItem, PrivilegeType } from '@/app/api/records/user'
 
 export const PRIVILEGE_FIGURE = 1
 export const PRIVILEGE_AVATAR = 2
 export const PRIVILEGE_AVATAR_FRAME = 3
 export const PRIVILEGE_NICKNAME_FRAME = 4
-export type PrivilegeType = 1 | 2 | 3 | 4
-
-export interface PrivilegeItem {
-  url: string
-  is_unlock?: boolean | number
-  name?: string
-  desc?: string
-  vip?: number
-  entrance_frame_url?: string
-}
 
 export interface PrivilegeLists {
   rwlist: PrivilegeItem[]
@@ -45,13 +36,6 @@ export const FIELD_OF_TYPE = {
 export interface GradeProcess {
   current_recharge_money?: number | string
   next_recharge_money?: number | string
-}
-
-export interface CurrencyLabels {
-  wools_label?: string
-  coupons_label?: string
-  jp_tickets_label?: string
-  stone_label?: string
 }
 
 export const DEFAULT_AVATAR_FRAME = 'user/frame-default.svg'

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { PagedList } from '@/app/types'
-import { createRecordCentre, initialRecordState, rowText, visibleTabs, type LogRow } from './record'
+import { createRecordCentre, initialRecordState, rowText, visibleTabs } from './record'
+import type { LogRow } from '@/app/api/records/user'
 
 function deferred<T>() {
   let resolve!: (v: T) => void

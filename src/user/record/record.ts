@@ -9,6 +9,7 @@
  * the list, so a server that answers oddly cannot keep the list asking.
  */
 import type { PagedList } from '@/app/types'
+import type { LogRow } from '@/app/api/records/user'
 
 export type LogTab = 1 | 2 | 3 | 4
 export type LogEndpoint = 'rechargelog' | 'userlog' | 'userCoinLog' | 'charterCardLog'
@@ -24,11 +25,6 @@ export const LOG_TABS: readonly { tab: LogTab; label: string; endpoint: LogEndpo
 export const visibleTabs = (review: boolean) => LOG_TABS.filter((t) => !review || t.tab !== 3)
 
 export const PAGE_SIZE = 20
-
-export interface LogRow {
-  [key: string]: unknown
-  room?: { room_name?: string } | null
-}
 
 export interface RecordState {
   ctsindex: LogTab

@@ -1,12 +1,8 @@
 /** The redeem-code popup's rules: the code as sent, and the amounts handed to the reward popup. */
+import type { ExchangeReply } from '@/app/api/records/user'
+
 export const EMPTY_CODE_TEXT = '(兑换口令/邀请码)不能为空'
 export { NO_INVITE_MODAL } from '@/app/storageKeys'
-
-export interface ExchangeReply {
-  reward_coins?: number | string
-  reward_points?: number | string
-  reward_stones?: number | string
-}
 
 export interface RewardAmounts {
   giftcoin: string

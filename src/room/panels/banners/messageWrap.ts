@@ -6,9 +6,9 @@
  */
 import { isPortrait } from '../../protocol'
 import type { ApiReply } from '@/app/types'
-import type { PrivilegeItem } from '@/user/panel/userPanel'
 import { queryText as text } from '@/app/util'
 import type { TimerRegistry } from '@/platform/timers'
+import type { PrivilegeItem } from '@/app/api/records/user'
 
 export const ENTRANCE_BANNER_MS = 5000
 export const JACKPOT_BANNER_MS = 5000

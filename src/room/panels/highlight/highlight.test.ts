@@ -7,8 +7,8 @@ import {
   prizePrice,
   SnapshotUploadError,
   type HighlightProps,
-  type RewardTypeEntry,
 } from './highlight'
+import type { RewardTypeEntry } from '@/app/api/records/room'
 
 const prize = (reward_type: number, config: RewardTypeEntry['reward_config']): RewardTypeEntry => ({
   reward_type,

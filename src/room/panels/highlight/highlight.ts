@@ -7,7 +7,7 @@
 import type { SettingEndpoint } from '@/app/api/replies'
 import type { ApiReply } from '@/app/types'
 import type { TimerRegistry } from '@/platform/timers'
-import type { RewardTypeEntry } from '../records/records'
+import type { RewardTypeEntry } from '@/app/api/records/room'
 
 export const FLAT_PRICE_REWARD_TYPES: readonly number[] = [200, 201, 202, 203, 204, 205, 206, 207]
 export const PUBLISH_RELEASE_MS = 500
@@ -16,8 +16,6 @@ export const POST_TYPE_HIGHLIGHT = 2
 export const TEXT_NO_PRIZES = '请联系客服配置奖项!'
 export const TEXT_UPLOAD_FAILED = '上传失败,请截图联系客服'
 export const TEXT_PUBLISHED = '上传成功!'
-
-export type { RewardTypeEntry }
 
 /** A prize with its JP-ticket price (absent: the cell shows only the name). */
 export type PricedPrize = RewardTypeEntry & { price?: number }

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { BarrageItem } from '@/room/chat/chat'
 import { testContext } from '../../../../test/context'
 import type { SentData } from '../../../../test/fakeEndpoints'
 import InteractionPopup from './InteractionPopup.vue'
 import { barrageColor, BARRAGE_COLORS, interactionPayload, propPicture } from './interaction'
+import type { BarrageItem } from '@/app/api/records/room'
 
 describe('barrage colours and items', () => {
   test.each([

@@ -1,6 +1,6 @@
 /** The barrage popup's colours, tabs and the copy it hands to the room. */
 import type { ApiReply } from '@/app/types'
-import type { BarrageItem } from '../../chat/chat'
+import type { BarrageItem } from '@/app/api/records/room'
 
 export const BARRAGE_TYPE_TEXT = 1
 export const BARRAGE_TYPE_PROP = 2
@@ -17,8 +17,6 @@ export const BARRAGE_COLORS = ['#6FBBFF', '#CE6FFF', '#51FF8A', '#FFE84F', '#FF8
 export function barrageColor(glindex: number): string {
   return (glindex >= 1 && glindex <= 5 ? BARRAGE_COLORS[glindex - 1] : undefined) ?? '#FF4F4F'
 }
-
-export type { BarrageItem }
 
 export interface InteractionEvent {
   item: BarrageItem

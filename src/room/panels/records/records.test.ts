@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
-import { createRecords, createRecordsState, isOwnRow, type PrizeRecord, type RecordsApi } from './records'
+import { createRecords, createRecordsState, isOwnRow, type RecordsApi } from './records'
+import type { PrizeRecord } from '@/app/api/records/room'
 
 const TYPES = [
   { reward_type: 1, reward_name: '小奖' },

@@ -8,26 +8,11 @@
  */
 import type { ApiReply, PagedList } from '@/app/types'
 import type { TimerRegistry } from '@/platform/timers'
+import type { PrizeRecord, RewardTypeEntry } from '@/app/api/records/room'
 
 export const RECORDS_PAGE_SIZE = 10
 export const TAB_SWITCH_DELAY_MS = 500
 export const NO_RECORDS_TEXT = '加油,马上就上榜啦~'
-
-export interface RewardTypeEntry {
-  reward_type: number | string
-  reward_name?: string
-  reward_config?: { reward_jp_tickets?: unknown; is_double?: unknown; start_vip?: unknown } | null
-  [key: string]: unknown
-}
-
-export interface PrizeRecord {
-  user_id?: number | string
-  user?: { avatar_url?: string; nick_name?: string } | null
-  win_time?: string
-  reward_name?: string
-  win?: number | string
-  [key: string]: unknown
-}
 
 export interface RecordsState {
   popupShow: boolean
