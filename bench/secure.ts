@@ -10,7 +10,8 @@ import { request } from 'node:http'
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { createSecureServer } from 'node:http2'
 import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2'
-import { connect, type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { tunnelUpgrade } from '../sim/http'
 import { join } from 'node:path'
 
 /** Hop-by-hop headers: meaningless (or refused) past one connection, and forbidden in HTTP/2. */
@@ -85,17 +86,7 @@ export async function secureFront(target: string, dir: string): Promise<SecureFr
   }
   const server = createSecureServer({ ...certificate(dir), allowHTTP1: true }, onRequest)
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    const tunnel = connect(port, up.hostname, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      tunnel.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) tunnel.write(head)
-      tunnel.pipe(socket)
-      socket.pipe(tunnel)
-    })
-    tunnel.on('error', () => socket.destroy())
-    socket.on('error', () => tunnel.destroy())
+    tunnelUpgrade(req, socket, head, port, up.hostname)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
   const sockets = new Set<{ destroy(): void }>()

@@ -9,14 +9,13 @@
  */
 import { createServer, request } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { createGzip } from 'node:zlib'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { isRawReply } from '../sim/api'
 import type { ApiCall, ApiReply } from '../sim/api'
 import { SimClient } from '../sim/client'
-import { parseBodyParams, readBody } from '../sim/http'
+import { parseBodyParams, readBody, tunnelUpgrade } from '../sim/http'
 import { createMachineHall } from '../sim/machine/hall'
 import type { MachineHall } from '../sim/machine/hall'
 import { ROOM_SETTINGS, roomRoutes } from '../sim/routes/room'
@@ -129,17 +128,7 @@ export async function startStage(opts: {
       })
       return
     }
-    const up = connect(running.port, '127.0.0.1', () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      up.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) up.write(head)
-      up.pipe(socket)
-      socket.pipe(up)
-    })
-    up.on('error', () => socket.destroy())
-    socket.on('error', () => up.destroy())
+    tunnelUpgrade(req, socket, head, running.port, '127.0.0.1')
   })
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', () => resolve()))
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`

@@ -8,8 +8,8 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { connect } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
+import { tunnelUpgrade } from '../sim/http'
 import { CONTENT_TYPES } from '../sim/static'
 
 export interface BuildServer {
@@ -54,21 +54,7 @@ export async function serveBuild(outDir: string, simUrl: string, prefix = '/'): 
     req.pipe(upstream)
   })
   server.on('upgrade', (req, socket, head) => {
-    const upstream = connect(Number(sim.port), sim.hostname, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      for (let i = 0; i < req.rawHeaders.length; i += 2)
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
-      upstream.write(lines.join('\r\n') + '\r\n\r\n')
-      if (head.length) upstream.write(head)
-      upstream.pipe(socket)
-      socket.pipe(upstream)
-    })
-    const end = () => {
-      upstream.destroy()
-      socket.destroy()
-    }
-    upstream.on('error', end)
-    socket.on('error', end)
+    tunnelUpgrade(req, socket, head, Number(sim.port), sim.hostname)
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   return {

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { connect } from 'node:net'
+import type { Duplex } from 'node:stream'
 
 /** Largest request body the simulation reads (uploads included). */
 const MAX_BODY_BYTES = 10 * 1024 * 1024
@@ -21,6 +23,34 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
+}
+
+/**
+ * Passes a WebSocket upgrade on to the server at `host:port`: its request line and headers as they
+ * came, then the bytes both ways. An error on either side ends both.
+ */
+export function tunnelUpgrade(
+  req: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  port: number,
+  host: string,
+) {
+  const upstream = connect(port, host, () => {
+    const lines = [`${req.method} ${req.url} HTTP/1.1`]
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`)
+    upstream.write(lines.join('\r\n') + '\r\n\r\n')
+    if (head.length) upstream.write(head)
+    upstream.pipe(socket)
+    socket.pipe(upstream)
+  })
+  const end = () => {
+    upstream.destroy()
+    socket.destroy()
+  }
+  upstream.on('error', end)
+  socket.on('error', end)
 }
 
 type Params = Record<string, unknown>
