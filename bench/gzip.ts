@@ -6,16 +6,16 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import { Writable } from 'node:stream'
 import { gzipSync } from 'node:zlib'
+import { acceptsGzip as acceptsGzipEncoding, isCompressible } from '../sim/static'
 
-/** Answers worth compressing: text, scripts, styles, JSON, SVG, playlists. */
+/** Answers worth compressing: what the simulation's file server compresses, and the stream's playlists and XML. */
 export function compressible(contentType: string | undefined): boolean {
-  return /^(text\/|image\/svg\+xml|application\/(javascript|json|manifest\+json|xml|x-mpegurl|vnd\.apple\.mpegurl))/i.test(
-    contentType ?? '',
-  )
+  const type = contentType ?? ''
+  return isCompressible(type) || /^application\/(xml|x-mpegurl|vnd\.apple\.mpegurl)/i.test(type)
 }
 
-export const acceptsGzip = (req: IncomingMessage) =>
-  /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))
+/** Whether the browser takes gzip, read as the simulation's file server reads it. */
+export const acceptsGzip = (req: IncomingMessage) => acceptsGzipEncoding(req.headers['accept-encoding'])
 
 /** Headers of a compressed answer: no length (it changed), the encoding, and what it varies on. */
 export function gzipHeaders(headers: Record<string, unknown>): Record<string, string | string[]> {
