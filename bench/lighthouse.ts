@@ -230,6 +230,8 @@ async function main() {
   const work = await mkdtemp(join(tmpdir(), 'tavrino-lighthouse-'))
   const front = opts.http1 ? undefined : await secureFront(stage.url, work)
   const origin = front?.url ?? stage.url
+  // Over HTTPS, file addresses naming the plain stage would be mixed content.
+  stage.setPublicOrigin(origin)
   const rows: { name: string; runs: RunFigures[] }[] = []
   let version = ''
   try {

@@ -33,6 +33,8 @@ export interface Stage {
   hall: MachineHall
   /** The floor page's sockets (`/ws?floor=1`): frames sent to every one of them. */
   floor: { send(frame: Record<string, unknown>): void; clients(): number }
+  /** Another front before this one (the TLS front): the simulation's file addresses name it. */
+  setPublicOrigin(origin: string): void
   /** Compress text answers for a browser that accepts gzip (off at start). */
   gzip: boolean
   close(): Promise<void>
@@ -132,11 +134,14 @@ export async function startStage(opts: {
   })
   await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', () => resolve()))
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
+  // The browser fetches the simulation's files (avatars, uploads) through this front too.
+  running.setPublicOrigin(url)
 
   const stage: Stage = {
     url,
     sim: new SimClient(running.url),
     hall,
+    setPublicOrigin: (origin) => running.setPublicOrigin(origin),
     gzip: false,
     floor: {
       send(frame) {

@@ -69,6 +69,13 @@ export interface SimOptions {
 export interface RunningSim {
   url: string
   port: number
+  /**
+   * The address players reach this server by when a front (a proxy, a TLS terminator) stands
+   * before it, as a real server is told its public address: the addresses of its files in replies
+   * (avatars, frames, uploads) are made from it from now on. It starts the state afresh, so it is
+   * set before the first player comes.
+   */
+  setPublicOrigin(origin: string): void
   close(): Promise<void>
 }
 
@@ -411,6 +418,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   return {
     url: `${origin}/`,
     port,
+    setPublicOrigin(publicOrigin) {
+      ctx.state = createState(new URL(publicOrigin).origin)
+    },
     close() {
       closing ??= (async () => {
         for (const timer of timers) clearTimeout(timer)

@@ -98,8 +98,6 @@ export class FakeMqttSession implements PushClient {
   publish(topic: string, message: string) {
     this.published.push({ topic, message })
   }
-  removeAllListeners() {}
-  on() {}
   end() {
     this.ended = true
   }

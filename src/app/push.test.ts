@@ -10,7 +10,16 @@ import { startBroker, type TestBroker } from '../../test/mqttBroker'
 import { createAppObject } from './App'
 import type { AppContext } from './context'
 import { createPush, type PushChannel } from './push'
-import { dispatchPush, RECONNECT_PERIOD_MS } from './pushSession'
+import type { Link, LinkRequest } from './mqttLink'
+import { serveLink, type LinkPort } from './pushLinkServer'
+import {
+  dispatchPush,
+  openSession,
+  pageLink,
+  RECONNECT_PERIOD_MS,
+  workerLink,
+  type LinkOpener,
+} from './pushSession'
 import { ENTRY_PAGE, ROOM_HOST_PAGE } from './routes'
 import { PUSH_EVENTS, PUSH_TOPICS } from '../../sim/fixtures/push'
 import { IS_MQTT } from '@/app/storageKeys'
@@ -26,7 +35,21 @@ afterEach(() => {
   for (const c of channels.splice(0)) c.mqttDisconnect()
 })
 
-function channel(opts: { userId?: number | string; reconnectPeriod?: number } = {}) {
+/** A worker made of a message channel: its far end is served as the push worker serves it. */
+function channelWorker() {
+  const { port1, port2 } = new MessageChannel()
+  serveLink(port1 as unknown as LinkPort)
+  return Object.assign(port2, { terminate: () => port2.close(), onerror: null }) as unknown as Worker
+}
+
+const LINKS: Record<string, LinkOpener> = {
+  'on the page': pageLink,
+  'through the worker': (request, handlers) => workerLink(request, handlers, channelWorker()),
+}
+
+const channel = channelOf
+
+function channelOf(opts: { userId?: number | string; reconnectPeriod?: number; link?: LinkOpener } = {}) {
   const storage = memoryStorage()
   if (opts.userId !== undefined) storage.set('userId', opts.userId)
   const bus = createBus<AppEvents>()
@@ -43,6 +66,9 @@ function channel(opts: { userId?: number | string; reconnectPeriod?: number } = 
     storage,
     bus,
     feedback,
+    ...(opts.link && {
+      loadMqtt: () => Promise.resolve({ openSession: (o) => openSession(o, opts.link) }),
+    }),
   })
   channels.push(push)
   return { push, storage, bus, feedback }
@@ -68,72 +94,81 @@ function record(bus: EventBus<AppEvents>) {
   return seen
 }
 
-describe('connection', () => {
-  test('the client id is the prefix and the stored user id, read again at every connect', async () => {
-    const { push, storage } = channel()
-    storage.set('userId', 9001)
-    push.mqttConnect()
-    await ready('kerv9001')
-    // A user who logs in later gets the new id at the next connect.
-    storage.set('userId', 9002)
-    push.mqttConnect()
-    await ready('kerv9002')
-    await vi.waitFor(() => expect(broker.live().filter((c) => c.clientId === 'kerv9001')).toHaveLength(0))
-    expect(push.clientId).toBe('kerv9002')
-  })
+describe.each(Object.entries(LINKS).map(([name, link], i) => ({ name, link, U: 9000 + 100 * i })))(
+  'connection $name',
+  ({ link, U }) => {
+    const channel = (opts: Parameters<typeof channelOf>[0] = {}) => channelOf({ link, ...opts })
 
-  test('all eight topics, in order, after the first connection and after every reconnection', async () => {
-    const { push } = channel({ userId: 9003 })
-    push.mqttConnect()
-    await ready('kerv9003')
-    expect(push.connected).toBe(true)
-    broker.dropAll()
-    await ready('kerv9003', 2)
-    const mine = broker.connections.filter((c) => c.clientId === 'kerv9003')
-    for (const c of mine) expect(c.topics).toEqual(PUSH_TOPICS)
-    expect(push.connected).toBe(true)
-  })
+    test('the client id is the prefix and the stored user id, read again at every connect', async () => {
+      const { push, storage } = channel()
+      storage.set('userId', U + 1)
+      push.mqttConnect()
+      await ready(`kerv${U + 1}`)
+      // A user who logs in later gets the new id at the next connect.
+      storage.set('userId', U + 2)
+      push.mqttConnect()
+      await ready(`kerv${U + 2}`)
+      await vi.waitFor(() =>
+        expect(broker.live().filter((c) => c.clientId === `kerv${U + 1}`)).toHaveLength(0),
+      )
+      expect(push.clientId).toBe(`kerv${U + 2}`)
+    })
 
-  test('mqttDisconnect ends the client, clears the flag and removes ismoqtt', async () => {
-    const { push, storage } = channel({ userId: 9004 })
-    storage.set(IS_MQTT, true)
-    push.mqttConnect()
-    await ready('kerv9004')
-    push.mqttDisconnect()
-    expect(push.connected).toBe(false)
-    expect(storage.get(IS_MQTT)).toBeUndefined()
-    await vi.waitFor(() => expect(broker.live().filter((c) => c.clientId === 'kerv9004')).toHaveLength(0))
-    // And it stays down: no reconnection after a forced end.
-    await new Promise((r) => setTimeout(r, 200))
-    expect(broker.connects('kerv9004')).toBe(1)
-  })
+    test('all eight topics, in order, after the first connection and after every reconnection', async () => {
+      const { push } = channel({ userId: U + 3 })
+      push.mqttConnect()
+      await ready(`kerv${U + 3}`)
+      expect(push.connected).toBe(true)
+      broker.dropAll()
+      await ready(`kerv${U + 3}`, 2)
+      const mine = broker.connections.filter((c) => c.clientId === `kerv${U + 3}`)
+      for (const c of mine) expect(c.topics).toEqual(PUSH_TOPICS)
+      expect(push.connected).toBe(true)
+    })
 
-  test('mqttDisconnect with no client only clears the flag and the key', () => {
-    const { push, storage } = channel({ userId: 9005 })
-    storage.set(IS_MQTT, true)
-    expect(() => push.mqttDisconnect()).not.toThrow()
-    expect(storage.get(IS_MQTT)).toBeUndefined()
-  })
+    test('mqttDisconnect ends the client, clears the flag and removes ismoqtt', async () => {
+      const { push, storage } = channel({ userId: U + 4 })
+      storage.set(IS_MQTT, true)
+      push.mqttConnect()
+      await ready(`kerv${U + 4}`)
+      push.mqttDisconnect()
+      expect(push.connected).toBe(false)
+      expect(storage.get(IS_MQTT)).toBeUndefined()
+      await vi.waitFor(() =>
+        expect(broker.live().filter((c) => c.clientId === `kerv${U + 4}`)).toHaveLength(0),
+      )
+      // And it stays down: no reconnection after a forced end.
+      await new Promise((r) => setTimeout(r, 200))
+      expect(broker.connects(`kerv${U + 4}`)).toBe(1)
+    })
 
-  test('mqttPublish while not connected shows "MQTT服务器未连接" and sends nothing', () => {
-    const { push, feedback } = channel({ userId: 9006 })
-    push.mqttPublish('x')
-    expect(feedback.toasts.map((t) => t.title)).toEqual(['MQTT服务器未连接'])
-  })
+    test('mqttDisconnect with no client only clears the flag and the key', () => {
+      const { push, storage } = channel({ userId: U + 5 })
+      storage.set(IS_MQTT, true)
+      expect(() => push.mqttDisconnect()).not.toThrow()
+      expect(storage.get(IS_MQTT)).toBeUndefined()
+    })
 
-  test('a disconnect before the library has loaded leaves no client behind', async () => {
-    const { push } = channel({ userId: 9007 })
-    push.mqttConnect()
-    push.mqttDisconnect()
-    await new Promise((r) => setTimeout(r, 300))
-    expect(broker.connects('kerv9007')).toBe(0)
-  })
+    test('mqttPublish while not connected shows "MQTT服务器未连接" and sends nothing', () => {
+      const { push, feedback } = channel({ userId: U + 6 })
+      push.mqttPublish('x')
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['MQTT服务器未连接'])
+    })
 
-  test('the reconnect period is a few seconds by default', () => {
-    expect(RECONNECT_PERIOD_MS).toBeGreaterThanOrEqual(2000)
-    expect(RECONNECT_PERIOD_MS).toBeLessThanOrEqual(10000)
-  })
-})
+    test('a disconnect before the library has loaded leaves no client behind', async () => {
+      const { push } = channel({ userId: U + 7 })
+      push.mqttConnect()
+      push.mqttDisconnect()
+      await new Promise((r) => setTimeout(r, 300))
+      expect(broker.connects(`kerv${U + 7}`)).toBe(0)
+    })
+
+    test('the reconnect period is a few seconds by default', () => {
+      expect(RECONNECT_PERIOD_MS).toBeGreaterThanOrEqual(2000)
+      expect(RECONNECT_PERIOD_MS).toBeLessThanOrEqual(10000)
+    })
+  },
+)
 
 describe('dispatch: each message raises exactly the events of the rules', () => {
   const USER = 9100
@@ -313,5 +348,75 @@ describe('two contexts with the same client id', () => {
     appObject(app.push, app.storage, [ENTRY_PAGE]).onShow()
     await ready(`kerv${USER}`, 2)
     expect(app.storage.get(IS_MQTT)).toBe(true)
+  })
+})
+
+describe('the worker link', () => {
+  /** A worker that never runs: the test plays its events. */
+  function deadWorker() {
+    const posted: unknown[] = []
+    const w = {
+      posted,
+      terminated: false,
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      onerror: null as ((e: { message: string; preventDefault(): void }) => void) | null,
+      postMessage: (m: unknown) => void posted.push(m),
+      terminate: () => void (w.terminated = true),
+    }
+    return w
+  }
+  const request: LinkRequest = {
+    url: 'ws://127.0.0.1:1/mqtt',
+    username: 'app',
+    password: 'secret',
+    clientId: 'kerv1',
+    topics: ['a'],
+    reconnectPeriod: 50,
+  }
+
+  test('a worker whose script cannot run gives way to a link on the page, which gets the calls', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = deadWorker()
+    const local: Link & { calls: string[] } = {
+      calls: [],
+      publish: (topic) => void local.calls.push(`publish ${topic}`),
+      end: () => void local.calls.push('end'),
+    }
+    const opened: LinkRequest[] = []
+    const links: boolean[] = []
+    const messages: string[] = []
+    const link = workerLink(
+      request,
+      { onLink: (up) => links.push(up), onMessage: (t) => messages.push(t) },
+      w as unknown as Worker,
+      (r) => (opened.push(r), local),
+    )
+    expect(w.posted).toEqual([{ type: 'open', request }])
+    w.onerror!({ message: 'failed to load', preventDefault() {} })
+    expect(w.terminated).toBe(true)
+    expect(opened).toEqual([request])
+    expect(links).toEqual([false])
+    link.publish('/t', 'm', { qos: 1, retain: false })
+    link.end()
+    expect(local.calls).toEqual(['publish /t', 'end'])
+    // Nothing more goes to the dead worker, and nothing it might still say is heard.
+    expect(w.posted).toHaveLength(1)
+    w.onmessage!({ data: { type: 'message', topic: 'late', text: '{}' } })
+    expect(messages).toEqual([])
+  })
+
+  test('after the end nothing the worker still says reaches the session', () => {
+    const w = deadWorker()
+    const links: boolean[] = []
+    const link = workerLink(
+      request,
+      { onLink: (up) => links.push(up), onMessage: () => {} },
+      w as unknown as Worker,
+    )
+    w.onmessage!({ data: { type: 'link', up: true } })
+    link.end()
+    w.onmessage!({ data: { type: 'link', up: false } })
+    expect(links).toEqual([true])
+    expect(w.posted.at(-1)).toEqual({ type: 'end' })
   })
 })

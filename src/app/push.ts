@@ -2,7 +2,8 @@
  * The push channel: one MQTT client per script context over a WebSocket to the
  * operator's broker. It subscribes the eight topics after every connection and
  * turns each message into app-wide events on the bus; pages never see the client.
- * The connection itself (pushSession.ts) loads with the library, after first paint.
+ * The connection itself (pushSession.ts) loads after first paint; the MQTT library runs in a
+ * worker of its own.
  */
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -12,17 +13,16 @@ import type { PushSettings, SessionOptions } from './pushSession'
 
 export type { PushEvent, PushMessage } from './pushSession'
 
-/** What the push chunk brings: a session opener over the MQTT library. */
+/** What the push chunk brings: a session opener (the MQTT library runs in its worker). */
 export interface PushLibrary {
   openSession(o: SessionOptions): PushClient
 }
 
-/** What the channel uses of an MQTT client. */
+/** What the channel uses of a session. */
 export interface PushClient {
   publish(topic: string, message: string, opts: { qos: 0 | 1 | 2; retain: boolean }): unknown
-  removeAllListeners(): unknown
-  on(event: 'error', listener: (err: Error) => void): unknown
-  end(force: boolean): unknown
+  /** Ends it for good: nothing more is reported. */
+  end(): unknown
 }
 
 export interface PushDeps {
@@ -30,7 +30,7 @@ export interface PushDeps {
   storage: KeyValueStorage
   bus: AppBus
   feedback?: Feedback
-  /** Loads the MQTT library and the session over it; it is large, so it comes after first paint. */
+  /** Loads the session code and, through it, the MQTT library; it is large, so it comes after first paint. */
   loadMqtt?: () => Promise<PushLibrary>
 }
 
@@ -45,8 +45,8 @@ export interface PushChannel {
 }
 
 /**
- * Loads the MQTT library with the session code over it (about 100 KB gzip, in a chunk of its
- * own): nothing of a connection is needed before the first page has been drawn.
+ * Loads the session code (the MQTT library itself, about 100 KB gzip, comes in the push worker's
+ * script): nothing of a connection is needed before the first page has been drawn.
  */
 export const loadMqttLibrary = (): Promise<PushLibrary> => import('./pushSession')
 
@@ -63,10 +63,7 @@ export function createPush(deps: PushDeps): PushChannel {
     if (!client) return
     const c = client
     client = undefined
-    c.removeAllListeners()
-    // A stray error after the end must not reach the global handler.
-    c.on('error', () => {})
-    c.end(true)
+    c.end()
   }
 
   return {

@@ -1,13 +1,14 @@
 /**
- * One connection of the push channel: the MQTT client, the eight topics subscribed after every
- * connection, and each message turned into bus events. It comes in one chunk with the MQTT
- * library, after first paint; the channel itself (push.ts) keeps the connect and disconnect.
+ * One connection of the push channel: the eight topics subscribed after every connection, and each
+ * message turned into bus events. The MQTT library itself runs in a worker of its own
+ * (pushWorker.ts): its module is about 100 KB gzip, and parsing and running it on the page would
+ * hold up the page's taps. The channel (push.ts) keeps the connect and disconnect.
  */
-import * as mqtt from 'mqtt'
-import type { MqttClient } from 'mqtt'
 import type { KeyValueStorage } from '@/platform/storage'
 import { USER_ID } from './storageKeys'
 import type { AppBus, AppEvents } from './events'
+import type { Link, LinkHandlers, LinkRequest } from './mqttLink'
+import type { FromLink, ToLink } from './pushLinkServer'
 import { PUSH_TYPE_NOTICE, PUSH_TYPE_RECONNECT, sameId, type PushPayload } from './types'
 
 export function pushTopics(storeId: number) {
@@ -86,10 +87,6 @@ export interface PushSettings {
  */
 export const RECONNECT_PERIOD_MS = 3000
 
-export type MqttConnect = (url: string, opts: Record<string, unknown>) => MqttClient
-
-const mqttConnect = (mqtt.connect ?? mqtt.default.connect) as unknown as MqttConnect
-
 export interface SessionOptions {
   settings: PushSettings
   clientId: string
@@ -99,29 +96,112 @@ export interface SessionOptions {
   onConnected: (connected: boolean) => void
 }
 
-export function openSession(o: SessionOptions): MqttClient {
+/** Opens the MQTT side of a session. */
+export type LinkOpener = (request: LinkRequest, handlers: LinkHandlers) => Link
+
+/**
+ * The session's link through a worker that runs the MQTT library (one worker per connection). A
+ * worker whose script cannot run (it failed to load, or a context that runs no such worker) gives
+ * way to the link on this thread, so the channel still comes up.
+ */
+export function workerLink(
+  request: LinkRequest,
+  handlers: LinkHandlers,
+  worker: Worker,
+  fallback: LinkOpener = pageLink,
+): Link {
+  let open = true
+  let local: Link | undefined
+  const post = (message: ToLink) => {
+    if (!local) worker.postMessage(message)
+  }
+  worker.onmessage = ({ data }: MessageEvent<FromLink>) => {
+    if (!open) return
+    if (data.type === 'link') handlers.onLink(data.up)
+    else handlers.onMessage(data.topic, data.text)
+  }
+  worker.onerror = (event) => {
+    event.preventDefault()
+    if (!open || local) return
+    console.warn('push worker unavailable, connecting on the page', event.message)
+    worker.terminate()
+    handlers.onLink(false)
+    local = fallback(request, handlers)
+  }
+  post({ type: 'open', request })
+  return {
+    publish(topic, message, opts) {
+      if (local) local.publish(topic, message, opts)
+      else post({ type: 'publish', topic, message, opts })
+    },
+    end(ended) {
+      open = false
+      if (local) return local.end(ended)
+      post({ type: 'end' })
+      ended?.()
+    },
+  }
+}
+
+/** The link on this thread, for a context that cannot make a worker: the library loads here. */
+export function pageLink(request: LinkRequest, handlers: LinkHandlers): Link {
+  let link: Link | undefined
+  let open = true
+  void import('./mqttLink').then(
+    (m) => {
+      if (open) link = m.openLink(request, handlers)
+    },
+    (err) => console.warn('push channel unavailable', err),
+  )
+  return {
+    publish: (topic, message, opts) => link?.publish(topic, message, opts),
+    end(ended) {
+      open = false
+      if (link) link.end(ended)
+      else ended?.()
+      link = undefined
+    },
+  }
+}
+
+function makeWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined
+  try {
+    return new Worker(new URL('./pushWorker.ts', import.meta.url), { type: 'module', name: 'push' })
+  } catch {
+    // A web view that makes no module workers.
+    return undefined
+  }
+}
+
+const defaultOpener: LinkOpener = (request, handlers) => {
+  const worker = makeWorker()
+  return worker ? workerLink(request, handlers, worker) : pageLink(request, handlers)
+}
+
+export interface PushSession {
+  publish(topic: string, message: string, opts: { qos: 0 | 1 | 2; retain: boolean }): void
+  end(): void
+}
+
+export function openSession(o: SessionOptions, opener: LinkOpener = defaultOpener): PushSession {
   const { settings, storage, bus } = o
-  const topics = Object.values(pushTopics(settings.storeId))
-  const c = mqttConnect(settings.url, {
-    clientId: o.clientId,
-    username: settings.username,
-    password: settings.password,
-    connectTimeout: 5000,
-    clean: true,
-    reconnectPeriod: settings.reconnectPeriod ?? RECONNECT_PERIOD_MS,
-    // We subscribe on every connection ourselves; the library's own resubscribe would double it.
-    resubscribe: false,
-  })
-  c.on('connect', () => {
-    o.onConnected(true)
-    c.subscribe(topics, { qos: 0 })
-  })
-  for (const ev of ['reconnect', 'error', 'end', 'close'] as const) c.on(ev, () => o.onConnected(false))
-  c.on('message', (topic: string, message: Uint8Array) => {
-    const text = new TextDecoder().decode(message)
-    for (const { event, payload } of dispatchPush(topic, text, storage.get(USER_ID), settings.storeId)) {
-      bus.emit(event, payload)
-    }
-  })
-  return c
+  return opener(
+    {
+      url: settings.url,
+      username: settings.username,
+      password: settings.password,
+      clientId: o.clientId,
+      topics: Object.values(pushTopics(settings.storeId)),
+      reconnectPeriod: settings.reconnectPeriod ?? RECONNECT_PERIOD_MS,
+    },
+    {
+      onLink: o.onConnected,
+      onMessage(topic, text) {
+        for (const { event, payload } of dispatchPush(topic, text, storage.get(USER_ID), settings.storeId)) {
+          bus.emit(event, payload)
+        }
+      },
+    },
+  )
 }
