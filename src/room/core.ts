@@ -65,13 +65,15 @@ export interface RoomSeams {
 export interface RoomCore {
   readonly ctx: RoomContext
   readonly state: Readonly<RoomState>
+  /** `state` without its reactive wrapper: read without a copy by pure steps, never written through. */
+  readonly plain: Readonly<RoomState>
   readonly timers: TimerRegistry
   readonly conn: MachineConnection
   readonly bridge: RoomBridge
   readonly seams: RoomSeams
   /** The one writer of the state record: only fields that changed are written. */
   write(fields: Partial<RoomState>): void
-  /** Writes a step's state and runs its effects. */
+  /** Writes a step's state (its changes, when it names them) and runs its effects. */
   apply(step: Step): void
   run(effects: readonly Effect[]): void
   snapshot(): RoomState
@@ -110,13 +112,14 @@ export function createCore(opts: {
   const core: RoomCore = {
     ctx,
     state,
+    plain: raw,
     timers,
     conn,
     bridge: opts.bridge,
     seams: opts.seams,
     write,
     apply(step) {
-      write(step.state)
+      write(step.changes ?? step.state)
       core.run(step.effects)
     },
     run(effects) {

@@ -423,8 +423,10 @@ const rows: Row[] = [
 describe('dispatchFrame', () => {
   test.each(rows)('$name', (row) => {
     const before = structuredClone(row.state)
-    const { state, effects } = run(row.state, row.frame, row.variant)
+    const { state, effects, changes } = run(row.state, row.frame, row.variant)
     expect(row.state).toEqual(before) // pure: the input is never changed
+    // The room writes only the changes: they must hold every field the step wrote.
+    expect({ ...row.state, ...changes }).toEqual(state)
     if (row.expectState) expect(state).toMatchObject(row.expectState)
     if (row.expectEffects?.length === 0) expect(effects).toEqual([])
     for (const e of row.expectEffects ?? []) expect(effects).toContainEqual(e)

@@ -55,6 +55,11 @@ export interface DispatchEnv {
 export interface Step {
   state: RoomState
   effects: Effect[]
+  /**
+   * The fields this step wrote, when it knows them: the room writes only these instead of
+   * comparing every field of `state` (a burst of frames each changes one or two).
+   */
+  changes?: Partial<RoomState>
 }
 
 const num = (v: unknown, fallback = 0): number => {
@@ -111,11 +116,13 @@ function listed(u: FrameUser): ListedUser {
 }
 
 /** Applies one frame. Never throws on what a server may send: unknown commands change nothing. */
-export function dispatchFrame(state: RoomState, frame: MachineFrame, env: DispatchEnv): Step {
+export function dispatchFrame(state: Readonly<RoomState>, frame: MachineFrame, env: DispatchEnv): Step {
   let s: RoomState = state
   const fx: Effect[] = []
+  const changes: Partial<RoomState> = {}
   const set = (patch: Partial<RoomState>) => {
     s = { ...s, ...patch }
+    Object.assign(changes, patch)
   }
   const d = did(s)
   const cmd = frame.cmd
@@ -377,7 +384,7 @@ export function dispatchFrame(state: RoomState, frame: MachineFrame, env: Dispat
     if (ok) {
       set({ ...patch, zt: false })
       const result = resultPopup(s)
-      s = result.s
+      if (result.s.gift !== s.gift) set({ gift: result.s.gift })
       fx.push(...result.effects)
       fx.push({ type: 'popup', name: 'balance', open: false })
       set({ isfinish: true, balanceTimedOut: false })
@@ -430,25 +437,32 @@ export function dispatchFrame(state: RoomState, frame: MachineFrame, env: Dispat
     fx.push({ type: 'countdown', name: 'charter', run: s.charterRunning })
   }
 
-  return { state: s, effects: fx }
+  return { state: s, effects: fx, changes }
 }
 
-/** The delayed part of a payout. Points always grow; coins only when no newer frame wrote them. */
-export function applyPayout(state: RoomState, p: Extract<Effect, { type: 'payout' }>): RoomState {
-  const changes = pushChange(state.mlist, state.mlistStart, p.coin)
-  const s: RoomState = {
-    ...state,
+/** The fields the delayed part of a payout writes. Points always grow; coins only when no newer frame wrote them. */
+export function payoutChanges(
+  state: Readonly<RoomState>,
+  p: Extract<Effect, { type: 'payout' }>,
+): Partial<RoomState> {
+  const list = pushChange(state.mlist, state.mlistStart, p.coin)
+  const changes: Partial<RoomState> = {
     points: Math.trunc(state.points) + p.coin,
     realpoints: state.realpoints + p.coin,
     thispoints: state.thispoints + p.coin,
-    mlist: changes.list,
-    mlistStart: changes.start,
+    mlist: list.list,
+    mlistStart: list.start,
   }
   if (p.curcoins !== undefined && p.version > state.coinsVersion) {
-    s.coins = p.curcoins
-    s.coinsVersion = p.version
+    changes.coins = p.curcoins
+    changes.coinsVersion = p.version
   }
-  return s
+  return changes
+}
+
+/** The delayed part of a payout applied to the state. */
+export function applyPayout(state: RoomState, p: Extract<Effect, { type: 'payout' }>): RoomState {
+  return { ...state, ...payoutChanges(state, p) }
 }
 
 /** One second of a countdown. */

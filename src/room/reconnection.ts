@@ -96,7 +96,7 @@ export function createReconnection(
     // may have changed them.
     batch.userId ??= { value: core.storedUserId() }
     batch.gameno ??= { value: ctx.storage.get(GAME_NO) }
-    const step = dispatchFrame(core.snapshot(), frame, {
+    const step = dispatchFrame(core.plain, frame, {
       variant,
       userId: batch.userId.value,
       storedGameno: batch.gameno.value,

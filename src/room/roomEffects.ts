@@ -5,7 +5,7 @@
  */
 import { GAME_NO } from '@/app/storageKeys'
 import type { RoomCore } from './core'
-import { applyPayout, type PopupName } from './dispatch'
+import { payoutChanges, type PopupName } from './dispatch'
 import type { EffectHandlers } from './effects'
 import { animationFrameScheduler, createFrameQueue, type Scheduler } from './frameQueue'
 import type { PopupHost } from './core'
@@ -126,7 +126,7 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
     gameLog: () => seams.gameLog?.(),
     stopAuto: () => seams.stopAuto?.(),
     stopExchange: () => seams.stopExchange?.(),
-    payout: (e) => later(e.delayMs, () => write(applyPayout(core.snapshot(), e))),
+    payout: (e) => later(e.delayMs, () => write(payoutChanges(core.plain, e))),
     flyCoins: (e) => seams.flyCoins?.(e.coin),
     announce: (e) =>
       later(100, () => {
