@@ -5,7 +5,9 @@
  * sending the last frame to the first animation frame that shows its balance on the screen, so
  * the page's rendering counts. The room must apply every frame in order: the frames it applied
  * are counted, the balance it holds and the one on the screen (read every animation frame) never
- * go back, the last balance is exact and every payout is counted. The floor page takes the same
+ * go back, the last balance is exact and every payout is counted. The burst ends with a payout,
+ * whose balance the room shows only after the payout's delay (950 ms for one coin); the time to the
+ * last balance reply's balance on the screen is given beside it. The floor page takes the same
  * burst on its own socket, setting one balance cell per frame.
  */
 import type { Browser, Page } from 'playwright-core'
@@ -27,6 +29,8 @@ export interface BurstResult {
   cpuThrottling: number
   /** From the server sending the last frame to the first animation frame showing its balance. */
   drainMs: number | null
+  /** The same to the balance of the last balance reply (2011), which is shown at once. */
+  replyDrainMs: number | null
   /** From the first burst frame's handler starting to the last one's ending. */
   processingMs: number
   /** Main-thread time spent inside the socket's message handlers during the burst. */
@@ -57,6 +61,8 @@ interface PageTally {
   lastSeen: number
   shown: number
   shownAtWall: number
+  /** Each balance shown, with the wall time of its first animation frame. */
+  shownLog: [number, number][]
   screenUpdates: number
   appliedBefore: number
 }
@@ -80,6 +86,7 @@ function installTally(page: Page, kind: Kind) {
         lastSeen: -Infinity,
         shown: -Infinity,
         shownAtWall: 0,
+        shownLog: [],
         screenUpdates: 0,
         appliedBefore: w.__tavrinoRoom?.framesHandled ?? 0,
       }
@@ -107,6 +114,7 @@ function installTally(page: Page, kind: Kind) {
           if (n < tally.shown) tally.misordered++
           tally.shown = n
           tally.shownAtWall = performance.timeOrigin + ts
+          tally.shownLog.push([n, tally.shownAtWall])
           tally.screenUpdates++
         }
         if (w.__burst === tally) requestAnimationFrame(watch)
@@ -117,19 +125,29 @@ function installTally(page: Page, kind: Kind) {
   )
 }
 
+interface Sent {
+  balance: number
+  /** The balance of the last balance reply. */
+  replied: number
+  paid: number
+  seq: number
+  lastSentWall: number
+}
+
 /** Sends the burst on the server's 10 ms ticks; resolves with the balance and the last send's time. */
 function sendBurst(send: (frame: Record<string, unknown>) => void, start: number) {
   let balance = start
+  let replied = start
   let paid = 0
   let seq = 0
   const ticks = BURST_MS / TICK_MS
   const perTick = BURST_FRAMES / ticks
-  return new Promise<{ balance: number; paid: number; seq: number; lastSentWall: number }>((resolve) => {
+  return new Promise<Sent>((resolve) => {
     let tick = 0
     const timer = setInterval(() => {
       for (let i = 0; i < perTick; i++) {
         const kind = seq % 3
-        if (kind === 0) send({ cmd: 2011, code: 0, coins: ++balance, points: 0, bseq: seq })
+        if (kind === 0) send({ cmd: 2011, code: 0, coins: (replied = ++balance), points: 0, bseq: seq })
         else if (kind === 1) {
           paid += 1
           send({ cmd: 1111, code: 0, coin: 1, curcoins: ++balance, bseq: seq })
@@ -147,7 +165,7 @@ function sendBurst(send: (frame: Record<string, unknown>) => void, start: number
       }
       if (++tick >= ticks) {
         clearInterval(timer)
-        resolve({ balance, paid, seq, lastSentWall: Date.now() })
+        resolve({ balance, replied, paid, seq, lastSentWall: Date.now() })
       }
     }, TICK_MS)
   })
@@ -202,10 +220,12 @@ async function burstOn(
     },
     { longBefore, kind },
   )
+  const reply = out.shownLog.find(([n]) => n >= sent.replied)
   return {
     frames: out.count,
     cpuThrottling,
     drainMs: out.shown === sent.balance ? round(out.shownAtWall - sent.lastSentWall, 1) : null,
+    replyDrainMs: reply ? round(reply[1] - sent.lastSentWall, 1) : null,
     processingMs: round(out.last - out.first, 1),
     handlerMs: round(out.handlerMs, 1),
     screenUpdates: out.screenUpdates,

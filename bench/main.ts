@@ -437,6 +437,17 @@ async function main() {
       ),
       withFloor(
         infoRow(
+          'burst-reply-drain',
+          '4 burst: last frame sent to the last balance reply drawn',
+          burst?.replyDrainMs != null ? `${burst.replyDrainMs} ms` : 'not measured',
+          "the burst's last frame is a payout, whose balance shows after the payout's delay",
+        ),
+        burst?.replyDrainMs,
+        burstFloor?.replyDrainMs,
+        'ms',
+      ),
+      withFloor(
+        infoRow(
           'burst-time',
           '4 burst: first frame handled to last (handlers; screen updates)',
           burst ? `${burst.processingMs} ms (${burst.handlerMs} ms; ${burst.screenUpdates})` : 'not measured',
