@@ -270,6 +270,43 @@ describe('frame batches', () => {
     expect([batched.seatAsks, oneByOne.seatAsks]).toEqual([2, 101])
   })
 
+  test.each([
+    [
+      'a payout',
+      { cmd: 1111, coin: 1, curcoins: 101 },
+      950,
+      (t: ReturnType<typeof setup>) => t.state.points === 1,
+    ],
+    [
+      'an entrance',
+      { cmd: 2010, code: 0, usertype: 1, Userinfo: { uid: 900, chairid: -1, nickname: '观众' } },
+      100,
+      (t: ReturnType<typeof setup>) => t.state.enterRoomUserInfo?.uid === 900,
+    ],
+  ])(
+    '%s waiting for its animation frame lands its delay after the frame arrived',
+    async (_name, frame, ms, landed) => {
+      const clock = frameClock()
+      const t = setup({ frameSchedule: clock.schedule })
+      t.room.load(t.query)
+      t.room.show()
+      t.last().fireOpen()
+      t.last().frame({ cmd: 2000, code: 0, Userinfo: [{ uid: 7, chairid: 0, coins: 100 }] })
+      clock.tick()
+      await vi.advanceTimersByTimeAsync(0)
+      t.last().frame(frame)
+      // A page under load: the animation frame comes 60 ms after the frame.
+      await vi.advanceTimersByTimeAsync(60)
+      clock.tick()
+      await vi.advanceTimersByTimeAsync(ms - 60 - 1)
+      clock.tick()
+      expect(landed(t)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      clock.tick()
+      expect(landed(t)).toBe(true)
+    },
+  )
+
   test('a close applies the frames that came before it first', async () => {
     const clock = frameClock()
     const t = setup({ frameSchedule: clock.schedule })

@@ -83,6 +83,12 @@ export interface RoomCore {
   storedUserId(): number | undefined
   inWebView(): boolean
   readonly unloaded: boolean
+  /**
+   * How long the machine frames being applied have waited since the newest of them arrived, ms;
+   * 0 outside them. Their delayed parts (a payout after its animation, an entrance) count from
+   * the arrival, not from the animation frame that applies them.
+   */
+  waited: number
   /** Set once by the room when it is made. */
   effects?: EffectHandlers
 }
@@ -156,6 +162,7 @@ export function createCore(opts: {
     get unloaded() {
       return opts.isUnloaded()
     },
+    waited: 0,
   }
   return core
 }

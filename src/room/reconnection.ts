@@ -20,6 +20,12 @@ import type { WaysBack } from './waysBack'
 
 export const MESSAGE_RECONNECT_FAILED = '网络连接失败,请重新进入房间'
 
+/** A machine frame's text and when it arrived. */
+interface Arrival {
+  data: string
+  at: number
+}
+
 interface Batch {
   /** The seat information was asked for already: every seat change of the batch has arrived. */
   askedSeats: boolean
@@ -67,6 +73,8 @@ export function createReconnection(
     frameSchedule?: Scheduler
     /** Longest one animation frame's frames may take to apply, ms; null: no limit. */
     frameBudgetMs?: number | null
+    /** @default performance.now */
+    now?: () => number
   },
 ): Reconnection {
   const { ctx, state, timers, conn, write } = core
@@ -77,10 +85,16 @@ export function createReconnection(
   let pending: (() => void) | undefined
   // Frames that arrive together are applied together, in order, and the view renders once for
   // them; the open, close and error roads apply what is queued first, so they keep their place.
-  const frames = createFrameQueue(
-    (texts) => {
+  const now = opts.now ?? (() => performance.now())
+  const frames = createFrameQueue<Arrival>(
+    (arrivals) => {
       const batch: Batch = { askedSeats: false }
-      for (const t of texts) onFrame(t, batch)
+      core.waited = Math.max(0, now() - (arrivals[arrivals.length - 1]?.at ?? now()))
+      try {
+        for (const a of arrivals) onFrame(a.data, batch)
+      } finally {
+        core.waited = 0
+      }
     },
     opts.frameSchedule ?? animationFrameScheduler(undefined, undefined, timers),
     { budgetMs: opts.frameBudgetMs ?? undefined },
@@ -130,7 +144,7 @@ export function createReconnection(
         conn.send(JSON.stringify(login.frame))
         conn.send(JSON.stringify({ cmd: P.CMD_SEAT_INFO }))
       },
-      onMessage: (data) => frames.push(data),
+      onMessage: (data) => frames.push({ data, at: now() }),
       onClose: () => {
         frames.flush()
         onClose(v)

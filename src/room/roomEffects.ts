@@ -56,8 +56,10 @@ export function createRoomEffects(core: RoomCore, env: EffectEnv): RoomEffects {
     { budgetMs: env.frameBudgetMs ?? undefined },
   )
   // Writes of one batch of frames with the same delay fall due together: they share one timer.
+  // The delay counts from the arrival of the batch's newest frame.
   let thisTurn: Map<number, (() => void)[]> | undefined
-  const later = (ms: number, w: () => void) => {
+  const later = (delayMs: number, w: () => void) => {
+    const ms = Math.max(0, delayMs - core.waited)
     if (!thisTurn) {
       const turn = new Map<number, (() => void)[]>()
       thisTurn = turn
