@@ -50,7 +50,7 @@ const HOME_RENDER_RATIO = 1.2
 const ROOM_RENDER_RATIO = 2.0
 const TOUCH_MEDIAN_MS = 4
 const TOUCH_P95_MS = 16
-const DRAIN_MS = 2000
+const DRAIN_MS = 500
 
 function options(argv: string[]) {
   const get = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
@@ -425,25 +425,25 @@ async function main() {
       withFloor(
         atMost(
           'burst-drain',
-          `4 burst of 2,000 frames, ${cpu}x CPU: last frame sent to its balance drawn`,
-          burst?.drainMs,
+          `4 burst of 2,000 frames, ${cpu}x CPU: last frame sent to the last balance reply drawn`,
+          burst?.replyDrainMs,
           DRAIN_MS,
           'ms',
-          burst && burst.drainMs === null ? 'the last balance never showed' : undefined,
+          burst && burst.replyDrainMs == null ? 'the last balance reply never showed' : undefined,
         ),
-        burst?.drainMs,
-        burstFloor?.drainMs,
+        burst?.replyDrainMs,
+        burstFloor?.replyDrainMs,
         'ms',
       ),
       withFloor(
         infoRow(
-          'burst-reply-drain',
-          '4 burst: last frame sent to the last balance reply drawn',
-          burst?.replyDrainMs != null ? `${burst.replyDrainMs} ms` : 'not measured',
-          "the burst's last frame is a payout, whose balance shows after the payout's delay",
+          'burst-payout-drain',
+          '4 burst: last frame sent to its balance drawn',
+          burst?.drainMs != null ? `${burst.drainMs} ms` : 'the last balance never showed',
+          "the burst's last frame is a payout: its balance shows after the payout's own delay (800 + 150 × coins ms), so this is that delay and the drain",
         ),
-        burst?.replyDrainMs,
-        burstFloor?.replyDrainMs,
+        burst?.drainMs,
+        burstFloor?.drainMs,
         'ms',
       ),
       withFloor(
