@@ -138,6 +138,17 @@ describe('the rows of a profile', () => {
     if (ratio) expect(rows[id]!.ratio).toBe(ratio)
   })
 
+  test('the tap row says how long the tap waited for its answer, the median of the runs', () => {
+    const answered = profileRows({
+      ...result,
+      loads: {
+        ...result.loads,
+        home: [300, 1200, 100].map((wait) => ({ firstRender: 800, tapAt: 1800, tapAnswered: 1800 + wait })),
+      },
+    }).find((r) => r.id === 'net-slow4g-home-tap')!
+    expect(answered.note).toContain('answered 300 ms after the tap (floor 100 ms)')
+  })
+
   test('the recharge page and the room are shown beside the floor without a target', () => {
     expect(rows['net-slow4g-recharge-bytes']).toMatchObject({ info: true, ratio: '1.29×' })
     expect(rows['net-slow4g-recharge-bytes']!.figure).toContain('drawn at 2000 ms')

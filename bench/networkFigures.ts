@@ -179,6 +179,9 @@ export function profileRows(r: ProfileResult): TargetRow[] {
   const { floor, home, room, recharge } = r.loads
   const floorRender = med(floor.map((l) => l.firstRender))
   const floorTap = med(floor.map((l) => l.tapAnswered))
+  // From the tap to its answer: what the tapped control's own code and drawing cost once the
+  // target can be hit (the home's menu lies under its loading cover until then).
+  const tapWait = (loads: NetLoad[]) => med(loads.map((l) => (l.tapAnswered ?? NaN) - (l.tapAt ?? NaN)))
   const floorBytes = medianBytes(floor.map((l) => l.bytes))
   const failed = (road: Road) => (r.errors[road] ? `failed: ${r.errors[road]}` : undefined)
   const rows: TargetRow[] = []
@@ -200,7 +203,7 @@ export function profileRows(r: ProfileResult): TargetRow[] {
       NETWORK_TARGETS.homeTap,
       'ms',
       home.length
-        ? `tapped at ${med(home.map((l) => l.tapAt))} ms (floor ${med(floor.map((l) => l.tapAt))} ms), when the target could first be hit`
+        ? `tapped at ${med(home.map((l) => l.tapAt))} ms (floor ${med(floor.map((l) => l.tapAt))} ms), when the target could first be hit; answered ${tapWait(home)} ms after the tap (floor ${tapWait(floor)} ms)`
         : undefined,
     ),
   )
