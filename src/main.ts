@@ -34,20 +34,26 @@ function bootstrap() {
   )
   // The platform's exit hint on the home page is never shown.
   const feedback = withoutExitHint(vantFeedback)
-  const nav = createNavigator({
-    routes: pageTable,
-    entry: ENTRY_PAGE,
-    mirror: !inWebView || window.parent === window,
-  })
   // The push library is large: it loads once the first page has been drawn and has settled (see
   // `FirstFrame.holdLate`), never ahead of it.
   let started: () => void = () => {}
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
   const firstPageDrawn = firstFrame.drawn
-  void firstPageDrawn.then(vantFeedback.preload)
+  // What no first tap needs waits with the push library for the first page to settle (the home:
+  // its loading cover lifted and a first tap answered), so that it does not share the line with
+  // what that tap loads: the rest of the page table, Vant's toast and dialog, the tab's icon and
+  // the upgrade service's presenter. A call that needs one of them loads it at once.
+  const firstPageSettled = firstFrame.settled
+  const nav = createNavigator({
+    routes: pageTable,
+    entry: ENTRY_PAGE,
+    mirror: !inWebView || window.parent === window,
+    restAfter: firstPageSettled,
+  })
+  void firstPageSettled.then(vantFeedback.preload)
   // The tab's icon is a drawing the browser renders as a page of its own, on this page's thread.
-  void firstPageDrawn.then(() => {
+  void firstPageSettled.then(() => {
     const icon = Object.assign(document.createElement('link'), {
       rel: 'icon',
       type: 'image/svg+xml',
@@ -59,8 +65,8 @@ function bootstrap() {
   // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
   // next time the app is shown.
   const bootWork: LateLoad<unknown>[] = []
-  const afterDrawn = (step: () => Promise<unknown>) => {
-    const work = lateLoad(() => firstPageDrawn.then(step))
+  const afterDrawn = (step: () => Promise<unknown>, moment: Promise<void> = firstPageDrawn) => {
+    const work = lateLoad(() => moment.then(step))
     bootWork.push(work)
     work.start()
   }
@@ -83,12 +89,14 @@ function bootstrap() {
   )
   // The upgrade service opens its own page over whatever the player is on (an offer made before
   // this is in place waits for it).
-  afterDrawn(() =>
-    import('./platform/upgradeOffer').then((m) =>
-      m.setUpgradePresenter(
-        (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
+  afterDrawn(
+    () =>
+      import('./platform/upgradeOffer').then((m) =>
+        m.setUpgradePresenter(
+          (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
+        ),
       ),
-    ),
+    firstPageSettled,
   )
 
   const app = createApp(AppRoot, { ctx })

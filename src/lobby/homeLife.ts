@@ -7,15 +7,19 @@ import { createSecretStore } from '@/app/login/credentials'
 import { askReview } from '@/app/review'
 import { LOGIN_PAGE } from '@/app/routes'
 import { ACCESS_TOKEN, APPLE_ORDER_ID, IS_MQTT, SCROLL_TOP, SH_ACCOUNT } from '@/app/storageKeys'
-import { afterNextPaint, lockOrientation } from '@/platform/system'
+import { afterNextPaint, lockOrientation, whenIdle } from '@/platform/system'
 import type { HomeRecovery } from '@/recharge'
 import { queryFlag, referIds, reviewAddress, reviewState, type HomeChain } from './homeChain'
 import type { HomeLoads } from './homeLoads'
+import { homeParts } from './homePopups'
 import type { HomeWiring } from './homeWiring'
 import { checkUnfinishedGame, userrecomeHandler } from './unfinished'
 import type { HomeStage } from './useHomePopups'
 
 export type HomeLife = ReturnType<typeof homeLife>
+
+/** How long after the loading cover lifts the home keeps the line for a first tap. */
+export const FIRST_TAP_MS = 1000
 
 export function homeLife(
   w: HomeWiring,
@@ -133,10 +137,21 @@ export function homeLife(
       loads.getpmd(),
     ])
     if (queryFlag(state.routeroptions.nofresh) && !queryFlag(state.routeroptions.notice)) void chain.getsign()
+    // The menu can first be tapped as the loading cover lifts: by then the player's panel (what the
+    // menu's first button and the avatar open) has been fetched behind the home's own calls, so
+    // that such a tap only draws it.
+    void homeParts.outlet().catch(() => {})
+    popups.preload('userinfo')
     // Asked now; its client's code loads only once the home's own frame is drawn (see HomePage.vue).
     connectPush()
-    return Promise.all([answered, loadingGone()])
+    return Promise.all([answered, loadingGone()]).then(quietAfterCover)
   }
+
+  // The push client (about 100 KB) and the boot work that waits with it come after a first tap
+  // made as the cover lifts has been answered, in a quiet moment: not sharing the line and the
+  // thread with what that tap loads and draws. The first frame's bound starts them in any case.
+  const quietAfterCover = () =>
+    new Promise<void>((resolve) => timers.later(FIRST_TAP_MS, () => void whenIdle().then(resolve)))
 
   function connectPush() {
     if (ctx.storage.get(IS_MQTT)) return

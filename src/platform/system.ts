@@ -123,6 +123,18 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+/**
+ * Resolves in the browser's next idle period, or after `timeoutMs` if none comes (Safari has no
+ * idle callbacks: there, after the current task).
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs })
+    else setTimeout(resolve, 0)
+  })
+}
+
 export interface FirstFrame {
   /**
    * Keeps what waits for the first frame (the push library, the feedback controls …) waiting

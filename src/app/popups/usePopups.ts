@@ -62,6 +62,11 @@ export interface Popups<T extends PopupTable> {
    * subscription) starts with its host rather than at its first opening.
    */
   mount(name: keyof T & string): void
+  /**
+   * Fetches the popup's code ahead of its first opening, without mounting it: for the popup a
+   * player is likely to open first, so that the opening only draws it.
+   */
+  preload(name: keyof T & string): void
   isOpen(name: keyof T & string): boolean
   /** Whether the popup's code has been asked for (it was opened at least once). */
   isMounted(name: keyof T & string): boolean
@@ -171,6 +176,11 @@ export function usePopups<T extends PopupTable>(table: T, options: PopupsOptions
     },
     mount(name) {
       slotFor(name)
+    },
+    preload(name) {
+      const entry = table[name]
+      // A failed fetch is made again by the opening.
+      if (entry) void popupLoader(entry)().catch(() => {})
     },
     isOpen: (name) => !!slots.get(name)?.view.shown,
     isMounted: (name) => slots.has(name),

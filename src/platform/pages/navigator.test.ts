@@ -403,10 +403,10 @@ describe('a page table in two parts', () => {
     }
   }
 
-  function openSplit(table: ReturnType<typeof splitTable>['table'], hash = '') {
+  function openSplit(table: ReturnType<typeof splitTable>['table'], hash = '', restAfter?: Promise<unknown>) {
     log = []
     history.replaceState(null, '', hash || location.pathname)
-    nav = createNavigator({ routes: table, entry: 'pages/a', mirror: true })
+    nav = createNavigator({ routes: table, entry: 'pages/a', mirror: true, restAfter })
     wrapper = mount(PageStack, { props: { nav }, attachTo: document.body })
     return nav
   }
@@ -423,6 +423,28 @@ describe('a page table in two parts', () => {
     await go(n, 'to /pages/b')
     expect(t.rest).toHaveBeenCalledTimes(1)
     expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+  })
+
+  test('the rest is fetched unasked only once its moment has come, and at once for a page of it', async () => {
+    const t = splitTable()
+    const moment = deferred<void>()
+    const n = openSplit(t.table, '#/pages/a', moment.promise)
+    await n.start()
+    await settle()
+    await settle()
+    expect(t.rest).not.toHaveBeenCalled()
+    moment.resolve()
+    await vi.waitFor(() => expect(t.rest).toHaveBeenCalledTimes(1))
+
+    const asked = splitTable()
+    const m = openSplit(asked.table, '#/pages/a', new Promise(() => {}))
+    await m.start()
+    await settle()
+    const going = m.navigateTo('/pages/b')
+    await vi.waitFor(() => expect(asked.rest).toHaveBeenCalledTimes(1))
+    asked.arrive()
+    await going
+    expect(m.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
   })
 
   test.each([

@@ -81,6 +81,11 @@ export interface NavigatorOptions {
   mirror?: boolean
   win?: Window
   onError?: (err: unknown) => void
+  /**
+   * When the rest of a split table is fetched unasked (a call naming one of its pages fetches it
+   * at once). @default once the first page has been painted
+   */
+  restAfter?: Promise<unknown>
 }
 
 export function createNavigator(opts: NavigatorOptions): Navigator {
@@ -295,7 +300,9 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const afterFirstPaint = () => {
     if (firstDrawn || !split) return
     firstDrawn = true
-    void afterNextPaint().then(loadRest)
+    void afterNextPaint()
+      .then(() => opts.restAfter)
+      .then(loadRest)
   }
 
   const nav: Navigator = {
