@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { CONTEXT } from '@/app/context'
 import { PAGE_ENTRY } from '@/platform/pages/hooks'
 import { createBus } from '@/platform/bus'
@@ -8,6 +7,8 @@ import { createStorage } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
+// The screen under the cover loads after the first frame; here its code is there from the start.
+import './HomeScreen.vue'
 import type { HomePopup } from './homePopups'
 import { fixtureOf } from '../../test/replyShapes'
 
@@ -257,7 +258,8 @@ test('the share hooks give the card of the stored user; the app login is reached
 test('a tap made before the behaviour has come waits for it and is answered', async () => {
   const h = await mountHome({}, { early: true })
   h.vm.state.showinterval = true
-  await nextTick()
+  // The screen's code is there already (imported above): its menu is drawn before the behaviour comes.
+  await flushPromises()
   expect(h.vm.popups).toBeUndefined()
   await h.wrapper.find('[data-test="menu-user"]').trigger('click')
   await vi.waitFor(() => expect(h.vm.popups?.isOpen('userinfo')).toBe(true), LOADS)
