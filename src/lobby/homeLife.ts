@@ -138,7 +138,7 @@ export function homeLife(
     ])
     if (queryFlag(state.routeroptions.nofresh) && !queryFlag(state.routeroptions.notice)) void chain.getsign()
     // The menu can first be tapped as the loading cover lifts: by then the player's panel (what the
-    // menu's first button and the avatar open) has been fetched behind the home's own calls, so
+    // menu's first button and the avatar open) has been fetched beside the home's own calls, so
     // that such a tap only draws it.
     void homeParts.outlet().catch(() => {})
     popups.preload('userinfo')

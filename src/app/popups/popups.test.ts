@@ -75,6 +75,21 @@ describe('lazy popups', () => {
     expect(loadOld).not.toHaveBeenCalled()
   })
 
+  test('a preloaded popup’s code is fetched, nothing is mounted, and a failed fetch is made again by the opening', async () => {
+    const { wrapper, popups, loadOld } = host()
+    loadOld.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    popups.preload('old')
+    await flushPromises()
+    expect(loadOld).toHaveBeenCalledTimes(1)
+    expect(popups.isMounted('old')).toBe(false)
+    expect(popups.mounted).toHaveLength(0)
+
+    void popups.open('old', undefined, 'hi')
+    await flushPromises()
+    expect(loadOld).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.old').text()).toBe('hi')
+  })
+
   test('a close without an answer resolves undefined; live bindings and listeners reach the popup', async () => {
     const { wrapper, popups, live, other } = host()
     const opened = popups.open('picker')
