@@ -84,6 +84,10 @@ export interface ContextOptions {
   loadPush?: () => Promise<{ createPush: typeof createPush }>
 }
 
+// The entry's imports carry no lists of what the imported chunk imports (build/entryPreload.ts): the
+// fetch transport is asked for beside the request layer, not a round trip after it.
+const loadRestLayer = () => Promise.all([import('./request'), import('@/platform/http')]).then(([m]) => m)
+
 export function createGlobalData(config: ConfigReader): GlobalData {
   return {
     imgBaseUrl: config.get('apiUrl').replace('api/', 'uploads/background/'),
@@ -137,7 +141,7 @@ export function createContext(opts: ContextOptions): AppContext {
   // client and its table, the fetch transport) loads with the first call once the first page has
   // been painted. Never after `drawn`: the room holds that frame for replies of its own.
   const rest = lazyRest(() =>
-    painted.then(opts.loadRest ?? (() => import('./request'))).then((m) =>
+    painted.then(opts.loadRest ?? loadRestLayer).then((m) =>
       m.createRestLayer({
         baseUrl: config.get('apiUrl'),
         transport: opts.transport,
