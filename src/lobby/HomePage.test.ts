@@ -7,7 +7,9 @@ import { createStorage } from '@/platform/storage'
 import { createFakeFeedback } from '../../test/fakeFeedback'
 import { fakePageEntry } from '../../test/pageEntry'
 import HomePage from './HomePage.vue'
-// The screen under the cover loads after the first frame; here its code is there from the start.
+// The screen under the cover and the coins' flight load after the first frame; here their code is
+// there from the start.
+import './HomeCoins.vue'
 import './HomeScreen.vue'
 import type { HomePopup } from './homePopups'
 import { fixtureOf } from '../../test/replyShapes'
