@@ -55,10 +55,12 @@ test('the push client is fetched only once the home has its first answers and it
   await page.route(/\/api\/home\.game\/categoryTreeList/, (route) => void held.push(route))
   await openHome(page, sim)
   await expect.poll(() => held.length).toBe(1)
-  // The rest of the boot work is not held back with it: the tab's icon, put in after the first frame, is there.
-  await expect.poll(() => page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(true)
+  // The home is drawn, its cover gone and its sign-in closed: only one of its first answers is missing.
   await page.waitForTimeout(300)
   expect(fetched).toEqual([])
+  // What no first tap needs waits with it: the tab's icon is not there yet either.
+  expect(await page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(false)
   await held[0]!.continue()
   await expect.poll(() => fetched.length).toBe(1)
+  await expect.poll(() => page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(true)
 })

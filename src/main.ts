@@ -42,8 +42,8 @@ function bootstrap() {
   const firstPageDrawn = firstFrame.drawn
   // What no first tap needs waits with the push library for the first page to settle (the home:
   // its loading cover lifted and a first tap answered), so that it does not share the line with
-  // what that tap loads: the rest of the page table, Vant's toast and dialog, the tab's icon and
-  // the upgrade service's presenter. A call that needs one of them loads it at once.
+  // what that tap loads: the rest of the page table, Vant's toast and dialog and the tab's icon.
+  // A call that needs one of them loads it at once.
   const firstPageSettled = firstFrame.settled
   const nav = createNavigator({
     routes: pageTable,
@@ -65,8 +65,8 @@ function bootstrap() {
   // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
   // next time the app is shown.
   const bootWork: LateLoad<unknown>[] = []
-  const afterDrawn = (step: () => Promise<unknown>, moment: Promise<void> = firstPageDrawn) => {
-    const work = lateLoad(() => moment.then(step))
+  const afterDrawn = (step: () => Promise<unknown>) => {
+    const work = lateLoad(() => firstPageDrawn.then(step))
     bootWork.push(work)
     work.start()
   }
@@ -89,14 +89,12 @@ function bootstrap() {
   )
   // The upgrade service opens its own page over whatever the player is on (an offer made before
   // this is in place waits for it).
-  afterDrawn(
-    () =>
-      import('./platform/upgradeOffer').then((m) =>
-        m.setUpgradePresenter(
-          (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
-        ),
+  afterDrawn(() =>
+    import('./platform/upgradeOffer').then((m) =>
+      m.setUpgradePresenter(
+        (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
       ),
-    firstPageSettled,
+    ),
   )
 
   const app = createApp(AppRoot, { ctx })
