@@ -47,9 +47,12 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false,
   const storage = createStorage('home-test:')
   storage.set('AccessToken', 'tok')
   storage.set('userId', 1001)
+  /** What the page holds the push client's download for. */
+  const lateHolds: Promise<unknown>[] = []
   const ctx = {
     kind: 'app',
     api,
+    firstFrame: { holdLate: (until: Promise<unknown>) => void lateHolds.push(until) },
     storage,
     store: {
       user: {
@@ -108,7 +111,7 @@ async function mountHome(answers: Record<string, unknown> = {}, { early = false,
       expect(proxy).toBeDefined()
       return proxy!
     }, LOADS)
-  return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks, played }
+  return { wrapper, vm, calls, page, popup, storage, ctx, upgradeChecks, played, lateHolds }
 }
 type Emitter = { $emit(event: string, ...args: unknown[]): void }
 
@@ -254,6 +257,19 @@ test('the share hooks give the card of the stored user; the app login is reached
   expect(await vm.onAuthSuccessApp('c')).toBe(true)
   expect(h.ctx.feedback.toasts.map((t) => t.title)).toContain('欢迎回来')
   expect(h.calls).toEqual(expect.arrayContaining(['userApi.info', 'marketApi.flip', 'homeApi.getStatus']))
+  h.wrapper.unmount()
+})
+
+test('the push client’s download is held past the loading cover, for a first tap made as it lifts', async () => {
+  const h = await mountHome()
+  let released = false
+  void h.lateHolds[0]!.then(() => (released = true))
+  await flushPromises()
+  // The first calls are answered; the cover lifts now.
+  h.vm.state.loading = false
+  await flushPromises()
+  expect(released).toBe(false)
+  await vi.waitFor(() => expect(released).toBe(true), LOADS)
   h.wrapper.unmount()
 })
 
