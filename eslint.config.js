@@ -5,10 +5,11 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const SUBSYSTEMS = ['app', 'room', 'lobby', 'user', 'recharge', 'activities', 'community']
-/** Modules that bind Vue itself (the entry step, the context, the page stack). */
+/** Modules that bind Vue itself (the entry step, the context, the login store, the page stack). */
 const VUE_BINDINGS = [
   'src/main.ts',
   'src/app/context.ts',
+  'src/app/store/index.ts',
   'src/platform/pages/hooks.ts',
   'src/platform/pages/navigator.ts',
 ]

@@ -44,10 +44,10 @@ const PARTS = ['bundle', 'home', 'room', 'touch', 'burst', 'soak', 'network'] as
 type Part = (typeof PARTS)[number]
 
 /** Targets as ratios to the floor page. */
-const ENTRY_JS_RATIO = 1.4
+const ENTRY_JS_RATIO = 1.25
 const ENTRY_CSS_RATIO = 1.2
 const HOME_RENDER_RATIO = 1.2
-const ROOM_RENDER_RATIO = 2.0
+const ROOM_RENDER_RATIO = 1.3
 const TOUCH_MEDIAN_MS = 4
 const TOUCH_P95_MS = 16
 const DRAIN_MS = 500

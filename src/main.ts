@@ -98,8 +98,7 @@ function bootstrap() {
   )
 
   const app = createApp(AppRoot, { ctx })
-  app.use(ctx.store.pinia)
-  // The shared helpers on every component draw nothing themselves: their code comes after the
+    // The shared helpers on every component draw nothing themselves: their code comes after the
   // first frame (with the App object's), and what is asked of them before waits for it.
   const util = lateService<Util>(
     () => firstPageDrawn.then(() => import('./app/util')).then((m) => m.createUtil(ctx)),

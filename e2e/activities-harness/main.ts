@@ -20,5 +20,4 @@ const ctx = harnessContext(
   env as Parameters<typeof harnessContext>[2],
 )
 const app = createApp(ActivityHost, { ctx, popup: q.get('popup') ?? '' })
-app.use(ctx.store.pinia)
 app.mount('#app')

@@ -17,7 +17,6 @@ const app = createApp(RoomPeriphery, {
   seated: { uid: Number(q.get('seat')), name: q.get('seatName') ?? '' },
   user: { user_id: Number(q.get('uid')), nick_name: q.get('nick') ?? '' },
 })
-app.use(ctx.store.pinia)
 app.mount('#app')
 ctx.push.mqttConnect()
 ;(window as unknown as { harnessCtx: unknown }).harnessCtx = ctx

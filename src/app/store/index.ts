@@ -1,9 +1,10 @@
 /**
  * The login store: module `app` (platform) and module `user` (token, user id,
- * the login actions and `Logout`). Each script context makes its own, on its
- * own Pinia instance, and keeps it in step with storage.
+ * the login actions and `Logout`). Each script context makes its own and keeps
+ * it in step with storage. Two small reactive records: the first frame reads
+ * them, so they carry no store library with them.
  */
-import { createPinia, defineStore, type Pinia } from 'pinia'
+import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { ApiReply, LoginReplyData } from '../types'
 import {
@@ -39,84 +40,68 @@ export interface StoreDeps {
   loginCopies?: readonly KeyValueStorage[]
 }
 
-function defineAppModule() {
-  return defineStore('app', {
-    state: () => ({ platform: '' }),
-    actions: {
-      SET_PLATFORM(value: string) {
-        this.platform = value
-      },
+function appModule() {
+  const m = reactive({
+    platform: '',
+    SET_PLATFORM(value: string) {
+      m.platform = value
     },
   })
+  return m
 }
 
-function defineUserModule(deps: StoreDeps) {
+function userModule(deps: StoreDeps) {
   const { storage } = deps
 
-  const success =
-    (store: { SET_TOKEN(t: string): void; SET_USER_ID(id: number | undefined): void }) =>
-    (reply: ApiReply<LoginReplyData>) => {
-      const data = reply.data
-      // The user id is the one of the record, whatever `userId` the reply carries beside it.
-      const userId = Number(data.info.user_id)
-      storage.set(USER_ID, userId, LOGIN_EXPIRY_SECONDS)
-      storage.set(ACCESS_TOKEN, data.token, LOGIN_EXPIRY_SECONDS)
-      storage.set(USER_INFO, data.info)
-      store.SET_TOKEN(data.token)
-      store.SET_USER_ID(userId)
-      return reply
-    }
+  const success = (reply: ApiReply<LoginReplyData>) => {
+    const data = reply.data
+    // The user id is the one of the record, whatever `userId` the reply carries beside it.
+    const userId = Number(data.info.user_id)
+    storage.set(USER_ID, userId, LOGIN_EXPIRY_SECONDS)
+    storage.set(ACCESS_TOKEN, data.token, LOGIN_EXPIRY_SECONDS)
+    storage.set(USER_INFO, data.info)
+    m.SET_TOKEN(data.token)
+    m.SET_USER_ID(userId)
+    return reply
+  }
 
   const quiet = { isPrompt: false }
 
-  return defineStore('user', {
-    state: () => ({ token: '' as string, userId: undefined as number | undefined }),
-    actions: {
-      SET_TOKEN(value: string) {
-        this.token = value
-      },
-      SET_USER_ID(value: number | undefined) {
-        this.userId = value
-      },
-      Login(body: LoginBody) {
-        return deps.loginApi().login(body).then(success(this))
-      },
-      LoginAccount(body: LoginBody) {
-        return deps.loginApi().LoginAccount(body).then(success(this))
-      },
-      LoginMpWx(body: LoginBody) {
-        return deps.loginApi().loginMpWx(body, quiet).then(success(this))
-      },
-      LoginWxGzh(body: LoginBody) {
-        return deps.loginApi().LoginWxGzh(body, quiet).then(success(this))
-      },
-      LoginWxApp(body: LoginBody) {
-        return deps.loginApi().LoginWxApp(body, quiet).then(success(this))
-      },
-      exemptLogin(body: LoginBody) {
-        return deps.loginApi().exemptLogin(body).then(success(this))
-      },
-      Logout() {
-        if (!((this.userId ?? 0) > 0)) return Promise.resolve()
-        for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO, READ_LIST, NO_INVITE_MODAL, IS_MQTT]) {
-          storage.remove(key)
-        }
-        for (const copy of deps.loginCopies ?? [])
-          for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO]) copy.remove(key)
-        deps.mqttDisconnect()
-        this.SET_TOKEN('')
-        this.SET_USER_ID(undefined)
-        return Promise.resolve()
-      },
+  const m = reactive({
+    token: '' as string,
+    userId: undefined as number | undefined,
+    SET_TOKEN(value: string) {
+      m.token = value
+    },
+    SET_USER_ID(value: number | undefined) {
+      m.userId = value
+    },
+    Login: (body: LoginBody) => deps.loginApi().login(body).then(success),
+    LoginAccount: (body: LoginBody) => deps.loginApi().LoginAccount(body).then(success),
+    LoginMpWx: (body: LoginBody) => deps.loginApi().loginMpWx(body, quiet).then(success),
+    LoginWxGzh: (body: LoginBody) => deps.loginApi().LoginWxGzh(body, quiet).then(success),
+    LoginWxApp: (body: LoginBody) => deps.loginApi().LoginWxApp(body, quiet).then(success),
+    exemptLogin: (body: LoginBody) => deps.loginApi().exemptLogin(body).then(success),
+    Logout() {
+      if (!((m.userId ?? 0) > 0)) return Promise.resolve()
+      for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO, READ_LIST, NO_INVITE_MODAL, IS_MQTT]) {
+        storage.remove(key)
+      }
+      for (const copy of deps.loginCopies ?? [])
+        for (const key of [USER_ID, ACCESS_TOKEN, USER_INFO]) copy.remove(key)
+      deps.mqttDisconnect()
+      m.SET_TOKEN('')
+      m.SET_USER_ID(undefined)
+      return Promise.resolve()
     },
   })
+  return m
 }
 
-export type AppModule = ReturnType<ReturnType<typeof defineAppModule>>
-export type UserModule = ReturnType<ReturnType<typeof defineUserModule>>
+export type AppModule = ReturnType<typeof appModule>
+export type UserModule = ReturnType<typeof userModule>
 
 export interface StateStore {
-  readonly pinia: Pinia
   readonly app: AppModule
   readonly user: UserModule
   readonly token: string
@@ -124,16 +109,15 @@ export interface StateStore {
   readonly platform: string
 }
 
-export function createStateStore(deps: StoreDeps, pinia: Pinia = createPinia()): StateStore {
-  const app = defineAppModule()(pinia)
-  const user = defineUserModule(deps)(pinia)
+export function createStateStore(deps: StoreDeps): StateStore {
+  const app = appModule()
+  const user = userModule(deps)
   // Whenever a login is stored, the store holds it, so `Logout` can act.
   const token = deps.storage.get<string>(ACCESS_TOKEN)
   const userId = deps.storage.get<number | string>(USER_ID)
   if (token) user.SET_TOKEN(token)
   if (userId !== undefined && userId !== null && userId !== '') user.SET_USER_ID(Number(userId))
   return {
-    pinia,
     app,
     user,
     get token() {
