@@ -39,6 +39,13 @@ export interface WebPlayerOptions {
 }
 
 type HlsModule = { default: typeof HlsDefault }
+
+/**
+ * hls.js's light build: a live machine stream has one rendition with its sound muxed in, so the
+ * alternate audio, subtitles, DRM, CMCD, content steering and interstitials of the full build are
+ * never used (the light build is about a third smaller). Its demuxing worker is the same script.
+ */
+const loadHlsLight = () => import('hls.js/light') as Promise<HlsModule>
 type MpegtsModule = { default: typeof MpegtsDefault }
 
 export interface WebPlayerDeps {
@@ -136,7 +143,7 @@ export function createWebPlayer(
   }
 
   async function startHls() {
-    const mod = await (deps.loadHls ?? (() => import('hls.js')))()
+    const mod = await (deps.loadHls ?? loadHlsLight)()
     if (disposed || stopped) return
     const Hls = mod.default
     if (!Hls.isSupported()) {
