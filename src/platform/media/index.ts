@@ -2,6 +2,7 @@ export { pickStreamKind, whepEndpoint, type StreamKind } from './streamKind'
 export { networkDelayFromStats } from './webrtcStats'
 export {
   createWebPlayer,
+  fetchedWorker,
   prepareVideoElement,
   SOUND_ON_VOLUME,
   type PlayerStats,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { createWebPlayer, type WebPlayerDeps } from './player'
+import { createWebPlayer, fetchedWorker, type WebPlayerDeps } from './player'
 import {
   drawStamp,
   loadStampFont,
@@ -138,6 +138,47 @@ describe('web player', () => {
     expect(video.crossOrigin).toBe('anonymous')
     expect(video.style.objectFit).toBe('fill')
     expect(video.play).toHaveBeenCalled()
+  })
+
+  test("the worker script is fetched beside the engine, not after the first segment, and hls.js starts its copy", async () => {
+    const hls = fakeHls()
+    let engineAsked = false
+    let engineArrives = () => {}
+    const loadHls = () => {
+      engineAsked = true
+      return new Promise<Awaited<ReturnType<typeof hls.load>>>((resolve) => (engineArrives = () => resolve(hls.load())))
+    }
+    const loadHlsWorker = vi.fn(async (_url: string) => 'blob:local-copy')
+    const video = videoIn(document.body)
+    createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls, loadHlsWorker, hlsWorkerUrl: '/assets/hls.worker.js' })
+    await flush()
+    expect(engineAsked).toBe(true)
+    expect(loadHlsWorker).toHaveBeenCalledWith('/assets/hls.worker.js')
+    expect(hls.instances).toHaveLength(0)
+    engineArrives()
+    await flush()
+    expect(hls.instances[0]?.config).toMatchObject({ enableWorker: true, workerPath: 'blob:local-copy' })
+  })
+
+  test.each([
+    ['an answer', () => Promise.resolve(new Response('self.onmessage = () => {}')), /^blob:/],
+    ['a refusal', () => Promise.resolve(new Response('', { status: 404 })), /^\/w\/hls\.worker\.js$/],
+    ['no network', () => Promise.reject(new TypeError('offline')), /^\/w\/hls\.worker\.js$/],
+  ])('the worker script after %s: a local copy or its own address, fetched once', async (label, answer, expected) => {
+    const fetchFn = vi.fn(answer)
+    const copy = URL.createObjectURL
+    URL.createObjectURL = vi.fn(() => `blob:copy-${Math.random()}`)
+    try {
+      // Each case its own script address, as the copies are kept for the app's life.
+      const url = `/w/hls.worker.js#${label}`
+      const first = await fetchedWorker(url, fetchFn)
+      const again = await fetchedWorker(url, fetchFn)
+      expect(first.replace(/#.*$/, '')).toMatch(expected)
+      expect(again).toBe(first)
+      expect(fetchFn).toHaveBeenCalledTimes(1)
+    } finally {
+      URL.createObjectURL = copy
+    }
   })
 
   test('ending a player while its engine loads attaches no engine, and removes the element', async () => {

@@ -52,6 +52,11 @@ export interface WebPlayerDeps {
   loadHls?: () => Promise<HlsModule>
   /** Address of hls.js's demuxing worker script. @default the built copy of the package's own */
   hlsWorkerUrl?: string
+  /**
+   * Fetches the worker script beside the engine and resolves with the address hls.js starts its
+   * worker from. @default `fetchedWorker` (a local copy of the script, or its own address)
+   */
+  loadHlsWorker?: (scriptUrl: string) => Promise<string>
   loadMpegts?: () => Promise<MpegtsModule>
   RTCPeerConnection?: typeof RTCPeerConnection
   fetch?: typeof fetch
@@ -96,6 +101,29 @@ export function prepareVideoElement(video: HTMLVideoElement, fit: 'fill' | 'cont
   video.style.background = '#000'
   video.style.objectFit = fit
   video.style.display = 'block'
+}
+
+const fetchedWorkers = new Map<string, Promise<string>>()
+
+/**
+ * hls.js starts its worker only when the first segment has arrived, so the worker script's own
+ * download would come after it, in the way of the first picture. Fetched beside the engine, the
+ * script is handed over as a local copy (an object address of the same bytes, one per script for
+ * the app's life, as the engine's module is); where it cannot be fetched hls.js loads it itself.
+ */
+export function fetchedWorker(
+  scriptUrl: string,
+  fetchFn: (url: string) => Promise<Response> = (url) => fetch(url),
+): Promise<string> {
+  let copy = fetchedWorkers.get(scriptUrl)
+  if (!copy) {
+    copy = fetchFn(scriptUrl)
+      .then((res) => (res.ok ? res.blob() : Promise.reject(new Error(`worker ${res.status}`))))
+      .then((blob) => URL.createObjectURL(new Blob([blob], { type: 'text/javascript' })))
+      .catch(() => scriptUrl)
+    fetchedWorkers.set(scriptUrl, copy)
+  }
+  return copy
 }
 
 function isAutoplayRefusal(err: unknown): boolean {
@@ -143,7 +171,11 @@ export function createWebPlayer(
   }
 
   async function startHls() {
-    const mod = await (deps.loadHls ?? loadHlsLight)()
+    const workerUrl = deps.hlsWorkerUrl ?? hlsWorkerUrl
+    const [mod, workerPath] = await Promise.all([
+      (deps.loadHls ?? loadHlsLight)(),
+      (deps.loadHlsWorker ?? fetchedWorker)(workerUrl),
+    ])
     if (disposed || stopped) return
     const Hls = mod.default
     if (!Hls.isSupported()) {
@@ -154,7 +186,7 @@ export function createWebPlayer(
     const hls = new Hls({
       liveSyncDurationCount: 2,
       enableWorker: true,
-      workerPath: deps.hlsWorkerUrl ?? hlsWorkerUrl,
+      workerPath,
       lowLatencyMode: false,
     })
     let recovered = 0
