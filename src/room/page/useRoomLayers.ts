@@ -1,11 +1,15 @@
 /**
  * The layers around the first frame (chat, danmaku, banners, marquee, warnings, spectators,
  * flying coins) are drawn from the frame after the seats, or after `LAYERS_AT_MOST_MS` when the
- * machine server never answers; the payment popup is mounted then too.
+ * machine server never answers; the payment popup is mounted after them, once the app's first
+ * picture is shown.
  */
 import { ref, watch } from 'vue'
 import { afterNextPaint } from '@/platform/system'
 import type { RoomPageParts } from './parts'
+
+/** The late layers' module (`lateLayers.ts`), loaded once whichever layer asks first. */
+export const lateLayers = () => import('./lateLayers')
 
 /** Longest the layers wait for the seats (a machine server that never answers). */
 export const LAYERS_AT_MOST_MS = 2000
@@ -36,7 +40,10 @@ export function useRoomLayers({
   // What the app keeps for after the first frame (the push library …) waits for the seats too.
   ctx.firstFrame?.hold(layersReady)
   // The payment popup settles purchases left unsettled and hears pay-success pushes from the room's
-  // start, not from the first purchase; it is mounted once the seats are drawn.
-  void layersReady.then(() => popups.mount('Payment'))
+  // start, not from the first purchase. It is mounted once the seats are drawn and what the app
+  // keeps for after the first picture may load (the push client, whose pushes it hears, is one):
+  // its files would otherwise queue before the room record the picture waits for.
+  const firstPicture = ctx.firstFrame?.settled ?? Promise.resolve()
+  void Promise.all([layersReady, firstPicture]).then(() => popups.mount('Payment'))
   return { layersShown, layersReady }
 }
