@@ -1,8 +1,8 @@
 /**
- * The layers around the first frame (chat, danmaku, banners, marquee, warnings, spectators,
- * flying coins) are drawn from the frame after the seats, or after `LAYERS_AT_MOST_MS` when the
- * machine server never answers; the payment popup is mounted after them, once the app's first
- * picture is shown.
+ * The layers around the first frame (chat, danmaku, banners, marquee, spectators, flying coins)
+ * are drawn from the frame after the seats, or after `LAYERS_AT_MOST_MS` when the machine server
+ * never answers; the warnings, the charter card panel and the payment popup come after them, once
+ * the app's first picture is shown.
  */
 import { ref, watch } from 'vue'
 import { afterNextPaint } from '@/platform/system'
@@ -39,11 +39,17 @@ export function useRoomLayers({
   })
   // What the app keeps for after the first frame (the push library …) waits for the seats too.
   ctx.firstFrame?.hold(layersReady)
-  // The payment popup settles purchases left unsettled and hears pay-success pushes from the room's
-  // start, not from the first purchase. It is mounted once the seats are drawn and what the app
-  // keeps for after the first picture may load (the push client, whose pushes it hears, is one):
-  // its files would otherwise queue before the room record the picture waits for.
+  // What no player meets in the first seconds (the idle and maintenance warnings, the charter card
+  // panel and its requests) comes once the seats are drawn and what the app keeps for after the
+  // first picture may load: their files (and the popup control's) would otherwise queue before the
+  // room record the picture waits for. The payment popup, which settles purchases left unsettled
+  // and hears pay-success pushes from the room's start (the push client comes then too), is
+  // mounted at that moment.
+  const lateShown = ref(false)
   const firstPicture = ctx.firstFrame?.settled ?? Promise.resolve()
-  void Promise.all([layersReady, firstPicture]).then(() => popups.mount('Payment'))
-  return { layersShown, layersReady }
+  void Promise.all([layersReady, firstPicture]).then(() => {
+    lateShown.value = true
+    popups.mount('Payment')
+  })
+  return { layersShown, layersReady, lateShown }
 }
