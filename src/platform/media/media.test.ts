@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createWebPlayer, fetchedWorker, type WebPlayerDeps } from './player'
+import { fetchPlaylist, primedPlaylistLoader, type PrimedPlaylist } from './primedPlaylist'
 import {
   drawStamp,
   loadStampFont,
@@ -66,6 +67,23 @@ describe('network delay from WebRTC statistics', () => {
   })
 })
 
+/** hls.js's own loader, as far as the playlist loader over it uses it: it records its loads. */
+class BaseLoader {
+  static loads: string[] = []
+  context: unknown = null
+  stats = { aborted: false, loaded: 0, total: 0, loading: { start: 0, first: 0, end: 0 } }
+  load(context: { url: string }) {
+    BaseLoader.loads.push(context.url)
+  }
+  abort() {
+    this.stats.aborted = true
+  }
+  destroy() {}
+}
+
+/** The playlist and the worker script are not fetched ahead in these tests. */
+const offline: WebPlayerDeps = { fetchPlaylist: async () => null, loadHlsWorker: async (url) => url }
+
 function fakeHls() {
   const instances: {
     source?: string
@@ -78,6 +96,7 @@ function fakeHls() {
     static isSupported = () => true
     static Events = { ERROR: 'hlsError' }
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
+    static DefaultConfig = { loader: BaseLoader }
     rec = { destroyed: false, stopped: false } as (typeof instances)[number]
     constructor(config: Record<string, unknown>) {
       this.rec.config = config
@@ -126,7 +145,7 @@ describe('web player', () => {
   test('plays an HLS address on its element, inline, without controls and fetched with CORS', async () => {
     const hls = fakeHls()
     const video = videoIn(document.body)
-    const player = createWebPlayer(video, { url: 'https://c/x.m3u8', fit: 'fill' }, { loadHls: hls.load })
+    const player = createWebPlayer(video, { url: 'https://c/x.m3u8', fit: 'fill' }, { loadHls: hls.load, ...offline })
     await flush()
     expect(player.kind).toBe('hls')
     expect(hls.instances).toHaveLength(1)
@@ -181,10 +200,21 @@ describe('web player', () => {
     }
   })
 
+  test('the playlist is asked for beside the engine, and hls.js takes that answer for its first load', async () => {
+    const hls = fakeHls()
+    const fetchPlaylist = vi.fn(async (url: string) => ({ text: '#EXTM3U', url }))
+    const video = videoIn(document.body)
+    createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls: hls.load, loadHlsWorker: async (u) => u, fetchPlaylist })
+    expect(fetchPlaylist).not.toHaveBeenCalled()
+    await flush()
+    expect(fetchPlaylist).toHaveBeenCalledWith('https://c/x.m3u8')
+    expect(hls.instances[0]?.config?.pLoader).toEqual(expect.any(Function))
+  })
+
   test('ending a player while its engine loads attaches no engine, and removes the element', async () => {
     const hls = fakeHls()
     const video = videoIn(document.body)
-    const player = createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls: hls.load })
+    const player = createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls: hls.load, ...offline })
     player.unload()
     player.dispose()
     await flush()
@@ -196,7 +226,7 @@ describe('web player', () => {
   test('dispose after playing destroys the engine and the element', async () => {
     const hls = fakeHls()
     const video = videoIn(document.body)
-    const player = createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls: hls.load })
+    const player = createWebPlayer(video, { url: 'https://c/x.m3u8' }, { loadHls: hls.load, ...offline })
     await flush()
     player.unload()
     player.dispose()
@@ -383,5 +413,71 @@ describe('snapshot stamp', () => {
     ],
   ])('snapshot size of %o', (video, size) => {
     expect(snapshotSize(video)).toEqual(size)
+  })
+})
+
+describe('the playlist fetched ahead', () => {
+  const config = { loadPolicy: { maxLoadTimeMs: 20_000 }, timeout: 10_000 } as never
+  const URL_ = 'https://c/live/room.m3u8'
+  function loaderOver(primed: Promise<PrimedPlaylist | null>) {
+    BaseLoader.loads = []
+    const Loader = primedPlaylistLoader(BaseLoader as never, URL_, primed)
+    const load = (url: string) => {
+      const onSuccess = vi.fn()
+      const loader = new Loader({} as never)
+      loader.load({ url } as never, config, { onSuccess, onError: vi.fn(), onTimeout: vi.fn() } as never)
+      return { loader, onSuccess }
+    }
+    return load
+  }
+
+  test('its first load of the address takes the answer; the reloads and other addresses ask hls.js', async () => {
+    const load = loaderOver(Promise.resolve({ text: '#EXTM3U\n#EXT-X-TARGETDURATION:2', url: 'https://cdn/r.m3u8' }))
+    const other = load('https://c/live/other.m3u8')
+    const first = load(URL_)
+    const reload = load(URL_)
+    await flush()
+    expect(first.onSuccess).toHaveBeenCalledWith(
+      { url: 'https://cdn/r.m3u8', data: '#EXTM3U\n#EXT-X-TARGETDURATION:2' },
+      expect.objectContaining({ loaded: 31 }),
+      { url: URL_ },
+      null,
+    )
+    expect(BaseLoader.loads).toEqual(['https://c/live/other.m3u8', URL_])
+    expect(other.onSuccess).not.toHaveBeenCalled()
+    expect(reload.onSuccess).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['failed', () => Promise.resolve(null)],
+    ['late', () => new Promise<null>(() => {})],
+  ])('a %s answer leaves the load to hls.js, once', async (_case, answer) => {
+    vi.useFakeTimers()
+    try {
+      const load = loaderOver(answer())
+      const first = load(URL_)
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(BaseLoader.loads).toEqual([URL_])
+      expect(first.onSuccess).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test('a load aborted before the answer hears nothing', async () => {
+    const load = loaderOver(Promise.resolve({ text: '#EXTM3U', url: URL_ }))
+    const first = load(URL_)
+    first.loader.abort()
+    await flush()
+    expect(first.onSuccess).not.toHaveBeenCalled()
+    expect(BaseLoader.loads).toEqual([])
+  })
+
+  test.each([
+    ['an answer', () => Promise.resolve(new Response('#EXTM3U')), { text: '#EXTM3U', url: URL_ }],
+    ['a refusal', () => Promise.resolve(new Response('', { status: 403 })), null],
+    ['no network', () => Promise.reject(new TypeError('offline')), null],
+  ])('fetching it after %s', async (_case, answer, expected) => {
+    expect(await fetchPlaylist(URL_, answer)).toEqual(expected)
   })
 })

@@ -9,6 +9,7 @@
  */
 import type HlsDefault from 'hls.js'
 import type MpegtsDefault from 'mpegts.js'
+import { fetchPlaylist, primedPlaylistLoader, type PrimedPlaylist } from './primedPlaylist'
 import { pickStreamKind, whepEndpoint, type StreamKind } from './streamKind'
 import { networkDelayFromStats } from './webrtcStats'
 // hls.js's ES module build carries no worker of its own: without this script's address it demuxes
@@ -57,6 +58,8 @@ export interface WebPlayerDeps {
    * worker from. @default `fetchedWorker` (a local copy of the script, or its own address)
    */
   loadHlsWorker?: (scriptUrl: string) => Promise<string>
+  /** Fetches an HLS playlist beside the engine (`primedPlaylist.ts`). @default `fetchPlaylist` */
+  fetchPlaylist?: (url: string) => Promise<PrimedPlaylist | null>
   loadMpegts?: () => Promise<MpegtsModule>
   RTCPeerConnection?: typeof RTCPeerConnection
   fetch?: typeof fetch
@@ -172,6 +175,7 @@ export function createWebPlayer(
 
   async function startHls() {
     const workerUrl = deps.hlsWorkerUrl ?? hlsWorkerUrl
+    const playlist = (deps.fetchPlaylist ?? fetchPlaylist)(opts.url)
     const [mod, workerPath] = await Promise.all([
       (deps.loadHls ?? loadHlsLight)(),
       (deps.loadHlsWorker ?? fetchedWorker)(workerUrl),
@@ -188,6 +192,7 @@ export function createWebPlayer(
       enableWorker: true,
       workerPath,
       lowLatencyMode: false,
+      pLoader: primedPlaylistLoader(Hls.DefaultConfig.loader, opts.url, playlist),
     })
     let recovered = 0
     hls.on(Hls.Events.ERROR, (_event, data) => {
