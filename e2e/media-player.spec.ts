@@ -28,6 +28,8 @@ test('a player in the room sees the live picture move, and one video after five 
   page,
   baseURL,
 }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(r.url()))
   await openHarness(page)
   const url = streamUrl(baseURL!)
   for (let i = 0; i < 5; i++) {
@@ -46,8 +48,10 @@ test('a player in the room sees the live picture move, and one video after five 
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
     .toBeGreaterThan(t1 + 0.5)
   expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([320, 180])
-  // The segments are demuxed by the player's worker, off the thread that answers the player's touches.
-  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/hls\.worker/))
+  // The segments are demuxed by the player's worker, off the thread that answers the player's
+  // touches: its script is fetched beside the engine and the worker started from that copy.
+  expect(asked).toContainEqual(expect.stringMatching(/hls\.worker/))
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/^blob:/))
 
   // Leaving the room ends the player and its element.
   await page.evaluate(() => window.harness.leave())
