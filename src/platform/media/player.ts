@@ -192,6 +192,9 @@ export function createWebPlayer(
       enableWorker: true,
       workerPath,
       lowLatencyMode: false,
+      // The first segment is asked for as soon as the playlist is read, while the element's media
+      // source is still opening (slow on a phone's CPU), not after it.
+      startFragPrefetch: true,
       pLoader: primedPlaylistLoader(Hls.DefaultConfig.loader, opts.url, playlist),
     })
     let recovered = 0
