@@ -11,7 +11,7 @@ import {
   GAME_AMMO_100X,
   GAME_AMMO_10X,
 } from '../protocol'
-import { RECHARGE_TYPE_CHARTER } from '@/recharge'
+import { RECHARGE_TYPE_CHARTER } from '@/app/types'
 import type { CharterCard } from '@/app/api/records/room'
 
 export interface TopUpOption {
