@@ -76,7 +76,9 @@ async function snapshot(page: Page, session: CDPSession): Promise<Snapshot> {
     },
     PUSH_EVENTS as unknown as string[],
   )
-  return { heapBytes, ...rest }
+  // The push connection's socket lives in its worker (one a connection), which the probe does not see.
+  const pushWorkers = page.workers().filter((w) => /pushWorker/.test(w.url())).length
+  return { heapBytes, ...rest, sockets: rest.sockets + pushWorkers }
 }
 
 const strip = ({ timerIds: _ids, ...s }: Snapshot) => s
