@@ -464,6 +464,22 @@ describe('the playlist fetched ahead', () => {
     }
   })
 
+  test.each([
+    ['the answer comes', (_l: { abort(): void }) => {}, () => Promise.resolve({ text: '#EXTM3U', url: URL_ })],
+    ['the load is aborted first', (l: { abort(): void }) => l.abort(), () => new Promise<null>(() => {})],
+  ])('the time limit keeps no timer once %s', async (_case, after, answer) => {
+    vi.useFakeTimers()
+    try {
+      const load = loaderOver(answer())
+      const first = load(URL_)
+      after(first.loader)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('a load aborted before the answer hears nothing', async () => {
     const load = loaderOver(Promise.resolve({ text: '#EXTM3U', url: URL_ }))
     const first = load(URL_)

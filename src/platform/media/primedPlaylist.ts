@@ -52,6 +52,18 @@ export function primedPlaylistLoader(
   const address = absolute(url)
   // hls.js makes one loader per request: the first answer is shared by the class, used once.
   return class PrimedLoader extends Base {
+    private limit: ReturnType<typeof setTimeout> | undefined
+
+    override abort() {
+      clearTimeout(this.limit)
+      super.abort()
+    }
+
+    override destroy() {
+      clearTimeout(this.limit)
+      super.destroy()
+    }
+
     override load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
       const answer = first
       if (!answer || absolute(context.url) !== address) return super.load(context, config, callbacks)
@@ -59,10 +71,13 @@ export function primedPlaylistLoader(
       this.context = context
       const stats = this.stats
       stats.loading.start = performance.now()
-      const late = new Promise<null>((resolve) =>
-        setTimeout(() => resolve(null), config.loadPolicy.maxLoadTimeMs || config.timeout),
-      )
+      const late = new Promise<null>((resolve) => {
+        this.limit = setTimeout(() => resolve(null), config.loadPolicy.maxLoadTimeMs || config.timeout)
+      })
       void Promise.race([answer, late]).then((playlist) => {
+        // The limit's timer goes with the answer or the load (see abort, destroy): a room left at
+        // once keeps none behind it.
+        clearTimeout(this.limit)
         if (stats.aborted) return
         if (!playlist) return super.load(context, config, callbacks)
         stats.loading.first = stats.loading.end = performance.now()
