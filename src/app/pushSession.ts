@@ -112,9 +112,7 @@ export function workerLink(
 ): Link {
   let open = true
   let local: Link | undefined
-  const post = (message: ToLink) => {
-    if (!local) worker.postMessage(message)
-  }
+  const post = (message: ToLink) => worker.postMessage(message)
   worker.onmessage = ({ data }: MessageEvent<FromLink>) => {
     if (!open) return
     if (data.type === 'link') handlers.onLink(data.up)
@@ -179,12 +177,7 @@ const defaultOpener: LinkOpener = (request, handlers) => {
   return worker ? workerLink(request, handlers, worker) : pageLink(request, handlers)
 }
 
-export interface PushSession {
-  publish(topic: string, message: string, opts: { qos: 0 | 1 | 2; retain: boolean }): void
-  end(): void
-}
-
-export function openSession(o: SessionOptions, opener: LinkOpener = defaultOpener): PushSession {
+export function openSession(o: SessionOptions, opener: LinkOpener = defaultOpener): Link {
   const { settings, storage, bus } = o
   return opener(
     {
