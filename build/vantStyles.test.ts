@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { iconCssWithFontFile, styleOf, vantImports } from './vantStyles'
+import { iconCssWithFontFile, iconsAskedFor, styleImports, styleOf, vantImports } from './vantStyles'
 
 describe('Vant styles by what a module imports', () => {
   test('value imports are read, type-only ones and other packages left out', () => {
@@ -42,6 +42,37 @@ describe('Vant styles by what a module imports', () => {
     ['ref', undefined],
   ])('%s takes %s', (name, style) => {
     expect(styleOf(name)).toBe(style)
+  })
+})
+
+describe('the icon style of a control that draws its icon only when asked', () => {
+  const POPUP = 'vant/es/popup/style/index'
+  const NOTICE_BAR = 'vant/es/notice-bar/style/index'
+
+  test.each([
+    ['a popup without a close icon', ['<van-popup v-model:show="shown" round>…</van-popup>'], []],
+    ['a closeable popup', ['<van-popup\n  v-model:show="shown"\n  closeable\n>'], [POPUP]],
+    ['a popup with a close icon of its own', ['<Popup :close-icon="x" />'], [POPUP]],
+    ['a popup made in code', ["import { Popup } from 'vant'\nh(Popup, { closeable: true })"], [POPUP]],
+    ['a popup beside our own close button', ['<Popup><CloseIcon @click="close" /></Popup>'], []],
+    ['a closeable image preview (not a popup)', ['showImagePreview({ images, closeable: true })'], []],
+    ['a plain notice bar', ['<NoticeBar :text="t" scrollable />'], []],
+    ['a notice bar with a left icon', ['<van-notice-bar left-icon="volume-o" :text="t" />'], [NOTICE_BAR]],
+    ['a closeable notice bar', ['<van-notice-bar mode="closeable" />'], [NOTICE_BAR]],
+    ['each asked in its own file', ['<Popup closeable />', '<NoticeBar #right-icon />'], [POPUP, NOTICE_BAR]],
+  ])('%s', (_, files, asked) => {
+    expect([...iconsAskedFor(files)].sort()).toEqual([...asked].sort())
+  })
+
+  test('unasked, the style comes as its sheets less the icon and badge; asked, whole', () => {
+    expect(styleImports(POPUP, new Set())).toEqual([
+      'vant/es/style/base.css',
+      'vant/es/overlay/index.css',
+      'vant/es/popup/index.css',
+    ])
+    expect(styleImports(POPUP, new Set([POPUP]))).toEqual([POPUP])
+    // Controls that always draw their icon keep their style module.
+    expect(styleImports('vant/es/toast/style/index', new Set())).toEqual(['vant/es/toast/style/index'])
   })
 })
 

@@ -10,7 +10,7 @@
  * the CSS has been parsed and without holding up the first paint.
  */
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -56,6 +56,59 @@ export function styleOf(name: string): string | undefined {
   return existsSync(join(VANT_ROOT, side.slice('vant/'.length) + '.mjs')) ? side : undefined
 }
 
+/**
+ * Controls that draw an icon only when asked for one: a popup its close icon, a notice bar its
+ * left and right icons. Their style leaves out the icon's (12 KB, the badge's with it) unless some
+ * file of ours that names the control also names one of those props or slots. A false alarm only
+ * brings the icon's style back.
+ */
+const ICON_ON_ASK: Record<string, { control: RegExp; asks: RegExp }> = {
+  'vant/es/popup/style/index': {
+    control: /<(?:van-popup|VanPopup|Popup)\b|\bPopup\b[^\n]*from\s*['"]vant['"]/,
+    asks: /\bcloseable\b|\bclose-icon\b|\bcloseIcon\b/,
+  },
+  'vant/es/notice-bar/style/index': {
+    control: /<(?:van-notice-bar|VanNoticeBar|NoticeBar)\b|\bNoticeBar\b[^\n]*from\s*['"]vant['"]/,
+    asks: /\b(?:left|right)-icon\b|\b(?:left|right)Icon\b|\bmode\s*[=:]/,
+  },
+}
+const ICON_STYLES = new Set(['vant/es/icon/index.css', 'vant/es/badge/index.css'])
+
+/** The styles in `ICON_ON_ASK` whose icon one of these files (their texts) asks for. */
+export function iconsAskedFor(files: Iterable<string>): Set<string> {
+  const asked = new Set<string>()
+  for (const text of files)
+    for (const [style, { control, asks }] of Object.entries(ICON_ON_ASK))
+      if (control.test(text) && asks.test(text)) asked.add(style)
+  return asked
+}
+
+/** A style module's stylesheets (`vant/es/…/index.css`), as its index names them, in order. */
+export function styleSheets(style: string): string[] {
+  const index = join(VANT_ROOT, style.slice('vant/'.length) + '.mjs')
+  const dir = dirname(index)
+  return [...readFileSync(index, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map(
+    (m) => 'vant/' + relative(VANT_ROOT, join(dir, m[1]!)).split(sep).join('/'),
+  )
+}
+
+/** What a module imports for one style: the style module, or its sheets less the icon's. */
+export function styleImports(style: string, iconAsked: ReadonlySet<string>): string[] {
+  if (!(style in ICON_ON_ASK) || iconAsked.has(style)) return [style]
+  return styleSheets(style).filter((s) => !ICON_STYLES.has(s))
+}
+
+function sourceTexts(dir: string): string[] {
+  const out: string[] = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...sourceTexts(path))
+    else if (/\.(vue|ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+      out.push(readFileSync(path, 'utf8'))
+  }
+  return out
+}
+
 /** The icon stylesheet with its data-address font swapped for a font file (written once). */
 export function iconCssWithFontFile(css: string, cssFile: string, fontDir: string): string {
   const face = FONT_FACE.exec(css)?.[0]
@@ -75,6 +128,7 @@ export function iconCssWithFontFile(css: string, cssFile: string, fontDir: strin
 
 export function vantStyles(): Plugin[] {
   let config: ResolvedConfig
+  let iconAsked = new Set<string>()
   return [
     {
       name: 'tavrino:vant-icon-font',
@@ -90,6 +144,9 @@ export function vantStyles(): Plugin[] {
     },
     {
       name: 'tavrino:vant-styles',
+      buildStart() {
+        iconAsked = iconsAskedFor(sourceTexts(join(config.root, 'src')))
+      },
       transform(code, id) {
         // Unit tests run on jsdom without styles (and Node cannot load Vant's CSS files).
         if (process.env.VITEST) return null
@@ -104,7 +161,8 @@ export function vantStyles(): Plugin[] {
           ...new Set(
             vantImports(code)
               .map(styleOf)
-              .filter((s): s is string => !!s),
+              .filter((s): s is string => !!s)
+              .flatMap((s) => styleImports(s, iconAsked)),
           ),
         ]
         if (!styles.length) return null

@@ -59,8 +59,12 @@ test('the push client is fetched only once the home has its first answers and it
   await page.waitForTimeout(300)
   expect(fetched).toEqual([])
   // What no first tap needs waits with it: the tab's icon is not there yet either.
-  expect(await page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(false)
+  const ownIcon = () =>
+    page.evaluate(
+      () => !!document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href.endsWith('/logo.svg'),
+    )
+  expect(await ownIcon()).toBe(false)
   await held[0]!.continue()
   await expect.poll(() => fetched.length).toBe(1)
-  await expect.poll(() => page.evaluate(() => document.querySelector('link[rel="icon"]') !== null)).toBe(true)
+  await expect.poll(ownIcon).toBe(true)
 })

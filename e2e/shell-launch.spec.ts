@@ -31,6 +31,7 @@ test('the tab gets its icon once the first page is drawn', async ({ page }) => {
   await expect(page.locator(`[data-route="${LOGIN}"]`)).toBeVisible()
   const icon = page.locator('link[rel="icon"]')
   await expect(icon).toHaveCount(1)
+  await expect(icon).toHaveAttribute('href', /static\/logo\.svg$/)
   const href = await icon.evaluate((l) => (l as HTMLLinkElement).href)
   const answer = await page.request.get(href)
   expect([answer.ok(), answer.headers()['content-type']]).toEqual([true, expect.stringContaining('svg')])

@@ -53,23 +53,24 @@ function bootstrap() {
   })
   void firstPageSettled.then(vantFeedback.preload)
   // The tab's icon is a drawing the browser renders as a page of its own, on this page's thread.
+  // The page names an empty one until then.
   void firstPageSettled.then(() => {
-    const icon = Object.assign(document.createElement('link'), {
-      rel: 'icon',
-      type: 'image/svg+xml',
-      href: `${import.meta.env.BASE_URL}static/logo.svg`,
-    })
-    document.head.append(icon)
+    const icon =
+      document.querySelector<HTMLLinkElement>('link[rel="icon"]') ??
+      document.head.appendChild(Object.assign(document.createElement('link'), { rel: 'icon' }))
+    Object.assign(icon, { type: 'image/svg+xml', href: `${import.meta.env.BASE_URL}static/logo.svg` })
   })
   // Boot work the first frame does not draw comes after it: after the frame its page holds, so that
   // the room's seats are not drawn behind it. A step whose code failed to load is tried again the
   // next time the app is shown.
   const bootWork: LateLoad<unknown>[] = []
-  const afterDrawn = (step: () => Promise<unknown>) => {
-    const work = lateLoad(() => firstPageDrawn.then(step))
+  const after = (moment: Promise<void>) => (step: () => Promise<unknown>) => {
+    const work = lateLoad(() => moment.then(step))
     bootWork.push(work)
     work.start()
   }
+  const afterDrawn = after(firstPageDrawn)
+  const afterSettled = after(firstPageSettled)
   const ctx = createContext({
     loadMqtt: () => firstFrame.settled.then(() => import('./app/pushSession')),
     firstFrame,
@@ -78,7 +79,7 @@ function bootstrap() {
     storage,
     nav,
     feedback,
-    native: resolveNative(config.get('native') === 'sandbox'),
+    native: resolveNative(config.get('native') === 'sandbox', undefined, firstPageSettled),
   })
   if (ctx.store.platform === '') ctx.store.app.SET_PLATFORM('')
   // No face of the server's fonts is used by a first page.
@@ -88,8 +89,8 @@ function bootstrap() {
     ),
   )
   // The upgrade service opens its own page over whatever the player is on (an offer made before
-  // this is in place waits for it).
-  afterDrawn(() =>
+  // this is in place waits for it, so it comes once the first page has settled).
+  afterSettled(() =>
     import('./platform/upgradeOffer').then((m) =>
       m.setUpgradePresenter(
         (offer) => void nav.navigateTo(formatPageUrl(UPGRADE_POPUP_PAGE, { ...offer })).catch(() => {}),
@@ -98,7 +99,7 @@ function bootstrap() {
   )
 
   const app = createApp(AppRoot, { ctx })
-    // The shared helpers on every component draw nothing themselves: their code comes after the
+  // The shared helpers on every component draw nothing themselves: their code comes after the
   // first frame (with the App object's), and what is asked of them before waits for it.
   const util = lateService<Util>(
     () => firstPageDrawn.then(() => import('./app/util')).then((m) => m.createUtil(ctx)),
