@@ -9,6 +9,24 @@ type Win = {
 const appHide = (page: Page) => page.evaluate(() => (window as unknown as Win).__tavrino.nav.appHide())
 const appShow = (page: Page) => page.evaluate(() => (window as unknown as Win).__tavrino.nav.appShow())
 
+test.describe('a room opened by address greets its machine server while its code is still coming', () => {
+  for (const webview of [false, true])
+    test(webview ? 'inside the host' : 'in the app', async ({ page, sim, hall }) => {
+      const { server } = await enterRoom(page, sim, hall, { webview })
+      await expect(page.getByTestId('seat-2')).toBeVisible()
+      // One connection, one login and one seat question: the page took the early one.
+      expect(server.connections(PLAYER)).toBe(1)
+      const greeted = receivedCmds(server)
+      expect(greeted.slice(0, 2)).toEqual([2000, 2001])
+      // The show's charter question goes out too once the connection is open.
+      expect(greeted.slice(2).every((c) => c === 1115)).toBe(true)
+      await page.getByTestId('seat-2').tap()
+      await expect(page.getByTestId('room-controls')).toBeVisible()
+      expect(receivedCmds(server).filter((c) => c === 2000)).toHaveLength(1)
+      expect(server.players.get(PLAYER)?.chairid).toBe(2)
+    })
+})
+
 test('hiding closes the socket; showing asks the seat and reconnects to the seat still held', async ({
   page,
   sim,

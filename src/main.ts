@@ -20,13 +20,14 @@ import type { Util } from './app/util'
 import AppRoot from './app/AppRoot.vue'
 import { createConfigReader } from './app/config'
 import { createContext, lateService } from './app/context'
-import { ENTRY_PAGE, splitPageTable as pageTable, UPGRADE_POPUP_PAGE } from './app/routes'
+import { ENTRY_PAGE, ROOM_PAGE, splitPageTable as pageTable, UPGRADE_POPUP_PAGE } from './app/routes'
 import { createFirstFrame } from './platform/system'
 
 function bootstrap() {
   const config = createConfigReader()
   // The room page inside the room host's web view is this same build opened with webview=1.
-  const inWebView = parsePageUrl(location.hash.replace(/^#/, '')).query.webview === '1'
+  const opened = parsePageUrl(location.hash.replace(/^#/, ''))
+  const inWebView = opened.query.webview === '1'
   const storage = createStorage(inWebView ? WEBVIEW_NAMESPACE : APP_NAMESPACE)
   // Vant's toast and dialog are not needed for the first frame: they load after it.
   const vantFeedback = createLazyFeedback(() =>
@@ -40,6 +41,15 @@ function bootstrap() {
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
   const firstPageDrawn = firstFrame.drawn
+  // A room opened by address greets its machine server while its code is still coming.
+  if (opened.route === ROOM_PAGE)
+    void import('./room/earlyLink').then((m) =>
+      m.openEarlyLink(opened.query, {
+        storage,
+        scheme: config.get('machineWsScheme'),
+        until: firstFrame.painted,
+      }),
+    )
   // What no first tap needs waits with the push library for the first page to settle (the home:
   // its loading cover lifted and a first tap answered), so that it does not share the line with
   // what that tap loads: the rest of the page table, Vant's toast and dialog and the tab's icon.

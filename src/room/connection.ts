@@ -14,7 +14,8 @@ export interface ConnectionHandlers {
 }
 
 export interface MachineConnection {
-  open(url: string, handlers: ConnectionHandlers): void
+  /** @param task a connection already opened to `url` (the early link), else a new one is made */
+  open(url: string, handlers: ConnectionHandlers, task?: SocketTask): void
   /** Sends one text message; false when no connection is open. */
   send(text: string): boolean
   /** Closes the current connection; its close event still reaches its handlers. */
@@ -41,9 +42,9 @@ export function createConnection(connect: SocketConnect = connectSocket): Machin
   }
 
   return {
-    open(url, h) {
+    open(url, h, given) {
       if (task) release(task)
-      const t = connect(url)
+      const t = given ?? connect(url)
       task = t
       const current = () => task === t
       t.onOpen(() => current() && h.onOpen())

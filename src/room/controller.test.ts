@@ -5,6 +5,7 @@ import { testContext } from '../../test/context'
 import { fakeSockets } from '../../test/fakeSocket'
 import type { RoomBridge } from './bridge'
 import { createConnection } from './connection'
+import { openEarlyLink, resetEarlyLink } from './earlyLink'
 import { createRoom } from './controller'
 import type { PopupName } from './dispatch'
 import { immediateScheduler, type Scheduler } from './frameQueue'
@@ -671,5 +672,100 @@ describe('lost connection while the page stays visible', () => {
     t.last().frame({ cmd: 1111, coin: 1, curcoins: 1 })
     t.room.unload()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('a room opened by address greets its machine server before its code has come', () => {
+  beforeEach(() => resetEarlyLink())
+
+  function early(t: ReturnType<typeof setup>, until: Promise<unknown> = new Promise(() => {})) {
+    const made = fakeSockets()
+    openEarlyLink(t.query, {
+      storage: t.storage,
+      scheme: t.ctx.config.get('machineWsScheme'),
+      until,
+      connect: made.connect,
+    })
+    return made
+  }
+  const LOGGED_IN = { cmd: 2000, code: 0, Userinfo: [{ uid: 7, chairid: -1, coins: 100 }] }
+
+  test.each([
+    ['in the app, with the stored login', false, { cmd: 2000, token: 'tok', uid: 7 }],
+    ['in the web view, with the query login', true, { cmd: 2000, token: 'mini', uid: 7 }],
+  ])(
+    '%s: the room takes the link and what came on it, and sends no greeting again',
+    async (_, webview, login) => {
+      const t = setup({ webview })
+      if (webview) t.storage.remove('AccessToken')
+      const link = early(t)
+      const socket = link.last!
+      expect(socket.url).toBe('ws://127.0.0.1:7051/ws')
+      socket.fireOpen()
+      socket.frame(LOGGED_IN)
+      t.room.load(t.query)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.sockets).toHaveLength(0)
+      expect(t.state.is_open_socket).toBe(true)
+      expect(t.state.isloginw).toBe(true)
+      socket.frame({ cmd: 2001, code: 0, data: [] })
+      expect(socket.sent.map((x) => JSON.parse(x))).toEqual([login, { cmd: 2001 }])
+      // Taken, the link is the room's: a hide closes it as it closes any.
+      t.room.hide()
+      expect(socket.closed).toBe(true)
+    },
+  )
+
+  test('a link still opening when the room comes gives the room its open once it opens', async () => {
+    const t = setup()
+    const socket = early(t).last!
+    t.room.load(t.query)
+    expect(t.state.is_open_socket).toBe(false)
+    socket.fireOpen()
+    expect(t.state.is_open_socket).toBe(true)
+    expect(socket.cmds()).toEqual([2000, 2001])
+    expect(t.sockets).toHaveLength(0)
+  })
+
+  test.each([
+    ['the login changed since', (t: ReturnType<typeof setup>) => t.storage.set('AccessToken', 'newer')],
+    ['the room names another machine server', (t: ReturnType<typeof setup>) => (t.query.port = '7052')],
+    [
+      'its server closed it',
+      (_: ReturnType<typeof setup>, s: ReturnType<typeof fakeSockets>) => s.last!.drop(),
+    ],
+    ['it failed', (_: ReturnType<typeof setup>, s: ReturnType<typeof fakeSockets>) => s.last!.fail()],
+  ])('a link that does not fit (%s) is closed and the room opens its own', (_, change) => {
+    const t = setup()
+    t.query = { ...t.query }
+    const link = early(t)
+    link.last!.fireOpen()
+    change(t, link)
+    t.room.load(t.query)
+    expect(link.last!.closed).toBe(true)
+    expect(t.sockets).toHaveLength(1)
+    t.last().fireOpen()
+    expect(t.last().cmds()).toEqual([2000, 2001])
+  })
+
+  test('a link no page has taken by the first paint is closed', async () => {
+    const t = setup()
+    let paint = () => {}
+    const socket = early(t, new Promise<void>((r) => (paint = r))).last!
+    socket.fireOpen()
+    paint()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(socket.closed).toBe(true)
+    t.room.load(t.query)
+    expect(t.sockets).toHaveLength(1)
+  })
+
+  test.each([
+    ['once the room has opened its own', (t: ReturnType<typeof setup>) => t.room.load(t.query)],
+    ['without a login', (t: ReturnType<typeof setup>) => t.storage.remove('AccessToken')],
+  ])('no link is opened %s', (_, before) => {
+    const t = setup()
+    before(t)
+    expect(early(t).sockets).toHaveLength(0)
   })
 })

@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '@/app/context'
 import type { AppEvents } from '@/app/events'
-import { ACCESS_TOKEN, GAME_NO, USER_INFO } from '@/app/storageKeys'
+import { ACCESS_TOKEN, GAME_NO } from '@/app/storageKeys'
 import type { BusHandlers } from '@/platform/bus'
 import type { TimerRegistry } from '@/platform/timers'
 import type { RoomBridge } from './bridge'
@@ -17,6 +17,7 @@ import { runEffects, type EffectHandlers } from './effects'
 import type { FrameUser, MachineFrame } from '@/app/api/records/machineFrame'
 import type { OutgoingFrame } from './protocol'
 import { prepareFrame } from './protocol'
+import { storedUserId } from './earlyLink'
 import type { RoomState } from './state'
 
 export type RoomContext = Pick<
@@ -153,11 +154,7 @@ export function createCore(opts: {
       if (prepared.sitDown) write({ popupShowsit: false })
       if (conn.isOpen) conn.send(JSON.stringify(prepared.frame))
     },
-    storedUserId() {
-      const info = ctx.storage.get<{ user_id?: unknown }>(USER_INFO)
-      const n = Number(info?.user_id)
-      return info?.user_id !== undefined && Number.isFinite(n) ? n : undefined
-    },
+    storedUserId: () => storedUserId(ctx.storage),
     inWebView: () => !!state.routeroptions.webview,
     get unloaded() {
       return opts.isUnloaded()

@@ -17,6 +17,7 @@ import { MESSAGE_CONNECTING, MESSAGE_LOGGING_IN, type RoomOptions } from './stat
 import { marqueeText } from './steps'
 import { MARQUEE_LIMIT } from './chat/chat'
 import type { WaysBack } from './waysBack'
+import { greeting, machineAddress, takeEarlyLink } from './earlyLink'
 
 export const MESSAGE_RECONNECT_FAILED = '网络连接失败,请重新进入房间'
 
@@ -133,27 +134,33 @@ export function createReconnection(
     frames.flush()
     variant = v
     cancelReconnect()
-    const scheme = ctx.config.get('machineWsScheme') ?? 'wss'
-    const url = P.machineUrl(String(scheme), String(query.web ?? ''), String(query.port ?? ''))
-    conn.open(url, {
-      onOpen() {
-        write({ is_open_socket: true })
-        const token = ctx.storage.get<string>(ACCESS_TOKEN) || (v === 'first' ? query.minitoken : undefined)
-        const uid = core.storedUserId() ?? (v === 'first' && query.userid ? Number(query.userid) : undefined)
-        const login = P.prepareFrame({ cmd: P.CMD_LOGIN }, { token, userId: uid })
-        conn.send(JSON.stringify(login.frame))
-        conn.send(JSON.stringify({ cmd: P.CMD_SEAT_INFO }))
+    const url = machineAddress(ctx.config.get('machineWsScheme'), query)
+    const words = () => {
+      const token = ctx.storage.get<string>(ACCESS_TOKEN) || (v === 'first' ? query.minitoken : undefined)
+      const uid = core.storedUserId() ?? (v === 'first' && query.userid ? Number(query.userid) : undefined)
+      return greeting(token, uid)
+    }
+    // The first connection of a room opened by address may have greeted already (earlyLink.ts).
+    const early = v === 'first' ? takeEarlyLink(url, words()) : undefined
+    conn.open(
+      url,
+      {
+        onOpen() {
+          write({ is_open_socket: true })
+          if (!early) for (const w of words()) conn.send(w)
+        },
+        onMessage: (data) => frames.push({ data, at: now() }),
+        onClose: () => {
+          frames.flush()
+          onClose(v)
+        },
+        onError: () => {
+          frames.flush()
+          onError(v)
+        },
       },
-      onMessage: (data) => frames.push({ data, at: now() }),
-      onClose: () => {
-        frames.flush()
-        onClose(v)
-      },
-      onError: () => {
-        frames.flush()
-        onError(v)
-      },
-    })
+      early,
+    )
   }
 
   function closeSocket() {

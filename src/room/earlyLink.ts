@@ -1,0 +1,154 @@
+/**
+ * A start in a room greets its machine server while the room's code is still on its way: the
+ * entry step opens the connection and sends the room's login and seat question as soon as it
+ * opens, and keeps what the server answers. The room page, once loaded, takes that connection
+ * if it would have opened the same one with the same greeting, and gets its open and the kept
+ * frames as if they had just come; it sends the greeting itself only on a connection of its own.
+ * A link the room does not take (another greeting, a page that never asks) is closed.
+ */
+import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
+import { isLoggedIn } from '@/app/util'
+import type { KeyValueStorage } from '@/platform/storage'
+import { connectSocket, type SocketTask } from '@/platform/socket'
+import * as P from './protocol'
+import type { RoomOptions } from './state'
+
+/** What the room sends first on a new connection: its login, then the seat question. */
+export function greeting(token: string | undefined, userId: number | undefined): string[] {
+  const login = P.prepareFrame({ cmd: P.CMD_LOGIN }, { token, userId })
+  return [JSON.stringify(login.frame), JSON.stringify({ cmd: P.CMD_SEAT_INFO })]
+}
+
+/** The user id of the stored user record, as the room reads it. */
+export function storedUserId(storage: Pick<KeyValueStorage, 'get'>): number | undefined {
+  const info = storage.get<{ user_id?: unknown }>(USER_INFO)
+  const n = Number(info?.user_id)
+  return info?.user_id !== undefined && Number.isFinite(n) ? n : undefined
+}
+
+export const machineAddress = (scheme: unknown, query: RoomOptions) =>
+  P.machineUrl(String(scheme ?? 'wss'), String(query.web ?? ''), String(query.port ?? ''))
+
+interface Parked {
+  url: string
+  greeting: string[]
+  task: SocketTask
+  opened: boolean
+  /** Frames that came before the room took the link, in order. */
+  kept: string[]
+  ended: boolean
+  /** The room's handlers, once taken. */
+  to?: Handlers
+}
+
+interface Handlers {
+  open: (() => void)[]
+  message: ((data: string) => void)[]
+  error: ((err: unknown) => void)[]
+  close: ((ev: { code: number; reason: string }) => void)[]
+}
+
+let parked: Parked | undefined
+/** The room has asked (and from then on opens its own connections). */
+let asked = false
+
+export interface EarlyLinkDeps {
+  storage: Pick<KeyValueStorage, 'get'>
+  scheme: unknown
+  /** The first page's first frame painted: a link not taken by then is closed. */
+  until: Promise<unknown>
+  connect?: (url: string) => SocketTask
+}
+
+/**
+ * Opens the link for a room page opened by address, greeting as the room would on its first
+ * connection: with the query's login in the host's web view, else the stored one.
+ */
+export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): void {
+  if (asked || parked) return
+  const minitoken = query.minitoken
+  if (!minitoken && !isLoggedIn(deps.storage)) return
+  const uid = minitoken ? Number(query.userid) : storedUserId(deps.storage)
+  const words = greeting(
+    minitoken || deps.storage.get<string>(ACCESS_TOKEN),
+    uid !== undefined && Number.isFinite(uid) ? uid : undefined,
+  )
+  const url = machineAddress(deps.scheme, query)
+  const task = (deps.connect ?? connectSocket)(url)
+  const link: Parked = { url, greeting: words, task, opened: false, kept: [], ended: false }
+  parked = link
+  task.onOpen(() => {
+    link.opened = true
+    for (const w of words) task.send(w)
+    for (const fn of link.to?.open ?? []) fn()
+  })
+  task.onMessage((data) => {
+    if (link.to) for (const fn of link.to.message) fn(data)
+    else link.kept.push(data)
+  })
+  task.onError((err) => {
+    link.ended = true
+    for (const fn of link.to?.error ?? []) fn(err)
+  })
+  task.onClose((ev) => {
+    link.ended = true
+    for (const fn of link.to?.close ?? []) fn(ev)
+  })
+  void deps.until.then(() => {
+    if (parked !== link) return
+    parked = undefined
+    task.detach()
+    task.close()
+  })
+}
+
+/**
+ * The room's first connection: the early link when it was opened to `url` with `words` and is
+ * still up, else undefined (and an early link that does not fit is closed).
+ */
+export function takeEarlyLink(url: string, words: readonly string[]): SocketTask | undefined {
+  asked = true
+  const link = parked
+  parked = undefined
+  if (!link) return undefined
+  const fits = link.url === url && link.greeting.join('\n') === words.join('\n')
+  if (!fits || link.ended) {
+    link.task.detach()
+    link.task.close()
+    return undefined
+  }
+  const to: Handlers = { open: [], message: [], error: [], close: [] }
+  link.to = to
+  const { task } = link
+  return {
+    url: task.url,
+    get isOpen() {
+      return task.isOpen
+    },
+    send: (text) => task.send(text),
+    close: (code, reason) => task.close(code, reason),
+    onOpen(fn) {
+      to.open.push(fn)
+      if (link.opened) fn()
+    },
+    onMessage(fn) {
+      to.message.push(fn)
+      for (const data of link.kept.splice(0)) fn(data)
+    },
+    onError: (fn) => void to.error.push(fn),
+    onClose: (fn) => void to.close.push(fn),
+    detach() {
+      to.open = []
+      to.message = []
+      to.error = []
+      to.close = []
+    },
+  }
+}
+
+/** Forgets every link (tests). */
+export function resetEarlyLink(): void {
+  parked?.task.close()
+  parked = undefined
+  asked = false
+}
