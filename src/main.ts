@@ -41,15 +41,20 @@ function bootstrap() {
   // Drawn: the first page's first frame, or the later one its page holds it for (the room's seats).
   const firstFrame = createFirstFrame(new Promise<void>((resolve) => (started = resolve)))
   const firstPageDrawn = firstFrame.drawn
-  // A room opened by address greets its machine server while its code is still coming.
-  if (opened.route === ROOM_PAGE)
-    void import('./room/earlyLink').then((m) =>
-      m.openEarlyLink(opened.query, {
-        storage,
-        scheme: config.get('machineWsScheme'),
-        until: firstFrame.painted,
-      }),
-    )
+  // A room opened by address greets its machine server while its code is still coming, and is
+  // drawn once a server that answers at once has answered, so that its first frame has the seats.
+  const roomAnswered =
+    opened.route === ROOM_PAGE
+      ? import('./room/earlyLink').then(
+          (m) =>
+            m.openEarlyLink(opened.query, {
+              storage,
+              scheme: config.get('machineWsScheme'),
+              until: firstFrame.painted,
+            }),
+          () => {},
+        )
+      : undefined
   // What no first tap needs waits with the push library for the first page to settle (the home:
   // its loading cover lifted and a first tap answered), so that it does not share the line with
   // what that tap loads: the rest of the page table, Vant's toast and dialog and the tab's icon.
@@ -61,6 +66,10 @@ function bootstrap() {
     mirror: !inWebView || window.parent === window,
     restAfter: firstPageSettled,
   })
+  const startPages = () => {
+    if (roomAnswered) void roomAnswered.then(() => nav.start().finally(started))
+    else void nav.start().finally(started)
+  }
   void firstPageSettled.then(vantFeedback.preload)
   // The tab's icon is a drawing the browser renders as a page of its own, on this page's thread.
   // The page names an empty one until then.
@@ -147,7 +156,7 @@ function bootstrap() {
     for (const work of bootWork) work.start()
   }
   if (inWebView) {
-    void nav.start().finally(started)
+    startPages()
     // Inside the host's web view the page learns of its host page being hidden and shown from the
     // document's visibility: the room closes its socket on hide and checks its seat on show. A
     // page the host replaces (a new address) turns hidden as it goes: that is no hide, or the
@@ -174,7 +183,7 @@ function bootstrap() {
   const hook = (name: keyof AppObject) => appObject.use((a) => void a?.[name]())
   hook('onLaunch')
   hook('onShow')
-  void nav.start().finally(started)
+  startPages()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {
       nav.appHide()

@@ -748,6 +748,33 @@ describe('a room opened by address greets its machine server before its code has
     expect(t.last().cmds()).toEqual([2000, 2001])
   })
 
+  test.each([
+    [
+      'its first frame',
+      0,
+      (s: ReturnType<typeof fakeSockets>) => (s.last!.fireOpen(), s.last!.frame(LOGGED_IN)),
+    ],
+    ['no open within 30 ms', 30, () => {}],
+    ['no frame within 100 ms of the open', 100, (s: ReturnType<typeof fakeSockets>) => s.last!.fireOpen()],
+    ['its failure', 0, (s: ReturnType<typeof fakeSockets>) => s.last!.fail()],
+  ])('the page is drawn once the link has answered, or at once after %s', async (_, ms, step) => {
+    const t = setup()
+    const made = fakeSockets()
+    let answered = false
+    void openEarlyLink(t.query, {
+      storage: t.storage,
+      scheme: 'ws',
+      until: new Promise(() => {}),
+      connect: made.connect,
+    }).then(() => (answered = true))
+    step(made)
+    await vi.advanceTimersByTimeAsync(Math.max(0, ms - 1))
+    if (ms > 1) expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answered).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   test('a link no page has taken by the first paint is closed', async () => {
     const t = setup()
     let paint = () => {}

@@ -10,6 +10,7 @@ import { ACCESS_TOKEN, USER_INFO } from '@/app/storageKeys'
 import { isLoggedIn } from '@/app/util'
 import type { KeyValueStorage } from '@/platform/storage'
 import { connectSocket, type SocketTask } from '@/platform/socket'
+import { createTimers } from '@/platform/timers'
 import * as P from './protocol'
 import type { RoomOptions } from './state'
 
@@ -58,16 +59,23 @@ export interface EarlyLinkDeps {
   /** The first page's first frame painted: a link not taken by then is closed. */
   until: Promise<unknown>
   connect?: (url: string) => SocketTask
+  /** How long the answer is waited for: for the link to open, then for its first frame (ms). */
+  wait?: { openMs: number; answerMs: number }
 }
+
+/** A server that answers at once answers within these (a round trip on a near line). */
+const WAIT = { openMs: 30, answerMs: 100 }
 
 /**
  * Opens the link for a room page opened by address, greeting as the room would on its first
- * connection: with the query's login in the host's web view, else the stored one.
+ * connection: with the query's login in the host's web view, else the stored one. Resolves once
+ * the server has answered, or at once when no link was opened; a link that has not opened within
+ * `openMs`, or not answered within `answerMs` after, is not waited for (it stays open).
  */
-export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): void {
-  if (asked || parked) return
+export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<void> {
+  if (asked || parked) return Promise.resolve()
   const minitoken = query.minitoken
-  if (!minitoken && !isLoggedIn(deps.storage)) return
+  if (!minitoken && !isLoggedIn(deps.storage)) return Promise.resolve()
   const uid = minitoken ? Number(query.userid) : storedUserId(deps.storage)
   const words = greeting(
     minitoken || deps.storage.get<string>(ACCESS_TOKEN),
@@ -77,21 +85,41 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): void {
   const task = (deps.connect ?? connectSocket)(url)
   const link: Parked = { url, greeting: words, task, opened: false, kept: [], ended: false }
   parked = link
+  const { openMs, answerMs } = deps.wait ?? WAIT
+  // The waits' own registry: they end with the wait, whichever page comes.
+  const timers = createTimers()
+  let waiting = true
+  let resolveAnswer = () => {}
+  const answer = new Promise<void>((resolve) => (resolveAnswer = resolve))
+  const answered = () => {
+    if (!waiting) return
+    waiting = false
+    timers.clearAll()
+    resolveAnswer()
+  }
+  timers.later(openMs, answered)
   task.onOpen(() => {
     link.opened = true
     for (const w of words) task.send(w)
+    if (waiting) {
+      timers.clearAll()
+      timers.later(answerMs, answered)
+    }
     for (const fn of link.to?.open ?? []) fn()
   })
   task.onMessage((data) => {
+    answered()
     if (link.to) for (const fn of link.to.message) fn(data)
     else link.kept.push(data)
   })
   task.onError((err) => {
     link.ended = true
+    answered()
     for (const fn of link.to?.error ?? []) fn(err)
   })
   task.onClose((ev) => {
     link.ended = true
+    answered()
     for (const fn of link.to?.close ?? []) fn(ev)
   })
   void deps.until.then(() => {
@@ -100,6 +128,7 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): void {
     task.detach()
     task.close()
   })
+  return answer
 }
 
 /**

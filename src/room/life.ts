@@ -155,6 +155,9 @@ export function createLife(
       link.resetAttempts()
       link.askSeat('connecting')
     }
+    // What the machine server said before the page was shown (on the connection the entry step
+    // opened for it) is applied now, after the show, so that the page's first drawing has it.
+    link.applyQueued()
   }
 
   function hide() {

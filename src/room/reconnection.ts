@@ -61,6 +61,8 @@ export interface Reconnection {
   marquee(lines: unknown): void
   /** A new visit of the page: the back-off starts again. */
   resetAttempts(): void
+  /** Applies the frames waiting for the next animation frame now, in order. */
+  applyQueued(): void
   cancelReconnect(): void
   readonly framesHandled: number
 }
@@ -290,6 +292,7 @@ export function createReconnection(
     askSeat,
     marquee,
     resetAttempts: () => void (reconnectAttempt = 0),
+    applyQueued: () => frames.flush(),
     cancelReconnect,
     get framesHandled() {
       return framesHandled
