@@ -25,6 +25,15 @@ test.describe('a room opened by address greets its machine server while its code
       expect(receivedCmds(server).filter((c) => c === 2000)).toHaveLength(1)
       expect(server.players.get(PLAYER)?.chairid).toBe(2)
     })
+
+  test('an address the socket refuses leaves the room page to open as it would without the early link', async ({
+    page,
+    sim,
+    hall,
+  }) => {
+    await enterRoom(page, sim, hall, { extra: { web: '' } })
+    await expect(page.locator('[data-route="pages/extendPack/gameDetails/index"]')).toBeVisible()
+  })
 })
 
 test('hiding closes the socket; showing asks the seat and reconnects to the seat still held', async ({

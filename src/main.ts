@@ -43,17 +43,18 @@ function bootstrap() {
   const firstPageDrawn = firstFrame.drawn
   // A room opened by address greets its machine server while its code is still coming, and is
   // drawn once a server that answers at once has answered, so that its first frame has the seats.
+  // Whatever fails there (its code, an address the socket refuses) leaves the room to its own.
   const roomAnswered =
     opened.route === ROOM_PAGE
-      ? import('./room/earlyLink').then(
-          (m) =>
+      ? import('./room/earlyLink')
+          .then((m) =>
             m.openEarlyLink(opened.query, {
               storage,
               scheme: config.get('machineWsScheme'),
               until: firstFrame.painted,
             }),
-          () => {},
-        )
+          )
+          .catch(() => {})
       : undefined
   // What no first tap needs waits with the push library for the first page to settle (the home:
   // its loading cover lifted and a first tap answered), so that it does not share the line with
