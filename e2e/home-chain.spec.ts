@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { UPGRADE_POPUP_PAGE } from '../src/app/routes'
+import { formatPageUrl } from '../src/platform/pages/url'
 import { ENTRY, seedLogin, topRoute } from '../test/e2eShell'
 import { HomeSimControl } from '../sim/routes/home'
 import { expect, test } from './fixtures'
@@ -27,32 +28,45 @@ async function stepUntil(page: Page, done: () => Promise<boolean>, budgetMs: num
   let moved = 0
   while (!(await done())) {
     if (moved >= budgetMs) throw new Error(`not reached within ${budgetMs} ms of the page's time`)
-    await page.clock.runFor(10)
-    moved += 10
-    await page.waitForTimeout(100)
+    moved += await step(page)
   }
   return moved
 }
 
-test('the home after an upgrade offer at 300 ms is whole, and the coins of a flip fly to its counter', async ({
+async function step(page: Page) {
+  await page.clock.runFor(10)
+  await page.waitForTimeout(100)
+  return 10
+}
+
+test('the home after a page opened over it at 300 ms (the upgrade offer) is whole, and the coins of a flip fly to its counter', async ({
   page,
   sim,
 }) => {
-  await sim.upgrade({
-    hasUpdate: true,
+  await seedLogin(page, sim)
+  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
+  await openWithClock(page)
+  // The offer's page goes up over the home before its city is drawn (500 ms), as the upgrade
+  // service opens it (a phone's may answer that early).
+  await page.waitForFunction(() => !!(window as unknown as { __tavrino?: unknown }).__tavrino)
+  for (let moved = 0; moved < 300;) moved += await step(page)
+  const offer = formatPageUrl(UPGRADE_POPUP_PAGE, {
     version: '1.9.51',
     notes: '修复已知问题',
     url: 'https://dl.tavrino.cn/a.apk',
   })
-  await seedLogin(page, sim)
-  await page.addInitScript(() => localStorage.setItem('isNotice', 'true'))
-  await openWithClock(page)
-  // The offer's page goes up over the home before its city is drawn (500 ms).
-  const at = await stepUntil(
-    page,
-    async () => (await topRoute(page).catch(() => '')) === UPGRADE_POPUP_PAGE,
-    450,
+  await page.evaluate(
+    (url) =>
+      void (
+        window as unknown as { __tavrino: { nav: { navigateTo(u: string): Promise<unknown> } } }
+      ).__tavrino.nav
+        .navigateTo(url)
+        .catch(() => {}),
+    offer,
   )
+  const at =
+    300 +
+    (await stepUntil(page, async () => (await topRoute(page).catch(() => '')) === UPGRADE_POPUP_PAGE, 150))
   expect(at).toBeLessThan(500)
   await page.clock.resume()
   await page.getByTestId('upgrade-later').click()

@@ -16,10 +16,9 @@ test.describe('a room opened by address greets its machine server while its code
       await expect(page.getByTestId('seat-2')).toBeVisible()
       // One connection, one login and one seat question: the page took the early one.
       expect(server.connections(PLAYER)).toBe(1)
-      const greeted = receivedCmds(server)
-      expect(greeted.slice(0, 2)).toEqual([2000, 2001])
-      // The show's charter question goes out too once the connection is open.
-      expect(greeted.slice(2).every((c) => c === 1115)).toBe(true)
+      // As on a connection of its own, the page hears it after its show: the show's charter
+      // question found it not yet open.
+      expect(receivedCmds(server)).toEqual([2000, 2001])
       await page.getByTestId('seat-2').tap()
       await expect(page.getByTestId('room-controls')).toBeVisible()
       expect(receivedCmds(server).filter((c) => c === 2000)).toHaveLength(1)

@@ -704,10 +704,13 @@ describe('a room opened by address greets its machine server before its code has
       socket.fireOpen()
       socket.frame(LOGGED_IN)
       t.room.load(t.query)
-      await vi.advanceTimersByTimeAsync(0)
-      expect(t.sockets).toHaveLength(0)
+      expect(t.state.is_open_socket).toBe(false)
+      t.room.show()
+      // Heard right after the show, as a connection of its own would be: the show's charter
+      // question found no open connection, and the first drawing has the login.
       expect(t.state.is_open_socket).toBe(true)
       expect(t.state.isloginw).toBe(true)
+      expect(t.sockets).toHaveLength(0)
       socket.frame({ cmd: 2001, code: 0, data: [] })
       expect(socket.sent.map((x) => JSON.parse(x))).toEqual([login, { cmd: 2001 }])
       // Taken, the link is the room's: a hide closes it as it closes any.
@@ -720,11 +723,23 @@ describe('a room opened by address greets its machine server before its code has
     const t = setup()
     const socket = early(t).last!
     t.room.load(t.query)
+    t.room.show()
     expect(t.state.is_open_socket).toBe(false)
     socket.fireOpen()
     expect(t.state.is_open_socket).toBe(true)
     expect(socket.cmds()).toEqual([2000, 2001])
     expect(t.sockets).toHaveLength(0)
+  })
+
+  test('a page loaded without a show (the app hidden) hears the link at the next turn', async () => {
+    const t = setup()
+    const socket = early(t).last!
+    socket.fireOpen()
+    socket.frame(LOGGED_IN)
+    t.room.load(t.query)
+    expect(t.state.isloginw).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.state.is_open_socket, t.state.isloginw]).toEqual([true, true])
   })
 
   test.each([

@@ -30,15 +30,21 @@ export function storedUserId(storage: Pick<KeyValueStorage, 'get'>): number | un
 export const machineAddress = (scheme: unknown, query: RoomOptions) =>
   P.machineUrl(String(scheme ?? 'wss'), String(query.web ?? ''), String(query.port ?? ''))
 
+type LinkEvent =
+  | { type: 'open' }
+  | { type: 'message'; data: string }
+  | { type: 'error'; err: unknown }
+  | { type: 'close'; ev: { code: number; reason: string } }
+
 interface Parked {
   url: string
   greeting: string[]
   task: SocketTask
   opened: boolean
-  /** Frames that came before the room took the link, in order. */
-  kept: string[]
   ended: boolean
-  /** The room's handlers, once taken. */
+  /** What happened on the link until the room was handed it, in order. */
+  kept: LinkEvent[]
+  /** The room's handlers, once it has been handed the link. */
   to?: Handlers
 }
 
@@ -47,6 +53,13 @@ interface Handlers {
   message: ((data: string) => void)[]
   error: ((err: unknown) => void)[]
   close: ((ev: { code: number; reason: string }) => void)[]
+}
+
+function tell(to: Handlers, e: LinkEvent) {
+  if (e.type === 'open') for (const fn of to.open) fn()
+  else if (e.type === 'message') for (const fn of to.message) fn(e.data)
+  else if (e.type === 'error') for (const fn of to.error) fn(e.err)
+  else for (const fn of to.close) fn(e.ev)
 }
 
 let parked: Parked | undefined
@@ -98,6 +111,12 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<
     resolveAnswer()
   }
   timers.later(openMs, answered)
+  const happened = (e: LinkEvent) => {
+    if (e.type !== 'open') answered()
+    if (e.type === 'error' || e.type === 'close') link.ended = true
+    if (link.to) tell(link.to, e)
+    else link.kept.push(e)
+  }
   task.onOpen(() => {
     link.opened = true
     for (const w of words) task.send(w)
@@ -105,23 +124,11 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<
       timers.clearAll()
       timers.later(answerMs, answered)
     }
-    for (const fn of link.to?.open ?? []) fn()
+    happened({ type: 'open' })
   })
-  task.onMessage((data) => {
-    answered()
-    if (link.to) for (const fn of link.to.message) fn(data)
-    else link.kept.push(data)
-  })
-  task.onError((err) => {
-    link.ended = true
-    answered()
-    for (const fn of link.to?.error ?? []) fn(err)
-  })
-  task.onClose((ev) => {
-    link.ended = true
-    answered()
-    for (const fn of link.to?.close ?? []) fn(ev)
-  })
+  task.onMessage((data) => happened({ type: 'message', data }))
+  task.onError((err) => happened({ type: 'error', err }))
+  task.onClose((ev) => happened({ type: 'close', ev }))
   void deps.until.then(() => {
     if (parked !== link) return
     parked = undefined
@@ -131,11 +138,22 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<
   return answer
 }
 
+/** The early link as the room's connection, and the moment the room hears what it said. */
+export interface TakenLink {
+  task: SocketTask
+  /**
+   * Tells the room's handlers what happened on the link so far (its open, the server's frames),
+   * in order, and from then on as it happens. Until then the link counts as not yet open: the room
+   * hears it in the order of a connection of its own, after its load and show.
+   */
+  deliver(): void
+}
+
 /**
  * The room's first connection: the early link when it was opened to `url` with `words` and is
  * still up, else undefined (and an early link that does not fit is closed).
  */
-export function takeEarlyLink(url: string, words: readonly string[]): SocketTask | undefined {
+export function takeEarlyLink(url: string, words: readonly string[]): TakenLink | undefined {
   asked = true
   const link = parked
   parked = undefined
@@ -146,31 +164,33 @@ export function takeEarlyLink(url: string, words: readonly string[]): SocketTask
     link.task.close()
     return undefined
   }
-  const to: Handlers = { open: [], message: [], error: [], close: [] }
-  link.to = to
   const { task } = link
+  const to: Handlers = { open: [], message: [], error: [], close: [] }
+  let delivered = false
   return {
-    url: task.url,
-    get isOpen() {
-      return task.isOpen
+    task: {
+      url: task.url,
+      get isOpen() {
+        return delivered && task.isOpen
+      },
+      send: (text) => delivered && task.send(text),
+      close: (code, reason) => task.close(code, reason),
+      onOpen: (fn) => void to.open.push(fn),
+      onMessage: (fn) => void to.message.push(fn),
+      onError: (fn) => void to.error.push(fn),
+      onClose: (fn) => void to.close.push(fn),
+      detach() {
+        to.open = []
+        to.message = []
+        to.error = []
+        to.close = []
+      },
     },
-    send: (text) => task.send(text),
-    close: (code, reason) => task.close(code, reason),
-    onOpen(fn) {
-      to.open.push(fn)
-      if (link.opened) fn()
-    },
-    onMessage(fn) {
-      to.message.push(fn)
-      for (const data of link.kept.splice(0)) fn(data)
-    },
-    onError: (fn) => void to.error.push(fn),
-    onClose: (fn) => void to.close.push(fn),
-    detach() {
-      to.open = []
-      to.message = []
-      to.error = []
-      to.close = []
+    deliver() {
+      if (delivered) return
+      delivered = true
+      link.to = to
+      for (const e of link.kept.splice(0)) tell(to, e)
     },
   }
 }

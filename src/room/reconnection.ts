@@ -61,7 +61,10 @@ export interface Reconnection {
   marquee(lines: unknown): void
   /** A new visit of the page: the back-off starts again. */
   resetAttempts(): void
-  /** Applies the frames waiting for the next animation frame now, in order. */
+  /**
+   * Applies now, in order, what waits: the early link's open and frames (once), and the frames
+   * waiting for the next animation frame.
+   */
   applyQueued(): void
   cancelReconnect(): void
   readonly framesHandled: number
@@ -86,6 +89,8 @@ export function createReconnection(
   let framesHandled = 0
   let reconnectAttempt = 0
   let pending: (() => void) | undefined
+  /** The early link's delivery, until the page has heard it. */
+  let heldEarly: (() => void) | undefined
   // Frames that arrive together are applied together, in order, and the view renders once for
   // them; the open, close and error roads apply what is queued first, so they keep their place.
   const now = opts.now ?? (() => performance.now())
@@ -143,7 +148,12 @@ export function createReconnection(
       return greeting(token, uid)
     }
     // The first connection of a room opened by address may have greeted already (earlyLink.ts).
+    // The page hears it after its show (`applyQueued`), or at once after a load with no show.
     const early = v === 'first' ? takeEarlyLink(url, words()) : undefined
+    if (early) {
+      heldEarly = early.deliver
+      timers.later(0, () => applyQueued())
+    }
     conn.open(
       url,
       {
@@ -161,8 +171,15 @@ export function createReconnection(
           onError(v)
         },
       },
-      early,
+      early?.task,
     )
+  }
+
+  function applyQueued() {
+    const deliver = heldEarly
+    heldEarly = undefined
+    deliver?.()
+    frames.flush()
   }
 
   function closeSocket() {
@@ -292,7 +309,7 @@ export function createReconnection(
     askSeat,
     marquee,
     resetAttempts: () => void (reconnectAttempt = 0),
-    applyQueued: () => frames.flush(),
+    applyQueued,
     cancelReconnect,
     get framesHandled() {
       return framesHandled
