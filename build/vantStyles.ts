@@ -83,13 +83,20 @@ export function iconsAskedFor(files: Iterable<string>): Set<string> {
   return asked
 }
 
+const sheetsOf = new Map<string, string[]>()
+
 /** A style module's stylesheets (`vant/es/…/index.css`), as its index names them, in order. */
 export function styleSheets(style: string): string[] {
-  const index = join(VANT_ROOT, style.slice('vant/'.length) + '.mjs')
-  const dir = dirname(index)
-  return [...readFileSync(index, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map(
-    (m) => 'vant/' + relative(VANT_ROOT, join(dir, m[1]!)).split(sep).join('/'),
-  )
+  let sheets = sheetsOf.get(style)
+  if (!sheets) {
+    const index = join(VANT_ROOT, style.slice('vant/'.length) + '.mjs')
+    const dir = dirname(index)
+    sheets = [...readFileSync(index, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map(
+      (m) => 'vant/' + relative(VANT_ROOT, join(dir, m[1]!)).split(sep).join('/'),
+    )
+    sheetsOf.set(style, sheets)
+  }
+  return sheets
 }
 
 /** What a module imports for one style: the style module, or its sheets less the icon's. */

@@ -40,7 +40,6 @@ interface Parked {
   url: string
   greeting: string[]
   task: SocketTask
-  opened: boolean
   ended: boolean
   /** What happened on the link until the room was handed it, in order. */
   kept: LinkEvent[]
@@ -96,7 +95,7 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<
   )
   const url = machineAddress(deps.scheme, query)
   const task = (deps.connect ?? connectSocket)(url)
-  const link: Parked = { url, greeting: words, task, opened: false, kept: [], ended: false }
+  const link: Parked = { url, greeting: words, task, kept: [], ended: false }
   parked = link
   const { openMs, answerMs } = deps.wait ?? WAIT
   // The waits' own registry: they end with the wait, whichever page comes.
@@ -118,7 +117,6 @@ export function openEarlyLink(query: RoomOptions, deps: EarlyLinkDeps): Promise<
     else link.kept.push(e)
   }
   task.onOpen(() => {
-    link.opened = true
     for (const w of words) task.send(w)
     if (waiting) {
       timers.clearAll()

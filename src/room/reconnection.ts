@@ -62,8 +62,8 @@ export interface Reconnection {
   /** A new visit of the page: the back-off starts again. */
   resetAttempts(): void
   /**
-   * Applies now, in order, what waits: the early link's open and frames (once), and the frames
-   * waiting for the next animation frame.
+   * Once, on a room that took the early link: tells the page the link's open and frames and
+   * applies them now, in order, with whatever frames already wait for the next animation frame.
    */
   applyQueued(): void
   cancelReconnect(): void
@@ -177,8 +177,9 @@ export function createReconnection(
 
   function applyQueued() {
     const deliver = heldEarly
+    if (!deliver) return
     heldEarly = undefined
-    deliver?.()
+    deliver()
     frames.flush()
   }
 
